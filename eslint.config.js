@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-e2e/**',
+      '**/dist-bench/**',
       'app/android/**',
       '.standin-data/**',
       'app/e2e/screenshots/**',
@@ -50,7 +52,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['standin/**/*.ts', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', 'app/e2e/**/*.{ts,mjs}', '*.js', 'app/*.ts'],
+    files: [
+      'standin/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      'bench/**/*.{js,mjs}',
+      'app/e2e/**/*.{ts,mjs}',
+      '*.js',
+      'app/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Scripts that also hand functions to the browser under test.
+    files: ['bench/**/*.{js,mjs}', 'app/e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,0 +1,161 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { consoleLines, launchBrowser, newPhone, screenshotter } from './support/browser';
+import { StandinControl } from './support/standin-control';
+
+const appUrl = inject('appUrl');
+const standin = new StandinControl(inject('standinUrl'));
+const DEMO_LOCAL_PHONE = '1000000001';
+const DEMO_PASSWORD = 'rerezur123';
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await standin.reset();
+  await context?.close();
+  context = await newPhone(browser);
+});
+
+async function signInThroughTheForm(page: Page) {
+  await page.locator('input[name="phone"]').fill(DEMO_LOCAL_PHONE);
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+}
+
+describe('start-up', () => {
+  it('with nothing stored goes from the splash to the login screen', async () => {
+    const shot = screenshotter('startup-nothing-stored');
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator('.splash-screen__logo').waitFor();
+    await shot(page, 'splash');
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await shot(page, 'login');
+    const restores = await standin.requests({ path: '/api/captains/' });
+    expect(restores.filter((r) => r.method === 'GET')).toEqual([]);
+  });
+
+  it('signs in, and a restart restores the captain straight to the home tab', async () => {
+    const shot = screenshotter('startup-restore');
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await signInThroughTheForm(page);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    await page.locator('.floating-tab-bar').waitFor();
+    await shot(page, 'home-after-sign-in');
+
+    await page.goto(appUrl);
+    await page.locator('.splash-screen__logo').waitFor();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    await page.getByText(/أهلاً/).waitFor();
+    await shot(page, 'home-after-restart');
+    const fcm = await standin.requests({ method: 'GET', path: '/api/captains/' });
+    expect(fcm.length).toBeGreaterThan(0);
+  });
+
+  it('forgets the stored captain when the restore fails with a network error', async () => {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await signInThroughTheForm(page);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    const [login] = await standin.requests({ method: 'POST', path: '/api/captains/login' });
+    expect(login?.body).toEqual({ phone: '+20' + DEMO_LOCAL_PHONE, password: DEMO_PASSWORD });
+
+    await standin.addFault({ method: 'GET', path: '/api/captains/*', mode: 'drop' });
+    await page.goto(appUrl);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+
+    // (Chromium retries a GET once on a dropped connection, so the fault stays until the reset.)
+    // The key is gone: the next start asks for the record no more and shows the login again.
+    await standin.reset();
+    await page.goto(appUrl);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    const restores = await standin.requests({ method: 'GET', path: '/api/captains/' });
+    expect(restores).toEqual([]);
+  });
+});
+
+describe('the tab shell', () => {
+  it('switches tabs, keeps each one, and a re-tap returns a tab to its root', async () => {
+    const shot = screenshotter('tab-shell');
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await signInThroughTheForm(page);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    for (const tab of ['earnings', 'trips', 'profile', 'home'] as const) {
+      await page
+        .getByRole('tab', { name: tab })
+        .or(page.locator(`ion-tab-button[tab="${tab}"]`))
+        .first()
+        .click();
+      await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(new RegExp(`/${tab}$`));
+      await shot(page, tab);
+    }
+  });
+});
+
+describe('the update gate', () => {
+  it('shows a mandatory update without a way past it', async () => {
+    await standin.setAppVersion('rerezur', {
+      version_code: 2,
+      version_name: '2.0.0',
+      apk_url: 'https://downloads.example.invalid/rerezur-2.apk',
+      release_notes: 'تحسينات في الخرائط\nإصلاح أخطاء',
+      is_mandatory: true,
+    });
+    const shot = screenshotter('update-mandatory');
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('إصدار جديد متوفر! 🚀').waitFor();
+    await expect(page.getByText('تحديث إجباري').count()).resolves.toBe(1);
+    await expect(page.getByText('الإصدار 2.0.0 جاهز للتحميل').count()).resolves.toBe(1);
+    await expect(page.getByText('تخطي في الوقت الحالي').count()).resolves.toBe(0);
+    await shot(page, 'card');
+  });
+
+  it('lets an optional update be skipped, and the app goes on', async () => {
+    await standin.setAppVersion('rerezur', {
+      version_code: 2,
+      version_name: '1.1.0',
+      apk_url: '',
+      release_notes: '',
+      is_mandatory: 'true',
+    });
+    const shot = screenshotter('update-optional');
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('تحديث متاح').waitFor();
+    await expect(page.getByRole('button', { name: 'تحديث الآن' }).isDisabled()).resolves.toBe(true);
+    await shot(page, 'card');
+    await page.getByText('تخطي في الوقت الحالي').click();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await shot(page, 'after-skip');
+  });
+
+  it('ends a stalled version check by its time-out and starts the app', async () => {
+    await standin.addFault({ method: 'GET', path: '/api/app-versions/rerezur', mode: 'stall' });
+    const page = await context.newPage();
+    const lines = consoleLines(page);
+    await page.clock.install();
+    await page.goto(appUrl);
+    await page.getByTestId('update-gate-checking').waitFor();
+    await page.clock.runFor(29_000);
+    await expect(page.getByTestId('update-gate-checking').count()).resolves.toBe(1);
+    await page.clock.runFor(2_000);
+    await page.locator('.splash-screen__logo').waitFor();
+    await page.clock.runFor(2_000);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    expect(lines.some((l) => l.startsWith('Failed to check for updates: '))).toBe(true);
+  });
+});

@@ -1,0 +1,27 @@
+import { isJsonRecord, readOptionalText } from '../utils/json-readers';
+import { plainClient } from './clients';
+import { appError } from './errors';
+import type { HttpClient } from './http-client';
+
+/**
+ * Sends one file to "/api/upload/<key>" and gives back the address the backend stored it
+ * under, or undefined when the upload failed. The key is typed by the captain, so it is
+ * percent-encoded before it goes into the path.
+ */
+export async function uploadFile(
+  key: string,
+  file: Blob,
+  localPath: string,
+  http: HttpClient = plainClient(),
+): Promise<string | undefined> {
+  try {
+    const form = new FormData();
+    form.append('file', file, localPath.slice(localPath.lastIndexOf('/') + 1));
+    const response = await http.postMultipart(`/api/upload/${encodeURIComponent(key)}`, form);
+    if (response.status !== 200) throw appError(`Upload failed with status ${response.status}`);
+    return isJsonRecord(response.data) ? readOptionalText(response.data, 'url') : undefined;
+  } catch (error) {
+    console.log('Upload error: ' + String(error));
+    return undefined;
+  }
+}

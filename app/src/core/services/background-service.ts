@@ -1,0 +1,35 @@
+import type { BackgroundServicePort, NotificationChannel } from '../platform/ports';
+
+export const FOREGROUND_CHANNEL_ID = 'rerezur_foreground_service_v2';
+export const INCOMING_RIDE_CHANNEL_ID = 'incoming_ride_channel';
+export const FOREGROUND_NOTIFICATION_ID = 888;
+
+export const NOTIFICATION_CHANNELS: NotificationChannel[] = [
+  {
+    id: FOREGROUND_CHANNEL_ID,
+    name: 'Rerezur Background Service',
+    description: 'يبقيك متصلاً لاستقبال طلبات الرحلات وتحديث موقعك.',
+    importance: 'low',
+  },
+  {
+    id: INCOMING_RIDE_CHANNEL_ID,
+    name: 'Incoming Rides',
+    description: 'تنبيهات طلبات الرحلات الجديدة',
+    importance: 'max',
+  },
+];
+
+/** Creates the two channels and configures the service; it starts when the captain goes online. */
+export async function initializeBackgroundService(port: BackgroundServicePort): Promise<void> {
+  await port.configure({
+    channels: NOTIFICATION_CHANNELS,
+    foregroundNotification: {
+      channelId: FOREGROUND_CHANNEL_ID,
+      id: FOREGROUND_NOTIFICATION_ID,
+      title: 'Velmora Rerezur',
+      text: 'جاري العمل في الخلفية...',
+    },
+    autoStart: false,
+    autoStartOnBoot: true,
+  });
+}

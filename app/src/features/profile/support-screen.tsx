@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../core/components/placeholder-screen';
+
+export function SupportScreen() {
+  return <PlaceholderScreen title="الدعم الفني" withBack />;
+}

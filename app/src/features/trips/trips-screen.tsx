@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../core/components/placeholder-screen';
+
+export function TripsScreen() {
+  return <PlaceholderScreen title="الرحلات" />;
+}
