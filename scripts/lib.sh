@@ -46,7 +46,7 @@ find_chromium() {
   done
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "Chromium not found; installing Debian's chromium package..."
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji >/dev/null
     CHROMIUM_PATH=$(command -v chromium)
     export CHROMIUM_PATH
     return 0

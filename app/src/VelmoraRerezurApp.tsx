@@ -18,9 +18,10 @@ export function VelmoraRerezurApp() {
     document.documentElement.dir = 'rtl';
   }, [languageCode]);
 
-  // Keyed by language so every screen is built again in the new language at once.
+  // Screens with texts in both languages watch the locale themselves and redraw at once;
+  // nothing is rebuilt, so the tabs keep their stacks and the home map its state.
   return (
-    <IonApp key={languageCode}>
+    <IonApp>
       <AppUpdateWrapper appType={APP_TYPE}>
         <AppRouter />
       </AppUpdateWrapper>

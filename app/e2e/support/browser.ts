@@ -55,6 +55,7 @@ export function screenshotter(group: string) {
   let n = 0;
   return async (page: Page, name: string) => {
     n += 1;
+    await settled(page);
     await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
 }
@@ -64,4 +65,16 @@ export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
+}
+
+/** Waits until the page's CSS animations and transitions have run their course. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 5_000 },
+  );
 }

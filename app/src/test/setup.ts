@@ -6,4 +6,10 @@ if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
+  // Ionic's components hand happy-dom's style parser an undefined text for some styles;
+  // styles do not matter to these tests.
+  const replaceSync = CSSStyleSheet.prototype.replaceSync;
+  CSSStyleSheet.prototype.replaceSync = function (text: string) {
+    replaceSync.call(this, text ?? '');
+  };
 }

@@ -66,16 +66,26 @@ const captainPath = (id: string) => `/api/captains/${encodeURIComponent(id)}`;
 /** The captain's session: who is signed in, restored at start and kept in preferences. */
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
-  private readonly http: HttpClient;
-  private readonly preferences: PreferencesStore;
-  private readonly push: PushMessaging;
+  private collaborators: AuthCollaborators | undefined;
   private stopTokenRenewals: (() => void) | undefined;
 
-  constructor({ http, preferences, push }: AuthCollaborators) {
-    this.http = http;
-    this.preferences = preferences;
-    this.push = push;
+  /** Collaborators may be given lazily, so the app's instance exists before the platform does. */
+  constructor(private readonly resolve: AuthCollaborators | (() => AuthCollaborators)) {
     this.store = createStore<AuthState>()(() => initialAuthState);
+  }
+
+  private get deps(): AuthCollaborators {
+    this.collaborators ??= typeof this.resolve === 'function' ? this.resolve() : this.resolve;
+    return this.collaborators;
+  }
+  private get http(): HttpClient {
+    return this.deps.http;
+  }
+  private get preferences(): PreferencesStore {
+    return this.deps.preferences;
+  }
+  private get push(): PushMessaging {
+    return this.deps.push;
   }
 
   getState(): AuthState {
@@ -191,23 +201,13 @@ export class AuthNotifier {
   }
 }
 
-let instance: AuthNotifier | undefined;
-
-/** The app's session, created on first use from the installed platform. */
-export function getAuthProvider(): AuthNotifier {
-  instance ??= new AuthNotifier({
-    http: plainClient(),
-    preferences: getPlatform().preferences,
-    push: getPlatform().push,
-  });
-  return instance;
-}
-
-/** For tests of screens: use this notifier as the app's session (undefined: start afresh). */
-export function setAuthProviderForTesting(notifier: AuthNotifier | undefined): void {
-  instance = notifier;
-}
+/** The app's session; its collaborators are taken from the installed platform on first use. */
+export const authProvider = new AuthNotifier(() => ({
+  http: plainClient(),
+  preferences: getPlatform().preferences,
+  push: getPlatform().push,
+}));
 
 export function useAuth<T>(selector: (state: AuthState) => T): T {
-  return useStore(getAuthProvider().store, selector);
+  return useStore(authProvider.store, selector);
 }

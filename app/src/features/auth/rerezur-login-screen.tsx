@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { type FormEvent, useState } from 'react';
-import { getAuthProvider, useAuth } from '../../core/providers/auth-provider';
+import { authProvider, useAuth } from '../../core/providers/auth-provider';
 import { Paths } from '../../core/routing/paths';
 import { useGo } from '../../core/routing/navigation';
 import { useAppLocalizations } from '../../l10n/app-localizations';
@@ -21,7 +21,7 @@ export function RerezurLoginScreen() {
   async function _handleLogin(event: FormEvent) {
     event.preventDefault();
     if (isLoading) return;
-    const ok = await getAuthProvider().login(COUNTRY_CODE + phone.trim(), password.trim());
+    const ok = await authProvider.login(COUNTRY_CODE + phone.trim(), password.trim());
     if (ok) go(Paths.home);
   }
 
