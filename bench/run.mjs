@@ -93,9 +93,12 @@ async function splashFirstPaint(appUrl) {
   const times = [];
   try {
     for (let i = 0; i < RUNS; i++) {
+      // A returning captain: the permission prompts were answered on an earlier start.
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
+        permissions: ['notifications', 'geolocation'],
+        geolocation: { latitude: 30.0444, longitude: 31.2357 },
       });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

@@ -6,7 +6,8 @@ import type { PushMessage } from './core/platform/ports';
 import { selectPlatform } from './core/platform/select-platform';
 import { queryClient } from './core/providers/query-client';
 import { initializeBackgroundService } from './core/services/background-service';
-import { VelmoraRerezurApp } from './VelmoraRerezurApp';
+import { APP_TYPE, VelmoraRerezurApp } from './VelmoraRerezurApp';
+import { prefetchUpdateCheck } from './core/components/app-update-wrapper';
 import './styles';
 
 /** Push messages that arrive while the app is not running; rides come over the socket. */
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   const platform = selectPlatform();
   installPlatform(platform);
+  // The gate's version check goes out now, alongside the remaining start-up steps.
+  prefetchUpdateCheck(APP_TYPE);
   // 2. Push messaging (Firebase).
   await step('push', () => platform.push.initialize());
   // 3. The screen stays on for the life of the process; not awaited.

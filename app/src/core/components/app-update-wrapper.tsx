@@ -5,6 +5,43 @@ import { getPlatform } from '../platform/platform';
 import { checkForUpdate, openUpdateUrl, type VersionRecord } from './app-update-check';
 import './app-update-wrapper.css';
 
+type CheckResult = { settled: false } | { settled: true; version: VersionRecord | null };
+
+interface PrefetchedCheck {
+  appType: string;
+  promise: Promise<VersionRecord | null>;
+  result: CheckResult;
+}
+
+let prefetched: PrefetchedCheck | undefined;
+
+function runCheck(appType: string): Promise<VersionRecord | null> {
+  return checkForUpdate({ http: plainClient(), appInfo: getPlatform().appInfo, appType });
+}
+
+/**
+ * Starts the version check at launch, before the first screen is built, so its answer is often
+ * in by the time the gate mounts. The first gate of that type takes it; any later one checks anew.
+ */
+export function prefetchUpdateCheck(appType: string): void {
+  const entry: PrefetchedCheck = {
+    appType,
+    promise: runCheck(appType),
+    result: { settled: false },
+  };
+  void entry.promise.then((version) => (entry.result = { settled: true, version }));
+  prefetched = entry;
+}
+
+function takeCheck(appType: string): PrefetchedCheck {
+  if (prefetched?.appType === appType) {
+    const entry = prefetched;
+    prefetched = undefined;
+    return entry;
+  }
+  return { appType, promise: runCheck(appType), result: { settled: false } };
+}
+
 interface AppUpdateWrapperProps {
   appType: string;
   children: ReactNode;
@@ -15,22 +52,25 @@ interface AppUpdateWrapperProps {
  * build lays its card over the app (for good when it is mandatory).
  */
 export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
-  const [checking, setChecking] = useState(true);
-  const [version, setVersion] = useState<VersionRecord | null>(null);
+  // Taken once, when the gate is created.
+  const [check] = useState(() => takeCheck(appType));
+  const [checking, setChecking] = useState(!check.result.settled);
+  const [version, setVersion] = useState<VersionRecord | null>(() =>
+    check.result.settled ? check.result.version : null,
+  );
 
   useEffect(() => {
+    if (!checking) return;
     let shown = true;
-    void checkForUpdate({ http: plainClient(), appInfo: getPlatform().appInfo, appType }).then(
-      (record) => {
-        if (!shown) return;
-        setVersion(record);
-        setChecking(false);
-      },
-    );
+    void check.promise.then((record) => {
+      if (!shown) return;
+      setVersion(record);
+      setChecking(false);
+    });
     return () => {
       shown = false;
     };
-  }, [appType]);
+  }, [check, checking]);
 
   if (checking) {
     return (
