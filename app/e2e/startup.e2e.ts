@@ -145,14 +145,17 @@ describe('the update gate', () => {
 
   it('ends a stalled version check by its time-out and starts the app', async () => {
     await standin.addFault({ method: 'GET', path: '/api/app-versions/rerezur', mode: 'stall' });
+    // Playwright's clock keeps flowing in real time besides runFor, so the prompts are answered
+    // beforehand and the checks keep a margin either side of the 30 s time-out.
+    await context.grantPermissions(['notifications', 'geolocation']);
     const page = await context.newPage();
     const lines = consoleLines(page);
     await page.clock.install();
     await page.goto(appUrl);
     await page.getByTestId('update-gate-checking').waitFor();
-    await page.clock.runFor(29_000);
+    await page.clock.runFor(27_000);
     await expect(page.getByTestId('update-gate-checking').count()).resolves.toBe(1);
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(4_000);
     await page.locator('.splash-screen__logo').waitFor();
     await page.clock.runFor(2_000);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
