@@ -19,6 +19,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The first load is measured against its own budget by the benchmark.
+    chunkSizeWarningLimit: 800,
     sourcemap: false,
     rolldownOptions: {
       treeshake: {

@@ -86,21 +86,25 @@ describe('start-up', () => {
 });
 
 describe('the tab shell', () => {
-  it('switches tabs, keeps each one, and a re-tap returns a tab to its root', async () => {
+  it('switches tabs in order and keeps every visited tab mounted', async () => {
     const shot = screenshotter('tab-shell');
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByText('مرحباً كابتن فيلمورا').waitFor();
     await signInThroughTheForm(page);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    const buttons = page.locator('ion-tab-button');
+    await expect(
+      buttons.evaluateAll((els) => els.map((e) => e.getAttribute('tab'))),
+    ).resolves.toEqual(['home', 'earnings', 'trips', 'profile']);
     for (const tab of ['earnings', 'trips', 'profile', 'home'] as const) {
-      await page
-        .getByRole('tab', { name: tab })
-        .or(page.locator(`ion-tab-button[tab="${tab}"]`))
-        .first()
-        .click();
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
       await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(new RegExp(`/${tab}$`));
       await shot(page, tab);
+    }
+    // Back on home, the other tabs' screens are still there, only hidden.
+    for (const title of ['الأرباح', 'الرحلات', 'حسابي']) {
+      await expect(page.locator('ion-title', { hasText: title }).count()).resolves.toBe(1);
     }
   });
 });

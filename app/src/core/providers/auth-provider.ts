@@ -6,7 +6,7 @@ import { plainClient } from '../http/clients';
 import { isStatus200 } from '../http/reply-conventions';
 import { getPlatform } from '../platform/platform';
 import type { PreferencesStore, PushMessaging } from '../platform/ports';
-import { isJsonRecord, readOptionalText } from '../utils/json-readers';
+import { isJsonRecord, readOptionalText, type JsonRecord } from '../utils/json-readers';
 
 export interface AuthState {
   readonly rerezurId?: string;
@@ -104,6 +104,17 @@ export class AuthNotifier {
     this.set(copyAuthState(this.getState(), change));
   }
 
+  /** The captain from a restore or sign-in reply; her push token is registered in the background. */
+  private signedIn(rerezurId: string, reply: JsonRecord): void {
+    this.copy({
+      isLoading: false,
+      rerezurId,
+      fullName: readOptionalText(reply, 'full_name'),
+      personalPhoto: readOptionalText(reply, 'personal_photo'),
+    });
+    void this._updateFCMToken(rerezurId);
+  }
+
   /** Restores the stored session; a stored id the backend no longer knows is forgotten. */
   async initializeAuth(): Promise<void> {
     this.copy({ isLoading: true });
@@ -115,13 +126,7 @@ export class AuthNotifier {
           const body = response.data;
           const id = isJsonRecord(body) ? readOptionalText(body, 'id') : undefined;
           if (!isJsonRecord(body) || id === undefined) throw new Error('Unexpected captain reply');
-          this.copy({
-            isLoading: false,
-            rerezurId: id,
-            fullName: readOptionalText(body, 'full_name'),
-            personalPhoto: readOptionalText(body, 'personal_photo'),
-          });
-          void this._updateFCMToken(id);
+          this.signedIn(id, body);
           return;
         }
         // Another 2xx reply: not signed in this time, but the stored id stays.
@@ -156,13 +161,7 @@ export class AuthNotifier {
       if (!isJsonRecord(body) || !id) throw new Error('Unexpected sign-in reply');
       // Stored before the state changes, so a signed-in screen never shows an unsaved session.
       await this.preferences.setString(STORED_ID_KEY, id);
-      this.copy({
-        isLoading: false,
-        rerezurId: id,
-        fullName: readOptionalText(body, 'full_name'),
-        personalPhoto: readOptionalText(body, 'personal_photo'),
-      });
-      void this._updateFCMToken(id);
+      this.signedIn(id, body);
       return true;
     } catch {
       this.copy({ isLoading: false, error: UNEXPECTED });
