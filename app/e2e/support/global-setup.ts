@@ -76,8 +76,11 @@ export default async function setup(project: TestProject) {
     VITE_ALERT_SOUND_URL: standinUrl + '/assets/new-ride-alert.mp3',
     VITE_PLACEHOLDER_AVATAR_URL: standinUrl + '/assets/placeholder-avatar.png',
   });
+  // Vitest runs with NODE_ENV=test, which would give a development build of React.
+  process.env['NODE_ENV'] = 'production';
   await build({
     root: appDir,
+    mode: 'production',
     configFile: join(appDir, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: 'dist-e2e', emptyOutDir: true },
