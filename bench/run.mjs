@@ -12,7 +12,7 @@ import { build } from 'vite';
 const repo = resolve(import.meta.dirname, '..');
 const appDir = join(repo, 'app');
 const outDir = join(appDir, 'dist-bench');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLE = 4;
 
 function freePort() {
@@ -80,7 +80,7 @@ function bundleSizes() {
   };
 }
 
-async function splashFirstPaint(appUrl) {
+async function splashFirstPaint(appUrl, deviceScaleFactor) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
@@ -96,7 +96,7 @@ async function splashFirstPaint(appUrl) {
       // A returning captain: the permission prompts were answered on an earlier start.
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
+        deviceScaleFactor,
         permissions: ['notifications', 'geolocation'],
         geolocation: { latitude: 30.0444, longitude: 31.2357 },
       });
@@ -164,11 +164,17 @@ if (serveStatic) {
   throw new Error('static server not available');
 }
 try {
-  const times = await splashFirstPaint(appUrl);
-  console.log(`Splash first paint at ${THROTTLE}× CPU throttling, ${RUNS} cold runs`);
-  console.log(
-    `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget 1000 ms)`,
-  );
+  // Headless Chromium rasterises on the CPU, so the pixel density weighs more than on a phone's
+  // GPU; both densities are printed.
+  for (const dpr of [1, 2]) {
+    const times = await splashFirstPaint(appUrl, dpr);
+    console.log(
+      `Splash first paint at ${THROTTLE}× CPU throttling, ${RUNS} cold runs, ${dpr}× pixel density`,
+    );
+    console.log(
+      `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget 1000 ms)`,
+    );
+  }
 } finally {
   await stopApp();
   await stopStandin();

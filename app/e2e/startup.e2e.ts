@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { consoleLines, launchBrowser, newPhone, screenshotter } from './support/browser';
+import {
+  consoleLines,
+  launchBrowser,
+  newPhone,
+  screenshotPath,
+  screenshotter,
+} from './support/browser';
 import { StandinControl } from './support/standin-control';
 
 const appUrl = inject('appUrl');
@@ -157,6 +163,7 @@ describe('the update gate', () => {
     await page.clock.install();
     await page.goto(appUrl);
     await page.getByTestId('update-gate-checking').waitFor();
+    await page.screenshot({ path: screenshotPath('update-stalled', 'checking') });
     await page.clock.runFor(27_000);
     await expect(page.getByTestId('update-gate-checking').count()).resolves.toBe(1);
     await page.clock.runFor(4_000);

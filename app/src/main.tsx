@@ -14,9 +14,12 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   const platform = selectPlatform();
   installPlatform(platform);
-  // The gate's version check goes out now, alongside the remaining start-up steps.
-  prefetchUpdateCheck(APP_TYPE);
-  await runStartUp(platform, () => {
+  // The gate's version check goes out now, alongside the remaining start-up steps. Until it
+  // answers, the page's own markup shows the gate's checking screen, so the root is built once,
+  // straight into its answer.
+  const checked = prefetchUpdateCheck(APP_TYPE);
+  await runStartUp(platform, async () => {
+    await checked;
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
     createRoot(container).render(

@@ -23,7 +23,7 @@ function recordingPlatform() {
 describe('start-up', () => {
   it('runs its steps in order and mounts the root last', async () => {
     const { platform, order } = recordingPlatform();
-    await runStartUp(platform, () => order.push('mount'));
+    await runStartUp(platform, () => void order.push('mount'));
     expect(order).toEqual([
       'push',
       'keep-awake',

@@ -19,7 +19,10 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
  * The start-up steps after the UI toolkit and the adapters are up, strictly in order; `mount`
  * builds the root last.
  */
-export async function runStartUp(platform: Platform, mount: () => void): Promise<void> {
+export async function runStartUp(
+  platform: Platform,
+  mount: () => void | Promise<void>,
+): Promise<void> {
   // Push messaging (Firebase).
   await step('push', () => platform.push.initialize());
   // The screen stays on for the life of the process; not awaited.
@@ -29,5 +32,5 @@ export async function runStartUp(platform: Platform, mount: () => void): Promise
   platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
   // Background service: configured now, started when the captain goes online.
   await step('background service', () => initializeBackgroundService(platform.backgroundService));
-  mount();
+  await mount();
 }

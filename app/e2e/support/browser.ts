@@ -48,6 +48,13 @@ export async function newPhone(
   return browser.newContext({ ...PHONE, ...options });
 }
 
+/** Where a single screenshot goes, for screens that never settle (a spinner under a paused clock). */
+export function screenshotPath(group: string, name: string): string {
+  const dir = join(screenshotRoot, group);
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.png`);
+}
+
 /** Saves numbered screenshots under e2e/screenshots/<group>/. */
 export function screenshotter(group: string) {
   const dir = join(screenshotRoot, group);

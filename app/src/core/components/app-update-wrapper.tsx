@@ -20,17 +20,19 @@ function runCheck(appType: string): Promise<VersionRecord | null> {
 }
 
 /**
- * Starts the version check at launch, before the first screen is built, so its answer is often
- * in by the time the gate mounts. The first gate of that type takes it; any later one checks anew.
+ * Starts the version check at launch, before the first screen is built. The first gate of that
+ * type takes it; any later one checks anew. Resolves once the answer is in (never rejects).
  */
-export function prefetchUpdateCheck(appType: string): void {
+export function prefetchUpdateCheck(appType: string): Promise<void> {
   const entry: PrefetchedCheck = {
     appType,
     promise: runCheck(appType),
     result: { settled: false },
   };
-  void entry.promise.then((version) => (entry.result = { settled: true, version }));
   prefetched = entry;
+  return entry.promise.then((version) => {
+    entry.result = { settled: true, version };
+  });
 }
 
 function takeCheck(appType: string): PrefetchedCheck {
