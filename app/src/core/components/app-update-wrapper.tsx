@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { plainClient } from '../http/clients';
 import { getPlatform } from '../platform/platform';
@@ -75,13 +74,16 @@ export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
   }, [check, checking]);
 
   if (checking) {
+    // The same checking screen the page draws before any script runs (styled in index.html).
     return (
       <div
-        className="update-gate update-gate--checking"
+        className="boot-gate"
         dir="rtl"
         data-testid="update-gate-checking"
+        role="progressbar"
+        aria-label="loading"
       >
-        <IonSpinner name="crescent" className="update-gate__spinner" aria-label="loading" />
+        <div className="boot-gate__spinner" />
       </div>
     );
   }
