@@ -80,12 +80,14 @@ describe('start-up', () => {
     await standin.addFault({ method: 'GET', path: '/api/captains/*', mode: 'drop' });
     await page.goto(appUrl);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
 
     // (Chromium retries a GET once on a dropped connection, so the fault stays until the reset.)
     // The key is gone: the next start asks for the record no more and shows the login again.
     await standin.reset();
     await page.goto(appUrl);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
     const restores = await standin.requests({ method: 'GET', path: '/api/captains/' });
     expect(restores).toEqual([]);
   });
@@ -150,6 +152,7 @@ describe('the update gate', () => {
     await shot(page, 'card');
     await page.getByText('تخطي في الوقت الحالي').click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
     await shot(page, 'after-skip');
   });
 
@@ -170,6 +173,7 @@ describe('the update gate', () => {
     await page.locator('.splash-screen__logo').waitFor();
     await page.clock.runFor(2_000);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
     expect(lines.some((l) => l.startsWith('Failed to check for updates: '))).toBe(true);
   });
 });

@@ -1,13 +1,12 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppUpdateWrapper } from './core/components/app-update-wrapper';
 import { useLocale } from './core/providers/locale-provider';
-import { AppRouter } from './core/routing/app-router';
+import { AppStage } from './core/routing/app-stage';
 
 export const APP_TITLE = 'Velmora Rerezur';
 export const APP_TYPE = 'rerezur';
 
-/** The root: the current language, the theme, the update gate over the router. */
+/** The root: the current language, the update gate over the splash and the rest of the app. */
 export function VelmoraRerezurApp() {
   const languageCode = useLocale().languageCode;
 
@@ -21,10 +20,8 @@ export function VelmoraRerezurApp() {
   // Screens with texts in both languages watch the locale themselves and redraw at once;
   // nothing is rebuilt, so the tabs keep their stacks and the home map its state.
   return (
-    <IonApp>
-      <AppUpdateWrapper appType={APP_TYPE}>
-        <AppRouter />
-      </AppUpdateWrapper>
-    </IonApp>
+    <AppUpdateWrapper appType={APP_TYPE}>
+      <AppStage />
+    </AppUpdateWrapper>
   );
 }

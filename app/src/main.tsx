@@ -1,17 +1,13 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { prefetchUpdateCheck } from './core/components/app-update-wrapper';
 import { installPlatform } from './core/platform/platform';
 import { selectPlatform } from './core/platform/select-platform';
-import { queryClient } from './core/providers/query-client';
 import { runStartUp } from './start-up';
 import { APP_TYPE, VelmoraRerezurApp } from './VelmoraRerezurApp';
 import './styles';
 
 async function main(): Promise<void> {
-  // The UI toolkit and the platform adapters come first.
-  setupIonicReact({ mode: 'md', animated: true });
+  // The platform adapters come first (the UI toolkit is set up by the app shell's own chunk).
   const platform = selectPlatform();
   installPlatform(platform);
   // The gate's version check goes out now, alongside the remaining start-up steps. Until it
@@ -22,11 +18,7 @@ async function main(): Promise<void> {
     await checked;
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
-    createRoot(container).render(
-      <QueryClientProvider client={queryClient}>
-        <VelmoraRerezurApp />
-      </QueryClientProvider>,
-    );
+    createRoot(container).render(<VelmoraRerezurApp />);
   });
 }
 

@@ -1,3 +1,4 @@
+import { IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -6,10 +7,11 @@ import { PlaceholderScreen } from '../components/placeholder-screen';
 import { RerezurLoginScreen } from '../../features/auth/rerezur-login-screen';
 import { RerezurDashboardScreen } from '../../features/dashboard/rerezur-dashboard-screen';
 import { SplashScreen } from '../../features/splash/splash-screen';
+import { useGo } from './navigation';
 import { Paths } from './paths';
 
-// The splash, login and home screens come with the first load; every other screen is its own
-// chunk, fetched the first time it is opened.
+// The login and home screens come with the app shell; every other screen is its own chunk,
+// fetched the first time it is opened.
 function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   const Screen = lazy(async () => ({ default: pick(await load()) }));
   return function LazyScreen() {
@@ -77,7 +79,7 @@ const ProfileScreen = lazyScreen(
 
 /** Full-screen routes on the root stack, in the order of the route table. */
 const FULL_SCREEN_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [
-  { path: Paths.splash, Screen: SplashScreen },
+  { path: Paths.splash, Screen: RoutedSplashScreen },
   { path: Paths.login, Screen: RerezurLoginScreen },
   { path: Paths.register, Screen: RerezurRegisterScreen },
   { path: Paths.editPersonal, Screen: EditPersonalInfoScreen },
@@ -97,6 +99,16 @@ const TAB_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [
   { path: Paths.trips, Screen: TripsScreen },
   { path: Paths.profile, Screen: ProfileScreen },
 ];
+
+/** The splash as a route of the table, for a navigation that leads back to it. */
+function RoutedSplashScreen() {
+  const go = useGo();
+  return (
+    <IonPage>
+      <SplashScreen go={go} />
+    </IonPage>
+  );
+}
 
 function UnknownRoute() {
   return <PlaceholderScreen title="الصفحة غير موجودة" withBack />;

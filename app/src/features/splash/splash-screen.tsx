@@ -1,16 +1,21 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { getPlatform } from '../../core/platform/platform';
 import { authProvider } from '../../core/providers/auth-provider';
-import { useGo } from '../../core/routing/navigation';
 import { _checkAuth } from './splash-check';
 import './splash-screen.css';
 
 export const SPLASH_LOGO_SRC = '/assets/images/sp;asj.png';
 
-export function SplashScreen() {
-  const go = useGo();
+interface SplashScreenProps {
+  /** Replaces the splash by the given path ("/home" or "/login"). */
+  go: (path: string) => void;
+}
 
+/**
+ * Plain markup, no UI toolkit: the splash is the first screen a captain sees, so it needs
+ * nothing but React to paint.
+ */
+export function SplashScreen({ go }: SplashScreenProps) {
   useEffect(() => {
     let shown = true;
     void _checkAuth({
@@ -25,18 +30,14 @@ export function SplashScreen() {
   }, [go]);
 
   return (
-    <IonPage>
-      <IonContent className="splash-screen" scrollY={false}>
-        <div className="splash-screen__body">
-          <img
-            className="splash-screen__logo"
-            src={SPLASH_LOGO_SRC}
-            width={280}
-            alt="Velmora Rerezur"
-          />
-          <IonSpinner className="splash-screen__spinner" name="crescent" aria-label="loading" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="splash-screen">
+      <img
+        className="splash-screen__logo"
+        src={SPLASH_LOGO_SRC}
+        width={280}
+        alt="Velmora Rerezur"
+      />
+      <div className="splash-screen__spinner" role="progressbar" aria-label="loading" />
+    </div>
   );
 }
