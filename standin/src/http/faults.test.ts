@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CAPTAIN_ID } from '../db/seed.js';
-import { DEMO_LOGIN, startTestStandin, type TestStandin } from '../testing/standin-fixture.js';
+import { DEMO_LOGIN, startTestStandin, useSharedStandin } from '../testing/standin-fixture.js';
 import { pathMatches } from './faults.js';
 
-let standin: TestStandin;
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.dispose());
-beforeEach(async () => {
-  await standin.call('POST', '/__standin/reset');
-});
+const standin = useSharedStandin();
 
 const captainPath = `/api/captains/${DEMO_CAPTAIN_ID}`;
 const addFault = async (fault: Record<string, unknown>) => {

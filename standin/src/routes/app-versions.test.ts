@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestStandin, type TestStandin } from '../testing/standin-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useSharedStandin } from '../testing/standin-fixture.js';
 
-let standin: TestStandin;
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(() => standin.dispose());
-beforeEach(async () => {
-  await standin.call('POST', '/__standin/reset');
-});
+const standin = useSharedStandin();
 
 describe('GET /api/app-versions/:appType', () => {
   it('announces the installed build by default, so no update is offered', async () => {

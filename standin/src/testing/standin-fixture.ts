@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStandin, type StandinHandle, type StandinOptions } from '../server.js';
@@ -72,3 +73,30 @@ export async function startTestStandin(
 }
 
 export const DEMO_LOGIN = { phone: '+201000000001', password: 'rerezur123' };
+
+export type SharedStandin = Pick<TestStandin, 'call' | 'url' | 'db'>;
+
+/** One stand-in for a whole test file, reset to its seed before every test. */
+export function useSharedStandin(): SharedStandin {
+  let instance: TestStandin | undefined;
+  const current = (): TestStandin => {
+    if (!instance) throw new Error('The stand-in starts in beforeAll');
+    return instance;
+  };
+  beforeAll(async () => {
+    instance = await startTestStandin();
+  });
+  afterAll(() => instance?.dispose());
+  beforeEach(async () => {
+    await current().call('POST', '/__standin/reset');
+  });
+  return {
+    call: (...args) => current().call(...args),
+    get url() {
+      return current().url;
+    },
+    get db() {
+      return current().db;
+    },
+  };
+}
