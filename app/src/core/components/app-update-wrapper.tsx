@@ -83,7 +83,7 @@ export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
         role="progressbar"
         aria-label="loading"
       >
-        <div className="boot-gate__spinner" />
+        <div className="brand-spinner" />
       </div>
     );
   }

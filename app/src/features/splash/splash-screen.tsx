@@ -37,7 +37,11 @@ export function SplashScreen({ go }: SplashScreenProps) {
         width={280}
         alt="Velmora Rerezur"
       />
-      <div className="splash-screen__spinner" role="progressbar" aria-label="loading" />
+      <div
+        className="brand-spinner splash-screen__spinner"
+        role="progressbar"
+        aria-label="loading"
+      />
     </div>
   );
 }
