@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { NoticeHost } from './core/components/notices';
 import { queryClient } from './core/providers/query-client';
 import { AppRouter } from './core/routing/app-router';
 
@@ -12,6 +13,7 @@ export function AppShell() {
     <IonApp>
       <QueryClientProvider client={queryClient}>
         <AppRouter />
+        <NoticeHost />
       </QueryClientProvider>
     </IonApp>
   );

@@ -40,6 +40,8 @@ export interface NotificationChannel {
   importance: 'low' | 'default' | 'high' | 'max';
 }
 
+export type BackgroundServiceEvent = 'stopService' | 'setAsForeground' | 'setAsBackground';
+
 /** The background location service's host (an Android foreground service, a Worker on the web). */
 export interface BackgroundServicePort {
   configure(options: {
@@ -48,6 +50,11 @@ export interface BackgroundServicePort {
     autoStart: boolean;
     autoStartOnBoot: boolean;
   }): Promise<void>;
+  /** Starts the configured service unless it runs already. */
+  start(): Promise<void>;
+  isRunning(): Promise<boolean>;
+  /** Sends a named event to the running service; ignored when it is not running. */
+  invoke(event: BackgroundServiceEvent): void;
 }
 
 export interface Permissions {
@@ -74,6 +81,119 @@ export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
   heavyImpact(): void;
+  /** The plain system vibration. */
+  vibrate(): void;
+}
+
+/** Short sounds: the system click and remote sound files (the ride alert). */
+export interface Sounds {
+  systemClick(): void;
+  /** Plays the file once; rejects when it cannot be played. */
+  playUrl(url: string): Promise<void>;
+}
+
+export interface SocketHandlers {
+  onOpen?(): void;
+  /** One text frame. */
+  onMessage(text: string): void;
+  onError(error: unknown): void;
+  /** The stream ended (after an error too, usually). */
+  onClose(): void;
+}
+
+export interface SocketConnection {
+  /** True once opened and until closed. */
+  readonly isOpen: boolean;
+  /** Sends one text frame; returns false when the connection is not open (nothing is queued). */
+  send(text: string): boolean;
+  close(): void;
+}
+
+/** WebSocket client for text frames. */
+export interface WebSocketPort {
+  open(url: string, handlers: SocketHandlers): SocketConnection;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Degrees clockwise from north; null when the device does not know. */
+  heading: number | null;
+  /** Metres. */
+  accuracy: number;
+  /** Metres per second; null when unknown. */
+  speed: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface PositionStreamOptions {
+  highAccuracy: boolean;
+  /** Fixes closer than this to the last one delivered are dropped. */
+  distanceFilterMeters: number;
+}
+
+export interface Geolocation {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionAnswer>;
+  getCurrentPosition(options?: {
+    highAccuracy?: boolean;
+    timeoutMs?: number;
+  }): Promise<PositionFix>;
+  /** Returns the unsubscribe function. */
+  watchPosition(
+    options: PositionStreamOptions,
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** The application moving between foreground and background. */
+export interface AppLifecycle {
+  /** Returns the unsubscribe function. */
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** The platform's encrypted store for the saved credentials. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface BiometricPromptOptions {
+  reason: string;
+  biometricOnly: boolean;
+  /** The prompt survives the app going to the background and back. */
+  stickyAuth: boolean;
+  useErrorDialogs: boolean;
+  sensitiveTransaction: boolean;
+}
+
+export interface BiometricAuth {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  /** True when the captain passed; false when she cancelled or failed. May reject. */
+  authenticate(options: BiometricPromptOptions): Promise<boolean>;
+}
+
+/** A picked image: a file the app may read and upload. */
+export interface PickedImage {
+  /** Where the image lives (a temporary file path on the phone, an object URL on the web). */
+  path: string;
+  name: string;
+  mimeType: string;
+  read(): Promise<Blob>;
+}
+
+export interface ImagePicker {
+  /** Resolves null when the captain cancels. */
+  pick(options: {
+    source: 'camera' | 'gallery';
+    imageQuality: number;
+  }): Promise<PickedImage | null>;
 }
 
 export interface Platform {
@@ -85,4 +205,11 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   haptics: Haptics;
+  sounds: Sounds;
+  webSocket: WebSocketPort;
+  geolocation: Geolocation;
+  lifecycle: AppLifecycle;
+  secureStore: SecureStore;
+  biometrics: BiometricAuth;
+  imagePicker: ImagePicker;
 }

@@ -1,7 +1,10 @@
 // In-memory stand-ins for the phone's services, for tests. Every fake records what it was
 // asked and lets a test set its answers.
+import { FakeBiometrics, FakeImagePicker, FakeSecureStore } from './account';
+import { FakeGeolocation, FakeLifecycle, FakeSounds, FakeWebSocketPort } from './live';
 import type {
   AppInfo,
+  BackgroundServiceEvent,
   BackgroundServicePort,
   Haptics,
   KeepAwake,
@@ -117,9 +120,26 @@ export class FakeKeepAwake implements KeepAwake {
 
 export class FakeBackgroundService implements BackgroundServicePort {
   readonly configureCalls: Parameters<BackgroundServicePort['configure']>[0][] = [];
+  running = false;
+  startCalls = 0;
+  readonly events: BackgroundServiceEvent[] = [];
 
   async configure(options: Parameters<BackgroundServicePort['configure']>[0]): Promise<void> {
     this.configureCalls.push(options);
+  }
+
+  async start(): Promise<void> {
+    this.startCalls += 1;
+    this.running = true;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+
+  invoke(event: BackgroundServiceEvent): void {
+    this.events.push(event);
+    if (event === 'stopService') this.running = false;
   }
 }
 
@@ -203,7 +223,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeHaptics implements Haptics {
-  readonly counts = { selectionClick: 0, lightImpact: 0, heavyImpact: 0 };
+  readonly counts = { selectionClick: 0, lightImpact: 0, heavyImpact: 0, vibrate: 0 };
 
   selectionClick(): void {
     this.counts.selectionClick += 1;
@@ -216,6 +236,10 @@ export class FakeHaptics implements Haptics {
   heavyImpact(): void {
     this.counts.heavyImpact += 1;
   }
+
+  vibrate(): void {
+    this.counts.vibrate += 1;
+  }
 }
 
 export interface FakePlatform extends Platform {
@@ -227,6 +251,13 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   urlLauncher: FakeUrlLauncher;
   haptics: FakeHaptics;
+  sounds: FakeSounds;
+  webSocket: FakeWebSocketPort;
+  geolocation: FakeGeolocation;
+  lifecycle: FakeLifecycle;
+  secureStore: FakeSecureStore;
+  biometrics: FakeBiometrics;
+  imagePicker: FakeImagePicker;
 }
 
 /**
@@ -245,6 +276,16 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     appInfo: new FakeAppInfo(),
     urlLauncher: new FakeUrlLauncher(),
     haptics: new FakeHaptics(),
+    sounds: new FakeSounds(),
+    webSocket: new FakeWebSocketPort(),
+    geolocation: new FakeGeolocation(),
+    lifecycle: new FakeLifecycle(),
+    secureStore: new FakeSecureStore(),
+    biometrics: new FakeBiometrics(),
+    imagePicker: new FakeImagePicker(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
+
+export * from './account';
+export * from './live';

@@ -1,6 +1,11 @@
 import type { BackgroundServicePort } from '../ports';
 
-/** Accepts the settings; the web build's location service is started elsewhere. */
+/** Placeholder until the web worker host lands: accepts the settings and runs nothing. */
 export function createWebBackgroundService(): BackgroundServicePort {
-  return { configure: async () => {} };
+  return {
+    configure: async () => {},
+    start: async () => {},
+    isRunning: async () => false,
+    invoke: () => {},
+  };
 }

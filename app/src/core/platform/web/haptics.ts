@@ -12,5 +12,6 @@ export function createWebHaptics(nav: Navigator | undefined = globalThis.navigat
     selectionClick: () => vibrate(5),
     lightImpact: () => vibrate(10),
     heavyImpact: () => vibrate(30),
+    vibrate: () => vibrate(200),
   };
 }

@@ -1,12 +1,17 @@
 import type { Platform } from '../ports';
+import { createWebBiometrics, createWebImagePicker, createWebSecureStore } from './account-stubs';
 import { createWebAppInfo } from './app-info';
 import { createWebBackgroundService } from './background-service';
+import { createWebGeolocation } from './geolocation';
 import { createWebHaptics } from './haptics';
 import { createWebKeepAwake } from './keep-awake';
+import { createWebLifecycle } from './lifecycle';
 import { createWebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
 import { createWebPush } from './push';
+import { createWebSounds } from './sounds';
 import { createWebUrlLauncher } from './url-launcher';
+import { createWebSocketPort } from './web-socket';
 
 export function createWebPlatform(): Platform {
   return {
@@ -18,5 +23,12 @@ export function createWebPlatform(): Platform {
     appInfo: createWebAppInfo(),
     urlLauncher: createWebUrlLauncher(),
     haptics: createWebHaptics(),
+    sounds: createWebSounds(),
+    webSocket: createWebSocketPort(),
+    geolocation: createWebGeolocation(),
+    lifecycle: createWebLifecycle(),
+    secureStore: createWebSecureStore(),
+    biometrics: createWebBiometrics(),
+    imagePicker: createWebImagePicker(),
   };
 }
