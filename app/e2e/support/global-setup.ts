@@ -78,14 +78,16 @@ export default async function setup(project: TestProject) {
   });
   // Vitest runs with NODE_ENV=test, which would give a development build of React.
   process.env['NODE_ENV'] = 'production';
+  // A build folder per run, so two runs on one machine never serve each other's files.
+  const outDir = mkdtempSync(join(tmpdir(), 'rerezur-e2e-app-'));
   await build({
     root: appDir,
     mode: 'production',
     configFile: join(appDir, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: 'dist-e2e', emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
-  const app = await serveStatic(join(appDir, 'dist-e2e'));
+  const app = await serveStatic(outDir);
 
   project.provide('appUrl', app.url);
   project.provide('standinUrl', standinUrl);
@@ -95,5 +97,6 @@ export default async function setup(project: TestProject) {
     standin.kill('SIGTERM');
     await new Promise((r) => standin.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
