@@ -1,8 +1,10 @@
 import type { BackgroundServicePort, NotificationChannel } from '../platform/ports';
+import { FOREGROUND_NOTIFICATION_TITLE } from './background-service-entry';
 
 export const FOREGROUND_CHANNEL_ID = 'rerezur_foreground_service_v2';
 export const INCOMING_RIDE_CHANNEL_ID = 'incoming_ride_channel';
 export const FOREGROUND_NOTIFICATION_ID = 888;
+export const INITIAL_NOTIFICATION_TEXT = 'جاري العمل في الخلفية...';
 
 export const NOTIFICATION_CHANNELS: NotificationChannel[] = [
   {
@@ -26,10 +28,12 @@ export async function initializeBackgroundService(port: BackgroundServicePort): 
     foregroundNotification: {
       channelId: FOREGROUND_CHANNEL_ID,
       id: FOREGROUND_NOTIFICATION_ID,
-      title: 'Velmora Rerezur',
-      text: 'جاري العمل في الخلفية...',
+      title: FOREGROUND_NOTIFICATION_TITLE,
+      text: INITIAL_NOTIFICATION_TEXT,
     },
     autoStart: false,
     autoStartOnBoot: true,
   });
 }
+
+export * from './background-service-entry';

@@ -1,12 +1,17 @@
 import type { SocketConnection, SocketHandlers, WebSocketPort } from '../ports';
 
+// Method-style, so the browser's and the `ws` package's own event types both fit.
+type Listener<E> = { handle(event: E): void }['handle'];
+
 /** The subset of the WebSocket class used here; the `ws` package's class fits it too (tests). */
 export interface WebSocketLike {
   readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  /** Binary frames as ArrayBuffer (a browser's default Blob cannot be read synchronously). */
+  binaryType?: string;
+  onopen: Listener<unknown> | null;
+  onmessage: Listener<{ data: unknown }> | null;
+  onerror: Listener<unknown> | null;
+  onclose: Listener<unknown> | null;
   send(data: string): void;
   close(): void;
 }
@@ -14,6 +19,14 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
+
+function causeOf(event: unknown): unknown {
+  if (typeof event === 'object' && event !== null && 'error' in event) {
+    const error = (event as { error?: unknown }).error;
+    if (error instanceof Error) return error;
+  }
+  return event;
+}
 
 export function createWebSocketPort(
   Ctor: WebSocketConstructor = globalThis.WebSocket as unknown as WebSocketConstructor,
@@ -31,6 +44,11 @@ export function createWebSocketPort(
         });
         return { isOpen: false, send: () => false, close: () => {} };
       }
+      try {
+        socket.binaryType = 'arraybuffer';
+      } catch {
+        // Older engines refuse the setting; binary frames are not part of the protocol anyway.
+      }
       let closed = false;
       socket.onopen = () => handlers.onOpen?.();
       socket.onmessage = (event) => {
@@ -39,7 +57,8 @@ export function createWebSocketPort(
           handlers.onMessage(new TextDecoder().decode(event.data));
         else handlers.onMessage(String(event.data));
       };
-      socket.onerror = (event) => handlers.onError(event);
+      // The `ws` package wraps the real cause in its error event; a browser gives a bare Event.
+      socket.onerror = (event) => handlers.onError(causeOf(event));
       socket.onclose = () => {
         if (closed) return;
         closed = true;

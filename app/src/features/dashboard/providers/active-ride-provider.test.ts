@@ -1,10 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ActiveRideNotifier, RideMilestone } from './active-ride-provider';
+import {
+  activeRideProvider,
+  ActiveRideNotifier,
+  RideMilestone,
+  milestoneForStatus,
+  rideTarget,
+  type ActiveRideState,
+} from './active-ride-provider';
+import { chatProvider, ChatMessage, ChatNotifier } from './chat-provider';
 
 describe('ActiveRideNotifier', () => {
   let rides: ActiveRideNotifier;
+  let chat: ChatNotifier;
   beforeEach(() => {
-    rides = new ActiveRideNotifier();
+    chat = new ChatNotifier();
+    rides = new ActiveRideNotifier(chat);
   });
 
   it('keeps the milestone order the map and the ride card compare', () => {
@@ -46,4 +56,106 @@ describe('ActiveRideNotifier', () => {
     rides.endRide();
     expect(rides.state).toBeNull();
   });
+
+  it('keeps the data and adds the confirmation keys', () => {
+    rides.startRide({ passenger_id: 'p1', pickup: { lat: 30, lng: 31 } });
+    rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
+    rides.updateRideData({ id: 'r1', ride_id: 'r1', tracking_code: 'T9' });
+    expect(rides.state).toEqual({
+      rideData: {
+        passenger_id: 'p1',
+        pickup: { lat: 30, lng: 31 },
+        id: 'r1',
+        ride_id: 'r1',
+        tracking_code: 'T9',
+      },
+      milestone: RideMilestone.passengerConfirmedArrival,
+    });
+  });
+
+  it("holds its own copy: a change to the caller's record does not reach the state", () => {
+    const payload: Record<string, unknown> = { passenger_id: 'p1' };
+    rides.startRide(payload);
+    payload.passenger_id = 'p2';
+    expect(rides.state?.rideData.passenger_id).toBe('p1');
+    expect(Object.isFrozen(rides.state)).toBe(true);
+    expect(Object.isFrozen(rides.state?.rideData)).toBe(true);
+  });
+
+  describe('and the chat', () => {
+    const say = (text: string) =>
+      chat.addMessage(
+        new ChatMessage({ type: 'text', isFromRerezur: false, text, time: '01:00 PM' }),
+      );
+
+    it("starts each new ride with an empty conversation, never the last passenger's", () => {
+      rides.startRide({ passenger_id: 'p1' });
+      say('أنا عند الباب');
+      rides.endRide();
+      rides.startRide({ passenger_id: 'p2' });
+      expect(chat.state).toEqual([]);
+
+      say('أين أنت؟');
+      rides.startRide({ passenger_id: 'p3' });
+      expect(chat.state).toEqual([]);
+    });
+
+    it("the app's ride clears the app's chat", () => {
+      chatProvider.addMessage(ChatMessage.fromJson({ text: 'old' }, false));
+      activeRideProvider.startRide({ passenger_id: 'p1' });
+      expect(chatProvider.state).toEqual([]);
+      activeRideProvider.endRide();
+    });
+
+    it('leaves a restored ride its conversation, and the end of a ride too', () => {
+      say('history');
+      rides.restoreRide({ passenger_id: 'p1' }, RideMilestone.rideStarted);
+      rides.updateRideData({ id: 'r1' });
+      rides.updateMilestone(RideMilestone.passengerConfirmedStart);
+      rides.endRide();
+      expect(chat.state.map((m) => m.text)).toEqual(['history']);
+    });
+  });
+});
+
+describe('milestoneForStatus', () => {
+  it.each<[unknown, RideMilestone]>([
+    ['arrived', RideMilestone.arrivedAtPickup],
+    ['arrived_confirmed', RideMilestone.passengerConfirmedArrival],
+    ['started', RideMilestone.rideStarted],
+    ['in_progress', RideMilestone.passengerConfirmedStart],
+    ['ended', RideMilestone.rideEnded],
+    ['accepted', RideMilestone.accepted],
+    ['ARRIVED', RideMilestone.accepted],
+    ['toString', RideMilestone.accepted],
+    ['', RideMilestone.accepted],
+    [undefined, RideMilestone.accepted],
+    [3, RideMilestone.accepted],
+  ])('"%s" resumes at %i', (status, milestone) => {
+    expect(milestoneForStatus(status)).toBe(milestone);
+  });
+});
+
+describe('rideTarget', () => {
+  const ride = (milestone: RideMilestone, rideData: Record<string, unknown>): ActiveRideState => ({
+    rideData,
+    milestone,
+  });
+  const points = { pickup: { lat: '30.05', lng: 31.2 }, dropoff: { lat: 30.1, lng: '31.3' } };
+
+  it.each([
+    [RideMilestone.accepted, { lat: 30.05, lng: 31.2 }],
+    [RideMilestone.rideStarted, { lat: 30.05, lng: 31.2 }],
+    [RideMilestone.passengerConfirmedStart, { lat: 30.1, lng: 31.3 }],
+    [RideMilestone.rideEnded, { lat: 30.1, lng: 31.3 }],
+  ])('at milestone %i heads for %j', (milestone, target) => {
+    expect(rideTarget(ride(milestone, points))).toEqual(target);
+  });
+
+  it.each([{}, { pickup: null }, { pickup: 'here' }, { pickup: { lat: 'north', lng: null } }])(
+    'gives 0, 0 for a pickup of %j',
+    (rideData) => {
+      expect(rideTarget(ride(RideMilestone.accepted, rideData))).toEqual({ lat: 0, lng: 0 });
+    },
+  );
 });

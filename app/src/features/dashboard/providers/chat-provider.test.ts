@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage, ChatNotifier, formatChatTime } from './chat-provider';
+
+const text = (body: string, isFromRerezur = false) =>
+  new ChatMessage({ type: 'text', isFromRerezur, text: body, time: '02:05 PM' });
+
+describe('ChatMessage.fromJson', () => {
+  it.each<[string, unknown, Partial<ChatMessage>]>([
+    [
+      'a full voice note',
+      { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' },
+      { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' },
+    ],
+    ['an empty object', {}, { type: 'text', time: 'الآن' }],
+    [
+      'nulls everywhere',
+      { type: null, text: null, audioBase64: null, duration: null, time: null },
+      { type: 'text', time: 'الآن' },
+    ],
+    [
+      'wrongly typed values',
+      { type: 5, text: ['hi'], audioBase64: { bytes: 1 }, duration: '7', time: 1405 },
+      { type: 'text', time: 'الآن' },
+    ],
+    [
+      'a fractional duration',
+      { text: 'hi', duration: 2.5 },
+      { type: 'text', text: 'hi', time: 'الآن' },
+    ],
+    ['not an object at all', 'hello', { type: 'text', time: 'الآن' }],
+    ['null', null, { type: 'text', time: 'الآن' }],
+    ['a list', [{ type: 'audio' }], { type: 'text', time: 'الآن' }],
+    [
+      'inherited keys only',
+      Object.assign(Object.create({ type: 'audio', time: '01:00 AM' }) as object, {}),
+      { type: 'text', time: 'الآن' },
+    ],
+  ])('reads %s', (_, json, expected) => {
+    const message = ChatMessage.fromJson(json, false);
+    expect({ ...message }).toEqual({ isFromRerezur: false, ...expected });
+  });
+
+  it('takes the side from the caller, never from the record', () => {
+    expect(ChatMessage.fromJson({ isFromRerezur: true }, false).isFromRerezur).toBe(false);
+    expect(ChatMessage.fromJson({}, true).isFromRerezur).toBe(true);
+  });
+
+  it('writes the wire form with nulls and without the side', () => {
+    expect(text('وصلت', true).toJson()).toEqual({
+      type: 'text',
+      text: 'وصلت',
+      audioBase64: null,
+      duration: null,
+      time: '02:05 PM',
+    });
+    const voice = ChatMessage.fromJson({ type: 'audio', audioBase64: 'AAA=', duration: 3 }, true);
+    expect(Object.keys(voice.toJson())).toEqual([
+      'type',
+      'text',
+      'audioBase64',
+      'duration',
+      'time',
+    ]);
+    expect(ChatMessage.fromJson(voice.toJson(), true)).toEqual(voice);
+  });
+
+  it('cannot be changed once made', () => {
+    const message = text('hi');
+    expect(() => Object.assign(message, { text: 'changed' })).toThrow(TypeError);
+  });
+});
+
+describe('ChatMessage.listFromHistory', () => {
+  it("marks the captain's own messages by sender_type and skips items that are no messages", () => {
+    const history = [
+      { sender_type: 'rerezur', type: 'text', text: 'أنا في الطريق', time: '01:00 PM' },
+      { sender_type: 'passenger', type: 'text', text: 'تمام', time: '01:01 PM' },
+      { type: 'text', text: 'بدون مرسل', time: '01:02 PM' },
+      { sender_type: 'RERZUR', text: 'x' },
+      null,
+      'hello',
+      [1],
+    ];
+    expect(ChatMessage.listFromHistory(history).map((m) => [m.text, m.isFromRerezur])).toEqual([
+      ['أنا في الطريق', true],
+      ['تمام', false],
+      ['بدون مرسل', false],
+      ['x', false],
+    ]);
+  });
+
+  it.each([undefined, null, {}, 'chat', 3])('gives nothing for a history of %j', (history) => {
+    expect(ChatMessage.listFromHistory(history)).toEqual([]);
+  });
+});
+
+describe('ChatNotifier', () => {
+  it('publishes a new list on every change; holders of the old one keep it', () => {
+    const chat = new ChatNotifier();
+    const seen: number[] = [];
+    chat.subscribe((list) => seen.push(list.length));
+
+    const empty = chat.state;
+    chat.addMessage(text('one'));
+    const one = chat.state;
+    chat.addMessage(text('two', true));
+
+    expect(empty).toEqual([]);
+    expect(one.map((m) => m.text)).toEqual(['one']);
+    expect(chat.state.map((m) => m.text)).toEqual(['one', 'two']);
+    expect(Object.isFrozen(chat.state)).toBe(true);
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('replaces the whole conversation without keeping a link to the given list', () => {
+    const chat = new ChatNotifier();
+    chat.addMessage(text('old ride'));
+    const restored = [text('a'), text('b', true)];
+    chat.replaceAll(restored);
+    restored.push(text('added later'));
+    expect(chat.state.map((m) => m.text)).toEqual(['a', 'b']);
+  });
+
+  it('clears to an empty conversation', () => {
+    const chat = new ChatNotifier();
+    chat.addMessage(text('old ride'));
+    const seen: number[] = [];
+    chat.subscribe((list) => seen.push(list.length));
+    chat.clear();
+    chat.clear();
+    expect(chat.state).toEqual([]);
+    expect(seen).toEqual([0]);
+  });
+});
+
+describe('formatChatTime', () => {
+  it.each([
+    [0, 5, '12:05 AM'],
+    [9, 30, '09:30 AM'],
+    [12, 0, '12:00 PM'],
+    [14, 5, '02:05 PM'],
+    [23, 59, '11:59 PM'],
+  ])('%i:%i is %s', (hours, minutes, expected) => {
+    expect(formatChatTime(new Date(2025, 0, 1, hours, minutes))).toBe(expected);
+  });
+});
