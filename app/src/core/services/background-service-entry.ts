@@ -125,7 +125,8 @@ export async function onStart(context: BackgroundServiceContext): Promise<void> 
     rerezurId = null; // an unreadable store is treated like nobody signed in
   }
   if (stopped || !rerezurId) return;
-  const url = context.socketOrigin + '/ws/rerezur/' + rerezurId;
+  // Encoded like the foreground channel: a stored id never changes the path it connects to.
+  const url = context.socketOrigin + '/ws/rerezur/' + encodeURIComponent(rerezurId);
 
   // A dropped connection is opened again after 3 s for as long as the service runs, so the
   // captain's reports do not end with the first network loss of her shift.
