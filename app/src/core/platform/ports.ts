@@ -177,6 +177,11 @@ export interface BiometricAuth {
   isDeviceSupported(): Promise<boolean>;
   /** True when the captain passed; false when she cancelled or failed. May reject. */
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
+  /**
+   * Prepares fingerprint sign-in after a password sign-in, where the platform needs that (a
+   * browser makes its WebAuthn credential here). Phones need nothing. May reject.
+   */
+  enroll?(): Promise<void>;
 }
 
 /** A picked image: a file the app may read and upload. */
@@ -186,6 +191,8 @@ export interface PickedImage {
   name: string;
   mimeType: string;
   read(): Promise<Blob>;
+  /** Frees what holds the image (an object URL on the web); the holder calls it when done. */
+  release?(): void;
 }
 
 export interface ImagePicker {

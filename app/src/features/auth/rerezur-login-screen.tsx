@@ -1,73 +1,269 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { type FormEvent, useState } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { showBar } from '../../core/components/notices';
+import { getPlatform } from '../../core/platform/platform';
+import type { BiometricPromptOptions } from '../../core/platform/ports';
 import { authProvider, useAuth } from '../../core/providers/auth-provider';
-import { Paths } from '../../core/routing/paths';
 import { useGo } from '../../core/routing/navigation';
+import { Paths } from '../../core/routing/paths';
 import { useAppLocalizations } from '../../l10n/app-localizations';
+import { useCountryPicker } from './components/country-picker-sheet';
+import {
+  type Country,
+  DEFAULT_COUNTRY,
+  fullPhoneNumber,
+  PhoneField,
+} from './components/phone-field';
+import { AuthIcon } from './components/phone-field-icons';
+import { SignupWavePainter } from './signup-wave-painter';
 import './rerezur-login-screen.css';
 
-// Egypt until the country picker arrives.
-const COUNTRY_CODE = '+20';
+// What a password sign-in leaves behind for the fingerprint: the credentials in the secure
+// store, the switch in the preferences. Nothing in the app clears them.
+export const SAVED_PHONE_KEY = 'saved_phone';
+export const SAVED_PASSWORD_KEY = 'saved_password';
+export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
 
-/** Sign-in with phone and password. */
+const TEXTS = {
+  heading: 'مرحباً بكِ مجدداً',
+  passwordHint: 'كلمة المرور',
+  noAccount: 'ليس لديك حساب كابتن؟',
+  registerNow: 'سجلي الآن',
+  incomplete: 'يرجى إدخال البيانات كاملة',
+  biometricNotEnabled: 'البصمة غير مفعلة أو لا توجد بيانات محفوظة',
+  biometricUnsupported: 'الجهاز لا يدعم المصادقة بالبصمة',
+  biometricLoginFailed: 'فشل تسجيل الدخول',
+  biometricError: 'حدث خطأ أثناء المصادقة',
+} as const;
+
+const BIOMETRIC_PROMPT: BiometricPromptOptions = {
+  reason: 'يرجى المصادقة لتسجيل الدخول بأمان',
+  biometricOnly: true,
+  stickyAuth: true,
+  useErrorDialogs: false,
+  sensitiveTransaction: true,
+};
+
+function _showSnack(message: string, isError = false): void {
+  showBar(message, { isError });
+}
+
+/** Sign-in with phone and password, or with the fingerprint once a password sign-in worked here. */
 export function RerezurLoginScreen() {
   const l10n = useAppLocalizations();
   const isLoading = useAuth((s) => s.isLoading);
-  const error = useAuth((s) => s.error);
   const go = useGo();
+  const navigate = useNavigate();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
+  const { showCountryPicker: _showCountryPicker, countryPicker } = useCountryPicker(
+    country,
+    setCountry,
+  );
 
-  async function _handleLogin(event: FormEvent) {
+  // Every step after a wait first checks that the screen is still there.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const biometricRunning = useRef(false);
+  const [biometricBusy, setBiometricBusy] = useState(false);
+
+  async function _handleLogin() {
+    // The live state, not this render's: a second tap before the redraw is refused too.
+    if (authProvider.getState().isLoading) return;
+    const localPart = phone.trim();
+    const trimmedPassword = password.trim();
+    if (!localPart || !trimmedPassword) {
+      _showSnack(TEXTS.incomplete);
+      return;
+    }
+    const fullPhone = fullPhoneNumber(country, localPart);
+    const ok = await authProvider.login(fullPhone, trimmedPassword);
+    if (!mounted.current) return;
+    if (!ok) {
+      const error = authProvider.getState().error;
+      if (error) _showSnack(error, true);
+      return;
+    }
+    const { secureStore, preferences, biometrics } = getPlatform();
+    let saved = false;
+    try {
+      await secureStore.write(SAVED_PHONE_KEY, fullPhone);
+      await secureStore.write(SAVED_PASSWORD_KEY, trimmedPassword);
+      await preferences.setBool(BIOMETRIC_ENABLED_KEY, true);
+      saved = true;
+    } catch {
+      // No secure store here (a browser without WebCrypto): she is signed in all the same,
+      // only the fingerprint stays unavailable.
+    }
+    try {
+      // A browser makes its fingerprint credential now, right after she proved her password.
+      if (saved) await biometrics.enroll?.();
+    } catch {
+      // Declined or refused: the first fingerprint tap tries again.
+    }
+    if (mounted.current) go(Paths.home);
+  }
+
+  async function _handleBiometricLogin() {
+    // One prompt at a time; a second tap while it is up changes nothing.
+    if (biometricRunning.current) return;
+    biometricRunning.current = true;
+    setBiometricBusy(true);
+    try {
+      await biometricLogin();
+    } finally {
+      biometricRunning.current = false;
+      if (mounted.current) setBiometricBusy(false);
+    }
+  }
+
+  async function biometricLogin() {
+    const { secureStore, preferences, biometrics } = getPlatform();
+    try {
+      const enabled = await preferences.getBool(BIOMETRIC_ENABLED_KEY);
+      const savedPhone = await secureStore.read(SAVED_PHONE_KEY);
+      const savedPassword = await secureStore.read(SAVED_PASSWORD_KEY);
+      if (!mounted.current) return;
+      if (enabled !== true || !savedPhone || !savedPassword) {
+        _showSnack(TEXTS.biometricNotEnabled, true);
+        return;
+      }
+      const supported =
+        (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
+      if (!mounted.current) return;
+      if (!supported) {
+        _showSnack(TEXTS.biometricUnsupported, true);
+        return;
+      }
+      const authenticated = await biometrics.authenticate(BIOMETRIC_PROMPT);
+      if (!authenticated || !mounted.current) return;
+      const ok = await authProvider.login(savedPhone, savedPassword);
+      if (!mounted.current) return;
+      if (ok) go(Paths.home);
+      else _showSnack(authProvider.getState().error ?? TEXTS.biometricLoginFailed, true);
+    } catch {
+      if (mounted.current) _showSnack(TEXTS.biometricError, true);
+    }
+  }
+
+  function onSubmit(event: FormEvent) {
     event.preventDefault();
-    if (isLoading) return;
-    const ok = await authProvider.login(COUNTRY_CODE + phone.trim(), password.trim());
-    if (ok) go(Paths.home);
+    void _handleLogin();
   }
 
   const en = l10n.isEnglish;
   return (
     <IonPage>
-      <IonContent className="login-screen">
-        <form className="login-screen__form" onSubmit={_handleLogin}>
-          <h1 className="login-screen__title">
-            {en ? 'Welcome Back Rerezur' : 'مرحباً كابتن فيلمورا'}
-          </h1>
-          <p className="login-screen__subtitle">
-            {en ? 'Sign in to start receiving rides' : 'سجلي دخولك للبدء في استقبال الطلبات'}
-          </p>
-          <div className="login-screen__phone">
-            <span className="login-screen__code" dir="ltr">
-              {COUNTRY_CODE}
-            </span>
-            <IonInput
-              className="login-screen__input"
-              type="tel"
-              inputmode="tel"
-              name="phone"
-              placeholder="رقم الهاتف"
-              value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-            />
-          </div>
-          <IonInput
-            className="login-screen__input"
-            type="password"
-            name="password"
-            placeholder="كلمة المرور"
-            value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          />
-          {error && (
-            <p className="login-screen__error" role="alert">
-              {error}
+      <IonContent className="login-screen" scrollY={false}>
+        <div className="login-screen__stage">
+          <SignupWavePainter />
+          <header className="login-screen__header">
+            <div className="login-screen__logo" aria-hidden="true">
+              <AuthIcon name="car" size={46} />
+            </div>
+            <h1 className="login-screen__title">
+              {en ? 'Welcome Back Rerezur' : 'مرحباً كابتن فيلمورا'}
+            </h1>
+            <p className="login-screen__subtitle">
+              {en ? 'Sign in to start receiving rides' : 'سجلي دخولك للبدء في استقبال الطلبات'}
             </p>
-          )}
-          <IonButton className="app-raised" type="submit" expand="block" disabled={isLoading}>
-            {isLoading ? <IonSpinner name="crescent" /> : en ? 'Login' : 'تسجيل الدخول'}
-          </IonButton>
-        </form>
+          </header>
+          <section className="login-screen__panel">
+            <form className="login-screen__form" onSubmit={onSubmit} noValidate>
+              <h2 className="login-screen__heading">{TEXTS.heading}</h2>
+              <PhoneField
+                country={country}
+                number={phone}
+                onNumberChange={setPhone}
+                onCountryTap={_showCountryPicker}
+                name="phone"
+                inputTestId="login-phone"
+              />
+              {_buildPasswordField()}
+              <div className="login-screen__actions">
+                {_buildLoginButton(isLoading, en ? 'Login' : 'تسجيل الدخول')}
+                <button
+                  type="button"
+                  className="login-screen__biometric"
+                  aria-label="البصمة"
+                  aria-busy={biometricBusy}
+                  data-testid="biometric-login"
+                  onClick={() => void _handleBiometricLogin()}
+                >
+                  <AuthIcon name="fingerprint" size={32} />
+                </button>
+              </div>
+              {_buildRegisterRow()}
+            </form>
+          </section>
+        </div>
+        {countryPicker}
       </IonContent>
     </IonPage>
   );
+
+  function _buildPasswordField() {
+    return (
+      <div className="login-field">
+        <AuthIcon name="lock" size={22} className="login-field__icon" />
+        <input
+          className="login-field__input"
+          type={passwordHidden ? 'password' : 'text'}
+          name="password"
+          autoComplete="current-password"
+          placeholder={TEXTS.passwordHint}
+          aria-label={TEXTS.passwordHint}
+          data-testid="login-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <button
+          type="button"
+          className="login-field__toggle"
+          data-testid="password-toggle"
+          aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+          onClick={() => setPasswordHidden((hidden) => !hidden)}
+        >
+          <AuthIcon name={passwordHidden ? 'eyeOff' : 'eye'} size={22} />
+        </button>
+      </div>
+    );
+  }
+
+  function _buildLoginButton(loading: boolean, label: string) {
+    return (
+      <button
+        type="submit"
+        className="login-screen__login"
+        aria-busy={loading}
+        aria-label={loading ? label : undefined}
+        data-testid="login-button"
+      >
+        {loading ? <IonSpinner name="crescent" className="login-screen__spinner" /> : label}
+      </button>
+    );
+  }
+
+  function _buildRegisterRow() {
+    return (
+      <p className="login-screen__register">
+        <span>{TEXTS.noAccount}</span>{' '}
+        <button
+          type="button"
+          className="login-screen__register-link"
+          onClick={() => navigate(Paths.register)}
+        >
+          {TEXTS.registerNow}
+        </button>
+      </p>
+    );
+  }
 }

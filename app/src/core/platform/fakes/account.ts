@@ -51,6 +51,15 @@ export class FakeBiometrics implements BiometricAuth {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
+
+  enrollments = 0;
+  /** When set, enroll rejects with it. */
+  enrollFailure: Error | null = null;
+
+  async enroll(): Promise<void> {
+    this.enrollments += 1;
+    if (this.enrollFailure) throw this.enrollFailure;
+  }
 }
 
 export function fakeImage(name = 'photo.jpg', bytes = 'jpeg-bytes'): PickedImage {

@@ -1,14 +1,16 @@
 import type { Platform } from '../ports';
-import { createWebBiometrics, createWebImagePicker, createWebSecureStore } from './account-stubs';
 import { createWebAppInfo } from './app-info';
 import { createWebBackgroundService } from './background-service';
+import { createWebBiometrics } from './biometrics';
 import { createWebGeolocation } from './geolocation';
 import { createWebHaptics } from './haptics';
+import { createWebImagePicker } from './image-picker';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebLifecycle } from './lifecycle';
 import { createWebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
 import { createWebPush } from './push';
+import { createWebSecureStore } from './secure-store';
 import { createWebSounds } from './sounds';
 import { createWebUrlLauncher } from './url-launcher';
 import { createWebSocketPort } from './web-socket';

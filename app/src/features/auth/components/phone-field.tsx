@@ -1,0 +1,123 @@
+import { AuthIcon } from './phone-field-icons';
+import './phone-field.css';
+
+/** A selectable country: its flag, Arabic and English names and dialling prefix. */
+export interface Country {
+  readonly flag: string;
+  /** Arabic name. */
+  readonly name: string;
+  /** English name; the default selection has none (it is only ever compared by code). */
+  readonly nameEn?: string;
+  /** Dialling prefix with its plus sign; two records are the same country when codes match. */
+  readonly code: string;
+}
+
+/** The countries a captain can pick, in the order the picker lists them. */
+export const COUNTRIES: readonly Country[] = Object.freeze([
+  Object.freeze({ flag: '🇪🇬', name: 'مصر', nameEn: 'Egypt', code: '+20' }),
+  Object.freeze({ flag: '🇸🇦', name: 'السعودية', nameEn: 'Saudi Arabia', code: '+966' }),
+  Object.freeze({ flag: '🇦🇪', name: 'الإمارات', nameEn: 'UAE', code: '+971' }),
+]);
+
+/** Every phone form starts on Egypt. */
+export const DEFAULT_COUNTRY: Country = Object.freeze({ flag: '🇪🇬', name: 'مصر', code: '+20' });
+
+export function isSameCountry(a: Country, b: Country): boolean {
+  return a.code === b.code;
+}
+
+/**
+ * The number sent to the backend and stored: the code followed directly by the trimmed local
+ * part as typed. Nothing is added or removed (a leading 0 stays), so a captain signs in with the
+ * same input she registered with.
+ */
+export function fullPhoneNumber(country: Country, localPart: string): string {
+  return country.code + localPart.trim();
+}
+
+export const PHONE_HINT = 'رقم الهاتف';
+
+export interface PhoneFieldProps {
+  /** The selected country, shown on the chip (Egypt when not given). */
+  country?: Country;
+  /** The local part as typed. */
+  number: string;
+  onNumberChange(value: string): void;
+  /** Tapping the chip; the owner opens the country picker (`showCountryPicker`). */
+  onCountryTap?(): void;
+  /** Hint of the number input; "رقم الهاتف" when not given. */
+  hint?: string;
+  /** With the country chip (default) or with a small phone icon in its place. */
+  showCountryChip?: boolean;
+  disabled?: boolean;
+  inputTestId?: string;
+  name?: string;
+  id?: string;
+  /** Enter in the number input. */
+  onSubmit?(): void;
+}
+
+/** The phone composite: country chip, divider and number input inside one rounded frame. */
+export function PhoneField({
+  country = DEFAULT_COUNTRY,
+  number,
+  onNumberChange,
+  onCountryTap,
+  hint = PHONE_HINT,
+  showCountryChip = true,
+  disabled = false,
+  inputTestId,
+  name,
+  id,
+  onSubmit,
+}: PhoneFieldProps) {
+  return (
+    <div className={`phone-field${disabled ? ' phone-field--disabled' : ''}`}>
+      {showCountryChip ? (
+        <>
+          <button
+            type="button"
+            className="phone-field__chip"
+            data-testid="country-chip"
+            aria-label={country.name}
+            disabled={disabled}
+            onClick={() => onCountryTap?.()}
+          >
+            <span className="phone-field__flag" aria-hidden="true">
+              {country.flag}
+            </span>
+            <span className="phone-field__code" dir="ltr">
+              {country.code}
+            </span>
+            <AuthIcon name="arrowDown" size={18} className="phone-field__arrow" />
+          </button>
+          <span className="phone-field__divider" aria-hidden="true" />
+        </>
+      ) : (
+        <span className="phone-field__icon" aria-hidden="true">
+          <AuthIcon name="mobile" size={20} />
+        </span>
+      )}
+      <input
+        className="phone-field__input"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        placeholder={hint}
+        aria-label={hint}
+        value={number}
+        disabled={disabled}
+        name={name}
+        id={id}
+        data-testid={inputTestId}
+        onChange={(e) => onNumberChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+      />
+    </div>
+  );
+}
