@@ -12,4 +12,7 @@ if (typeof document !== 'undefined') {
   CSSStyleSheet.prototype.replaceSync = function (text: string) {
     replaceSync.call(this, text ?? '');
   };
+  // The app's page is always right-to-left (index.html); Ionic's back button and flipped icons
+  // read the direction and throw when it is unset.
+  document.documentElement.dir = 'rtl';
 }

@@ -1,5 +1,33 @@
-import { PlaceholderScreen } from '../../core/components/placeholder-screen';
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { AccountPage, MediaImage } from './account-page';
+import { useProfileArgument } from './profile-argument';
+import { documentBlocks } from './profile-records';
+import './documents-screen.css';
 
+/** The document photos the service holds for the captain; changes go through support. */
 export function DocumentsScreen() {
-  return <PlaceholderScreen title="المستندات" withBack />;
+  const blocks = documentBlocks(useProfileArgument());
+  return (
+    <AccountPage title="المستندات والتراخيص">
+      <div className="account-column">
+        <div className="documents-info">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <p>لتعديل أو تحديث أي مستند، يرجى التواصل مع الإدارة من خلال قسم الدعم الفني.</p>
+        </div>
+        {blocks.map((block) => (
+          <section key={block.id} className="document-block" data-testid="document-block">
+            <h3 className="document-block__caption">{block.caption}</h3>
+            <div className="document-block__box">
+              {block.url ? (
+                <MediaImage src={block.url} className="document-block__image" lazy />
+              ) : (
+                <span className="document-block__empty">لا يوجد مستند مرفوع</span>
+              )}
+            </div>
+          </section>
+        ))}
+      </div>
+    </AccountPage>
+  );
 }

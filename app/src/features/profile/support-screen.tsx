@@ -1,5 +1,121 @@
-import { PlaceholderScreen } from '../../core/components/placeholder-screen';
+import { callOutline, personOutline } from 'ionicons/icons';
+import { type FormEvent, useRef, useState } from 'react';
+import { showToast } from '../../core/components/notices';
+import { authProvider } from '../../core/providers/auth-provider';
+import { submitRerezurSupportTicket } from '../../core/providers/rerezur-data-provider';
+import { readText } from '../../core/utils/json-readers';
+import { AccountField, AccountPage, SubmitButton, useGoBack, useIsShown } from './account-page';
+import { useProfileArgument } from './profile-argument';
+import './support-screen.css';
 
+const ISSUE_TYPES = [
+  { value: 'issue', label: 'مشكلة تقنية / شكوى' },
+  { value: 'suggestion', label: 'اقتراح' },
+  { value: 'document_update', label: 'طلب تحديث مستندات' },
+] as const;
+
+type IssueType = (typeof ISSUE_TYPES)[number]['value'];
+
+/** A support ticket: a type and a message. Name and phone are shown for reference only. */
 export function SupportScreen() {
-  return <PlaceholderScreen title="الدعم الفني" withBack />;
+  const record = useProfileArgument();
+  const goBack = useGoBack();
+  const shown = useIsShown();
+  const [name] = useState(() => readText(record, 'full_name'));
+  // Editable, but the ticket carries the captain's id only; the backend knows her phone.
+  const [phone, setPhone] = useState(() => readText(record, 'phone'));
+  const [issueType, setIssueType] = useState<IssueType>('issue');
+  const [message, setMessage] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+
+  async function _submit(event?: FormEvent) {
+    event?.preventDefault();
+    if (submittingRef.current) return;
+    const text = message.trim();
+    if (!text) {
+      showToast({
+        title: 'خطأ',
+        text: 'يرجى كتابة محتوى الرسالة',
+        kind: 'error',
+        durationMs: 3000,
+      });
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const rerezurId = authProvider.getState().rerezurId;
+      if (!rerezurId) return;
+      const sent = await submitRerezurSupportTicket(rerezurId, issueType, text);
+      if (!shown.current) return;
+      if (sent) {
+        showToast({
+          title: 'نجاح',
+          text: 'تم استلام رسالتك بنجاح. سيتم التواصل معك قريباً.',
+          kind: 'success',
+          durationMs: 4000,
+        });
+        goBack();
+      } else {
+        showToast({
+          title: 'خطأ',
+          text: 'فشل إرسال الرسالة، حاول مرة أخرى',
+          kind: 'error',
+          durationMs: 3000,
+        });
+      }
+    } finally {
+      submittingRef.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <AccountPage title="الدعم الفني">
+      <form className="account-column" onSubmit={(e) => void _submit(e)} noValidate>
+        <div className="support-intro">
+          <h2 className="support-intro__title">نحن هنا لمساعدتك!</h2>
+          <p className="support-intro__text">
+            اكتب تفاصيل المشكلة أو الاقتراح وسنقوم بالتواصل معك بأقرب وقت.
+          </p>
+        </div>
+        <AccountField icon={personOutline} label="الاسم" name="name" value={name} readOnly />
+        <AccountField
+          icon={callOutline}
+          label="رقم الهاتف للتواصل"
+          name="contact_phone"
+          value={phone}
+          onChange={setPhone}
+          inputMode="tel"
+          dir="ltr"
+        />
+        <select
+          className="account-select"
+          name="issue_type"
+          aria-label="نوع الرسالة"
+          value={issueType}
+          onChange={(event) => {
+            const chosen = ISSUE_TYPES.find((t) => t.value === event.target.value);
+            if (chosen) setIssueType(chosen.value);
+          }}
+        >
+          {ISSUE_TYPES.map((type) => (
+            <option key={type.value} value={type.value}>
+              {type.label}
+            </option>
+          ))}
+        </select>
+        <textarea
+          className="account-textarea"
+          name="message"
+          rows={5}
+          placeholder="اكتب رسالتك هنا..."
+          value={message}
+          onChange={(event) => setMessage(event.target.value)}
+        />
+        <SubmitButton label="إرسال" busy={submitting} />
+      </form>
+    </AccountPage>
+  );
 }

@@ -1,0 +1,131 @@
+// Test support for the account screens: a fake backend behind the app's own HTTP clients, and
+// a memory router holding the screen under test beside small stand-ins for its neighbours.
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { vi } from 'vitest';
+import { appConfig } from '../../core/config/app-config';
+import { createAppQueryClient } from '../../core/providers/query-client';
+import { useRouteArgument } from '../../core/routing/route-argument';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export type FakeReply =
+  | { status: number; body?: unknown }
+  | { network: true }
+  | { hold: Promise<{ status: number; body?: unknown }> };
+
+/**
+ * Answers the app's requests from a table of "METHOD /path" → reply. Anything not in the table
+ * is recorded in `unhandled` and answered 599, so a test sees requests it did not expect.
+ */
+export class FakeBackend {
+  readonly requests: SeenRequest[] = [];
+  readonly unhandled: SeenRequest[] = [];
+  private readonly routes = new Map<string, FakeReply | (() => FakeReply)>();
+
+  constructor() {
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      this.handle(input, init),
+    );
+  }
+
+  on(route: string, reply: FakeReply | (() => FakeReply)): this {
+    this.routes.set(route, reply);
+    return this;
+  }
+
+  sent(route: string): SeenRequest[] {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route);
+  }
+
+  private async handle(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    const method = init?.method ?? 'GET';
+    const text = typeof init?.body === 'string' ? init.body : undefined;
+    const seen = { method, path: url.pathname, body: text === undefined ? null : JSON.parse(text) };
+    this.requests.push(seen);
+    const entry = this.routes.get(`${method} ${url.pathname}`);
+    if (!entry) {
+      this.unhandled.push(seen);
+      return new Response('{"detail":"unhandled"}', { status: 599 });
+    }
+    let reply = typeof entry === 'function' ? entry() : entry;
+    if ('network' in reply) throw new TypeError('Failed to fetch');
+    if ('hold' in reply) reply = await reply.hold;
+    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }
+}
+
+/** Where the app asks for a media path, as the picture's address. */
+export const media = (path: string) => encodeURI(appConfig.serverOrigin + path);
+
+/** A neighbour screen: shows where the app went and the record it was handed. */
+function Neighbour() {
+  const { pathname } = useLocation();
+  const argument = useRouteArgument();
+  return (
+    <IonPage>
+      <p data-testid="at">{pathname}</p>
+      {argument && <p data-testid="argument">{JSON.stringify(argument)}</p>}
+    </IonPage>
+  );
+}
+
+const NEIGHBOURS = [
+  '/login',
+  '/profile',
+  '/edit-personal',
+  '/edit-car',
+  '/documents',
+  '/support',
+  '/wallet',
+  '/settings',
+];
+
+export interface RenderOptions {
+  /** The record handed over with the navigation, as the profile screen does. */
+  argument?: Record<string, unknown>;
+  queryClient?: QueryClient;
+  /** More real screens, by path (the rest are neighbours). */
+  screens?: Record<string, ReactElement>;
+}
+
+export function renderAt(path: string, screen: ReactElement, options: RenderOptions = {}) {
+  // The app's page is right-to-left (index.html); Ionic's icons read it from the document,
+  // which happy-dom leaves unset.
+  document.documentElement.dir = 'rtl';
+  if (!document.dir) Object.assign(document, { dir: 'rtl' });
+  const queryClient = options.queryClient ?? createAppQueryClient();
+  const screens: Record<string, ReactElement> = { ...options.screens, [path]: screen };
+  const entry = options.argument
+    ? { pathname: path, state: { argument: options.argument } }
+    : { pathname: path };
+  const view = render(
+    <IonApp>
+      <QueryClientProvider client={queryClient}>
+        <IonReactMemoryRouter initialEntries={[entry]}>
+          <IonRouterOutlet>
+            {NEIGHBOURS.filter((p) => !(p in screens)).map((p) => (
+              <Route key={p} path={p} element={<Neighbour />} />
+            ))}
+            {Object.entries(screens).map(([p, element]) => (
+              <Route key={p} path={p} element={element} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </QueryClientProvider>
+    </IonApp>,
+  );
+  return { ...view, queryClient };
+}
