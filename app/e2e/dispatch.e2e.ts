@@ -1,0 +1,291 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { consoleLines, launchBrowser, newPhone, screenshotter } from './support/browser';
+import { StandinControl } from './support/standin-control';
+
+const appUrl = inject('appUrl');
+const standinUrl = inject('standinUrl');
+const standin = new StandinControl(standinUrl);
+const CAPTAIN_ID = 'cap_5d1e8a3f9c20';
+const DEMO_LOCAL_PHONE = '1000000001';
+const DEMO_PASSWORD = 'rerezur123';
+const HERE = { latitude: 30.0444, longitude: 31.2357 };
+
+interface Frame {
+  index: number;
+  direction: 'in' | 'out';
+  action: string | null;
+  payload: unknown;
+}
+
+/** The stand-in's live side: frames to and from the captain channel, passenger steps, rides. */
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(standinUrl + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+const captainPath = `/__standin/captains/${CAPTAIN_ID}`;
+
+async function receivedFrames(since = 0): Promise<Frame[]> {
+  const reply = (await control('GET', `${captainPath}/frames?direction=in&since=${since}`)) as {
+    frames: Frame[];
+  };
+  return reply.frames;
+}
+
+async function receivedActions(since = 0): Promise<string[]> {
+  return (await receivedFrames(since)).map((f) => f.action ?? '?');
+}
+
+async function nextFrameIndex(): Promise<number> {
+  const reply = (await control('GET', `${captainPath}/frames?direction=all`)) as { next: number };
+  return reply.next;
+}
+
+function pushFrame(action: string, payload: unknown) {
+  return control('POST', `${captainPath}/frames`, { action, payload });
+}
+
+function simulate(step: string, body: Record<string, unknown> = {}) {
+  return control('POST', `${captainPath}/simulate/${step}`, body);
+}
+
+const REQUEST = {
+  passenger_id: 'pass_e2e_1',
+  passenger_name: 'منى خالد',
+  passenger_rating: 4.7,
+  price: '45',
+  payment_method: 'cash',
+  pickup: { lat: 30.05, lng: 31.24 },
+  dropoff: { lat: 30.0626, lng: 31.2497 },
+  pickup_location: 'ميدان التحرير',
+  dropoff_location: 'رمسيس',
+  options: { ac: true, quiet: false, kids: false },
+  notes: '',
+};
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await standin.reset();
+  await context?.close();
+  context = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] });
+});
+
+async function signIn(page: Page) {
+  await page.goto(appUrl);
+  await page.locator('input[name="phone"]').fill(DEMO_LOCAL_PHONE);
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+  await page.getByTestId('online-switch').waitFor();
+}
+
+async function goOnline(page: Page) {
+  await page.getByTestId('online-switch').click();
+  await page.getByText('أنتِ في الخدمة الآن 🟢').waitFor();
+  await expect
+    .poll(async () => (await receivedFrames()).find((f) => f.action === 'location_update'), {
+      timeout: 10_000,
+    })
+    .toMatchObject({ payload: { lat: HERE.latitude, lng: HERE.longitude } });
+}
+
+const milestone = (page: Page) =>
+  page.getByTestId('active-ride').getAttribute('data-milestone', { timeout: 10_000 });
+
+async function waitForMilestone(page: Page, name: string) {
+  await page.locator(`[data-testid="active-ride"][data-milestone="${name}"]`).waitFor();
+}
+
+async function rideActions(): Promise<unknown[]> {
+  const posts = await standin.requests({ method: 'POST', path: '/api/rides/action' });
+  return posts.map((r) => r.body);
+}
+
+const todayEarningsReads = async () =>
+  (await standin.requests({ method: 'GET', path: `/api/captains/${CAPTAIN_ID}/today-earnings` }))
+    .length;
+
+describe('dispatch on the home screen', () => {
+  it('goes online, answers a request and carries the ride to its end', async () => {
+    const shot = screenshotter('dispatch-ride');
+    const page = await context.newPage();
+    const lines = consoleLines(page);
+    await signIn(page);
+    await shot(page, 'home-offline');
+
+    await goOnline(page);
+    await page.getByTestId('today-earnings-amount').waitFor();
+    await shot(page, 'home-online');
+
+    // A request arrives and is shown.
+    await pushFrame('incoming_ride', REQUEST);
+    await page
+      .locator('[data-testid="incoming-request"][data-passenger-id="pass_e2e_1"]')
+      .waitFor();
+    await page.getByText('منى خالد').waitFor();
+    await shot(page, 'request-waiting');
+
+    // Accepting sends the offer at the asked price, then the skip for the same passenger.
+    const beforeOffer = await nextFrameIndex();
+    await page.getByTestId('accept-request').click();
+    await page.getByText('تم إرسال عرضك بنجاح!').waitFor();
+    await expect
+      .poll(() => receivedActions(beforeOffer), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['submit_offer', 'skip_ride']));
+    const answered = (await receivedFrames(beforeOffer)).filter(
+      (f) => f.action === 'submit_offer' || f.action === 'skip_ride',
+    );
+    expect(answered.map((f) => f.action)).toEqual(['submit_offer', 'skip_ride']);
+    expect(answered[0]?.payload).toMatchObject({
+      passenger_id: 'pass_e2e_1',
+      price: 45,
+      rerezur_lat: HERE.latitude,
+      rerezur_lng: HERE.longitude,
+      rerezur_data: { id: CAPTAIN_ID },
+      pickup: REQUEST.pickup,
+    });
+    expect(answered[1]?.payload).toEqual({ passenger_id: 'pass_e2e_1' });
+    await expect(page.getByTestId('incoming-request').count()).resolves.toBe(0);
+    expect(lines).toContain('📤 Offer Submitted for 45.0 EGP to pass_e2e_1');
+
+    // The passenger accepts: the ride starts at "accepted".
+    await simulate('accept', { passenger_id: 'pass_e2e_1' });
+    await page.getByText('تم قبول عرضك للرحلة!').waitFor();
+    await waitForMilestone(page, 'accepted');
+    await page.getByText('توجّهي الآن إلى موقع الراكبة.').waitFor();
+    await shot(page, 'ride-accepted');
+
+    // Arrival, confirmed by the passenger.
+    await page.getByTestId('ride-arrived').click();
+    await waitForMilestone(page, 'arrivedAtPickup');
+    await page.getByTestId('ride-waiting').waitFor();
+    await shot(page, 'ride-arrived-waiting');
+    await simulate('confirm-arrived');
+    await waitForMilestone(page, 'passengerConfirmedArrival');
+
+    // Start, confirmed by the passenger.
+    await page.getByTestId('ride-start').click();
+    await waitForMilestone(page, 'rideStarted');
+    await simulate('confirm-start');
+    await waitForMilestone(page, 'passengerConfirmedStart');
+    await shot(page, 'ride-under-way');
+
+    // End: the rating sheet opens; once it is done the ride is gone and the figures refresh.
+    const readsBefore = await todayEarningsReads();
+    await page.getByTestId('ride-end').click();
+    await waitForMilestone(page, 'rideEnded');
+    await page.getByTestId('rating-sheet').waitFor();
+    await shot(page, 'rating-sheet');
+    expect(await rideActions()).toEqual([
+      expect.objectContaining({ sub_action: 'arrived_pickup', target_id: 'pass_e2e_1' }),
+      expect.objectContaining({ sub_action: 'start_ride' }),
+      expect.objectContaining({ sub_action: 'end_ride', extra_data: { final_fare: 45 } }),
+    ]);
+    expect((await rideActions())[0]).toEqual({
+      target_id: 'pass_e2e_1',
+      target_type: 'passenger',
+      sub_action: 'arrived_pickup',
+      actor_id: CAPTAIN_ID,
+      actor_type: 'rerezur',
+    });
+
+    await page.getByTestId('rating-skip').click();
+    await page.getByTestId('active-ride').waitFor({ state: 'detached' });
+    await expect.poll(todayEarningsReads, { timeout: 10_000 }).toBeGreaterThan(readsBefore);
+    const today = (await (
+      await fetch(`${standinUrl}/api/captains/${CAPTAIN_ID}/today-earnings`)
+    ).json()) as { today_earnings: number };
+    await page
+      .getByTestId('today-earnings-amount')
+      .getByText(`${today.today_earnings.toFixed(0)} ج.م`)
+      .waitFor();
+    await shot(page, 'ride-over');
+
+    // Going offline says goodbye on the channel.
+    const beforeOffline = await nextFrameIndex();
+    await page.getByTestId('online-switch').click();
+    await page.getByText('غير متصلة بالشبكة').waitFor();
+    await expect
+      .poll(() => receivedActions(beforeOffline), { timeout: 10_000 })
+      .toContain('go_offline');
+    await shot(page, 'offline-again');
+  });
+
+  it('keeps a cash request and says why when the wallet is negative', async () => {
+    await control('PUT', captainPath, { wallet_balance: -5 });
+    const shot = screenshotter('dispatch-negative-wallet');
+    const page = await context.newPage();
+    await signIn(page);
+    await goOnline(page);
+    await pushFrame('incoming_ride', REQUEST);
+    await page.getByTestId('incoming-request').waitFor();
+
+    const before = await nextFrameIndex();
+    await page.getByTestId('accept-request').click();
+    await page.getByText('المحفظة الذكية', { exact: true }).waitFor();
+    await shot(page, 'wallet-toast');
+    expect(await receivedActions(before)).not.toContain('submit_offer');
+    await expect(page.getByTestId('incoming-request').count()).resolves.toBe(1);
+
+    // Withdrawn by the passenger: the request leaves.
+    await simulate('cancel-request', { passenger_id: 'pass_e2e_1' });
+    await page.getByTestId('incoming-request').waitFor({ state: 'detached' });
+  });
+
+  it('restores a ride in progress after a restart', async () => {
+    const shot = screenshotter('dispatch-restore');
+    const page = await context.newPage();
+    await signIn(page);
+    await control('PUT', `${captainPath}/active-ride`, {
+      status: 'in_progress',
+      passenger_id: 'pass_restored',
+      passenger_name: 'هدى',
+      fare: 70,
+      pickup_lat: 30.05,
+      pickup_lng: 31.24,
+      dropoff_lat: 30.07,
+      dropoff_lng: 31.25,
+      chat_history: [{ sender_type: 'passenger', type: 'text', text: 'أنا في الطريق' }],
+    });
+
+    await page.goto(appUrl);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    await waitForMilestone(page, 'passengerConfirmedStart');
+    await expect(milestone(page)).resolves.toBe('passengerConfirmedStart');
+    await page.getByText('هدى').waitFor();
+    // A captain with a ride in progress is online, and her channel is open again.
+    await page.getByText('أنتِ في الخدمة الآن 🟢').waitFor();
+    await expect
+      .poll(async () => (await receivedFrames()).some((f) => f.action === 'location_update'), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await shot(page, 'restored');
+
+    await page.getByTestId('ride-end').click();
+    await page.getByTestId('rating-sheet').waitFor();
+    expect((await rideActions()).at(-1)).toMatchObject({
+      sub_action: 'end_ride',
+      target_id: 'pass_restored',
+      extra_data: { final_fare: 70 },
+    });
+    await page.getByTestId('rating-skip').click();
+    await page.getByTestId('active-ride').waitFor({ state: 'detached' });
+    await shot(page, 'ended');
+  });
+});

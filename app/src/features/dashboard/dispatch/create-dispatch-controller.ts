@@ -1,0 +1,35 @@
+// The dispatch controller with the app's own collaborators, for the home screen.
+import { showBar, showToast } from '../../../core/components/notices';
+import { appConfig } from '../../../core/config/app-config';
+import { dioProvider, plainClient } from '../../../core/http/clients';
+import { authProvider } from '../../../core/providers/auth-provider';
+import { queryClient } from '../../../core/providers/query-client';
+import { getPlatform } from '../../../core/platform/platform';
+import { rerezurSocketServiceProvider } from '../../../core/services/rerezur-socket-service';
+import type { DashboardMap } from '../dashboard-map';
+import { DispatchController, type RatingSheetRequest } from '../dispatch-controller';
+import { activeRideProvider } from '../providers/active-ride-provider';
+import { chatProvider } from '../providers/chat-provider';
+import { incomingRequestsProvider, isOnlineProvider } from '../providers/rerezur-state-provider';
+
+export function createDispatchController(options: {
+  map: DashboardMap;
+  openRatingSheet: (request: RatingSheetRequest) => void;
+}): DispatchController {
+  return new DispatchController({
+    socket: rerezurSocketServiceProvider(),
+    isOnline: isOnlineProvider,
+    incomingRequests: incomingRequestsProvider,
+    activeRide: activeRideProvider,
+    chat: chatProvider,
+    auth: authProvider,
+    queryClient,
+    http: plainClient(),
+    dataHttp: dioProvider(),
+    platform: getPlatform(),
+    notices: { showBar, showToast },
+    config: appConfig,
+    map: options.map,
+    openRatingSheet: options.openRatingSheet,
+  });
+}

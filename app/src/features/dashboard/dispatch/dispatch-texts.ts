@@ -1,0 +1,23 @@
+// The home screen's fixed texts, store keys and console prefixes.
+
+/** The online switch as last set; restored when the home screen is created. */
+export const ONLINE_STATE_KEY = 'is_rerezur_online';
+
+/** Between two position reports while online or during a ride. */
+export const HEARTBEAT_INTERVAL_MS = 5_000;
+
+export const OFFER_ACCEPTED_TEXT = 'تم قبول عرضك للرحلة!';
+export const OFFER_SENT_TEXT = 'تم إرسال عرضك بنجاح!';
+export const OFFER_NOT_SENT_TEXT = 'تعذّر إرسال العرض، تحقّقي من اتصالك بالإنترنت';
+
+export const WALLET_TOAST_TITLE = 'المحفظة الذكية';
+export const NEGATIVE_WALLET_TEXT =
+  'عذراً كابتن، رصيدك في المحفظة الذكية بالسالب. يرجى الشحن لتتمكني من قبول رحلات الكاش.';
+export const WALLET_TOAST_MS = 5_000;
+
+export const SOS_SENT_TEXT = 'تم إرسال نداء الاستغاثة بنجاح!';
+export const SOS_FAILED_TEXT = 'حدث خطأ أثناء الإرسال، يرجى الاتصال بالشرطة!';
+export const SOS_UNKNOWN_PHONE = 'غير محدد';
+
+export const AUDIO_ERROR_LINE = 'Audio error: ';
+export const CHECK_ACTIVE_RIDE_ERROR_LINE = 'Check active ride error: ';

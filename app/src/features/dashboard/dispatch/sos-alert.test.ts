@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../../../core/http/http-client';
+import type { AuthState } from '../../../core/providers/auth-provider';
+import { fakeFix, FakeGeolocation, FakeHaptics } from '../../../core/platform/fakes';
+import type { PositionFix } from '../../../core/platform/ports';
+import { SOS_FAILED_TEXT, SOS_SENT_TEXT } from './dispatch-texts';
+import { triggerSos, type SosCollaborators } from './sos-alert';
+
+function setup(
+  options: {
+    auth?: AuthState;
+    profile?: () => Promise<Record<string, unknown>>;
+    post?: () => Promise<unknown>;
+    position?: PositionFix | null;
+    last?: PositionFix | null;
+    shown?: boolean;
+  } = {},
+) {
+  const geolocation = new FakeGeolocation();
+  geolocation.current = options.position === undefined ? fakeFix(30.5, 31.5) : options.position;
+  const haptics = new FakeHaptics();
+  const post = vi.fn(
+    (_path: string, _body?: unknown) => options.post?.() ?? Promise.resolve({ status: 200 }),
+  );
+  const showToast = vi.fn();
+  const deps: SosCollaborators = {
+    haptics,
+    geolocation,
+    http: { post } as unknown as SosCollaborators['http'],
+    auth: () => options.auth ?? { isLoading: false, rerezurId: 'cap_1', fullName: 'سارة أحمد' },
+    loadProfile: options.profile ?? (() => Promise.resolve({ phone1: '+201000000001' })),
+    lastPosition: () => options.last ?? null,
+    isShown: () => options.shown ?? true,
+    showToast,
+  };
+  return { deps, post, showToast, haptics };
+}
+
+describe('triggerSos', () => {
+  it('sends the captain, her phone and position, then confirms', async () => {
+    const { deps, post, showToast, haptics } = setup();
+    await triggerSos(deps);
+    expect(haptics.counts.heavyImpact).toBe(1);
+    expect(post).toHaveBeenCalledExactlyOnceWith('/api/sos/trigger', {
+      user_id: 'cap_1',
+      user_type: 'rerezur',
+      name: 'سارة أحمد',
+      lat: 30.5,
+      lng: 31.5,
+      phone: '+201000000001',
+    });
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: SOS_SENT_TEXT }));
+  });
+
+  it.each<[string, Parameters<typeof setup>[0], Record<string, unknown>]>([
+    [
+      'the profile cannot be had',
+      { profile: () => Promise.reject(new Error('down')) },
+      { phone: 'غير محدد' },
+    ],
+    [
+      'the profile has no phone1',
+      { profile: () => Promise.resolve({ phone: '+2010' }) },
+      { phone: 'غير محدد' },
+    ],
+    ['no name is known', { auth: { isLoading: false, rerezurId: 'cap_1' } }, { name: 'Rerezur' }],
+    ['no fresh fix comes', { position: null, last: fakeFix(29.9, 31.1) }, { lat: 29.9, lng: 31.1 }],
+  ])('still sends when %s', async (_, options, expected) => {
+    const { deps, post } = setup(options);
+    await triggerSos(deps);
+    expect(post.mock.calls[0]?.[1]).toMatchObject(expected);
+  });
+
+  it('sends nothing and shows nothing with nobody signed in', async () => {
+    const { deps, post, showToast } = setup({ auth: { isLoading: false } });
+    await triggerSos(deps);
+    expect(post).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Parameters<typeof setup>[0]]>([
+    ['the alert fails', { post: () => Promise.reject(new HttpError('network', 'offline')) }],
+    ['there is no position at all', { position: null, last: null }],
+  ])('tells the captain to call the police when %s', async (_, options) => {
+    const { deps, showToast } = setup(options);
+    await triggerSos(deps);
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ text: SOS_FAILED_TEXT, kind: 'error' }),
+    );
+  });
+
+  it('shows no toast once the home screen is gone', async () => {
+    const { deps, post, showToast } = setup({ shown: false });
+    await triggerSos(deps);
+    expect(post).toHaveBeenCalledOnce();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});

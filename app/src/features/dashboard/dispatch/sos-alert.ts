@@ -1,0 +1,78 @@
+// The SOS button's action: one alert with the captain's identity, phone and position.
+import type { HttpClient } from '../../../core/http/http-client';
+import type { showToast as ShowToast } from '../../../core/components/notices';
+import type { AuthState } from '../../../core/providers/auth-provider';
+import type { Geolocation, Haptics, PositionFix } from '../../../core/platform/ports';
+import { readText, type JsonRecord } from '../../../core/utils/json-readers';
+import { SOS_FAILED_TEXT, SOS_SENT_TEXT, SOS_UNKNOWN_PHONE } from './dispatch-texts';
+
+export const SOS_PATH = '/api/sos/trigger';
+const TOAST_MS = 4_000;
+
+export interface SosCollaborators {
+  haptics: Pick<Haptics, 'heavyImpact'>;
+  geolocation: Pick<Geolocation, 'getCurrentPosition'>;
+  http: Pick<HttpClient, 'post'>;
+  auth: () => AuthState;
+  /** The captain's profile record, waiting for it while it loads. */
+  loadProfile: (rerezurId: string) => Promise<JsonRecord>;
+  lastPosition: () => PositionFix | null;
+  /** False once the home screen is gone: no toast then. */
+  isShown: () => boolean;
+  showToast: typeof ShowToast;
+}
+
+async function currentOrLastPosition(deps: SosCollaborators): Promise<PositionFix | null> {
+  try {
+    return await deps.geolocation.getCurrentPosition({ highAccuracy: true });
+  } catch {
+    // No fresh fix (location off, refused, timed out): the last known one is better than none.
+    return deps.lastPosition();
+  }
+}
+
+async function phoneOf(deps: SosCollaborators, rerezurId: string): Promise<string> {
+  try {
+    return readText(await deps.loadProfile(rerezurId), 'phone1', SOS_UNKNOWN_PHONE);
+  } catch {
+    return SOS_UNKNOWN_PHONE;
+  }
+}
+
+export async function triggerSos(deps: SosCollaborators): Promise<void> {
+  deps.haptics.heavyImpact();
+  const fix = await currentOrLastPosition(deps);
+  const { rerezurId, fullName } = deps.auth();
+  if (!rerezurId) return;
+  const failed = () => {
+    if (!deps.isShown()) return;
+    deps.showToast({ title: 'SOS', text: SOS_FAILED_TEXT, kind: 'error', durationMs: TOAST_MS });
+  };
+  if (!fix) {
+    // Nowhere to send help to: say so rather than stay silent after a two-second hold.
+    failed();
+    return;
+  }
+  const phone = await phoneOf(deps, rerezurId);
+  try {
+    await deps.http.post(SOS_PATH, {
+      user_id: rerezurId,
+      user_type: 'rerezur',
+      name: fullName || 'Rerezur',
+      lat: fix.latitude,
+      lng: fix.longitude,
+      phone,
+    });
+  } catch {
+    failed();
+    return;
+  }
+  if (!deps.isShown()) return;
+  deps.showToast({
+    title: 'SOS',
+    text: SOS_SENT_TEXT,
+    kind: 'error',
+    icon: 'warning',
+    durationMs: TOAST_MS,
+  });
+}
