@@ -18,7 +18,8 @@ stop() {
 }
 trap stop EXIT INT TERM
 
-STANDIN_PORT=$STANDIN_PORT npm run start -w standin >"$log" 2>&1 &
+# The demo plays passengers, so one person can work a whole shift alone.
+STANDIN_SIMULATOR=${STANDIN_SIMULATOR:-1} STANDIN_PORT=$STANDIN_PORT npm run start -w standin >"$log" 2>&1 &
 pids+=($!)
 for _ in $(seq 1 100); do
   grep -q '^Demo captain' "$log" && break

@@ -60,6 +60,8 @@ async function addFingerprintReader(page: Page): Promise<{ cdp: CDPSession; id: 
 
 /** A start where the session cannot be restored: the app forgets it and shows the login. */
 async function restartSignedOut(page: Page) {
+  // Leave the app first, so a request of the home screen cannot take the one failure.
+  await page.goto('about:blank');
   await standin.addFault({ method: 'GET', path: '/api/captains/*', mode: 'fail', times: 1 });
   await openLogin(page);
 }

@@ -331,4 +331,30 @@ describe('the profile tab', () => {
     const after = (await standin.requests({ method: 'GET', path: '/api/captains/' })).length;
     expect(after).toBe(before);
   });
+
+  it('signing out while online first takes the captain offline', async () => {
+    const shot = screenshotter('profile-sign-out-online');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page);
+    await page.getByTestId('online-switch').click();
+    await shown(page, 'أنتِ في الخدمة الآن 🟢').waitFor();
+    const frames = async () => {
+      const reply = await fetch(`${standinUrl}/__standin/captains/${DEMO_ID}/frames?direction=in`);
+      const body = (await reply.json()) as { frames: { action: string | null }[] };
+      return body.frames.map((f) => f.action);
+    };
+    await expect.poll(frames, { timeout: 10_000 }).toContain('location_update');
+
+    await showProfileTab(page);
+    await shown(page, 'تسجيل الخروج').click();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await expect.poll(frames, { timeout: 10_000 }).toContain('go_offline');
+    await shot(page, 'login');
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_rerezur_online')),
+    ).toBe('false');
+  });
 });

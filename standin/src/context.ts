@@ -12,4 +12,6 @@ export interface StandinContext {
   holds: Holds;
   appVersionOverrides: AppVersionOverrides;
   now: () => Date;
+  /** Run by the control API's reset, after the data was reseeded. */
+  onReset: (() => void)[];
 }

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { StandinContext } from './context.js';
 import { registerControlRoutes, registerHealthRoute } from './control/control-routes.js';
@@ -6,10 +6,13 @@ import { openDatabase, type Db } from './db/database.js';
 import { applyAppVersionSetting, seedDatabase } from './db/seed.js';
 import { installJsonParser } from './http/body.js';
 import { installCors } from './http/cors.js';
-import { installErrorHandlers } from './http/errors.js';
+import { installErrorHandlers, sendDetail } from './http/errors.js';
 import { FaultBook, Holds, installFaults } from './http/faults.js';
 import { installRecorder, RequestLog } from './http/recorder.js';
+import { registerAccountSide } from './routes/account.js';
 import { registerAppVersionRoutes } from './routes/app-versions.js';
+import { registerLive } from './channel/register-live.js';
+import type { LiveOptions } from './channel/live-services.js';
 import { registerCaptainRoutes } from './routes/captains.js';
 import { defaultSettings, type Settings } from './settings.js';
 
@@ -24,10 +27,12 @@ export interface StandinHandle {
 export interface StandinOptions extends Partial<Settings> {
   /** Clock for "today"; tests may pin it. */
   now?: () => Date;
+  /** The captain channel's and the passenger simulator's timers, chances and console. */
+  live?: LiveOptions;
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<StandinHandle> {
-  const { now = () => new Date(), ...overrides } = options;
+  const { now = () => new Date(), live, ...overrides } = options;
   const settings: Settings = { ...defaultSettings, ...overrides };
   const { db, fresh } = openDatabase(settings.dataDir);
   if (fresh) seedDatabase(db, settings, now());
@@ -41,10 +46,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     holds: new Holds(),
     appVersionOverrides: new Map(),
     now,
+    onReset: [],
   };
 
   // Stalled requests must not keep close() waiting.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // The router's own refusals (over-long or badly escaped paths) answer like every other 4xx.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      void sendDetail(reply as FastifyReply, status, error.message || 'Bad request');
+    },
+  });
   installErrorHandlers(app);
   installJsonParser(app, ctx.log);
   installCors(app);
@@ -54,6 +68,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   registerHealthRoute(app);
   registerCaptainRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
+  registerAccountSide(app, ctx);
+  registerLive(app, ctx, live);
   if (settings.testControl) registerControlRoutes(app, ctx);
 
   try {

@@ -11,6 +11,8 @@ export interface Settings {
   testControl: boolean;
   simulator: boolean;
   appVersionCode: number;
+  /** The only access token the stand-in's map web services accept. */
+  mapboxToken: string;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +27,7 @@ export const defaultSettings: Settings = {
   testControl: false,
   simulator: false,
   appVersionCode: 1,
+  mapboxToken: 'pk.standin-development-token',
 };
 
 type Env = Record<string, string | undefined>;
@@ -65,5 +68,6 @@ export function loadSettings(env: Env = process.env): Settings {
       defaultSettings.appVersionCode,
       0,
     ),
+    mapboxToken: text(env.STANDIN_MAPBOX_TOKEN, defaultSettings.mapboxToken),
   };
 }

@@ -7,6 +7,7 @@ import { HttpError, sendDetail } from '../http/errors.js';
 import { parseFault } from '../http/faults.js';
 import { captainRecord, findCaptain } from '../routes/captain-records.js';
 import { parseAppVersionOverride } from '../routes/app-versions.js';
+import { resetAccountData } from './account-control-routes.js';
 
 // Columns tests may plant directly; "password" is hashed, "car_photos" stored as JSON.
 const CAPTAIN_COLUMNS = new Set([
@@ -28,6 +29,11 @@ const CAPTAIN_COLUMNS = new Set([
   'driving_license',
   'car_photos',
   'fcm_token',
+  'phone2',
+  'national_id',
+  'address',
+  'car_license_front',
+  'car_license_back',
 ]);
 
 function captainColumns(body: Record<string, unknown>): Record<string, string | number | null> {
@@ -66,6 +72,8 @@ export function resetStandin(ctx: StandinContext): void {
   ctx.holds.releaseAll();
   ctx.log.clear();
   ctx.appVersionOverrides.clear();
+  resetAccountData(ctx);
+  for (const reset of ctx.onReset) reset();
 }
 
 export function registerHealthRoute(app: FastifyInstance): void {

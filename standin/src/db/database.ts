@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+// 2: the demo captain's documents and photos; older data is seeded again.
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS captains (
@@ -28,7 +29,12 @@ CREATE TABLE IF NOT EXISTS captains (
   driving_license TEXT,
   car_photos TEXT NOT NULL DEFAULT '[]',
   fcm_token TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  phone2 TEXT,
+  national_id TEXT,
+  address TEXT,
+  car_license_front TEXT,
+  car_license_back TEXT
 );
 CREATE TABLE IF NOT EXISTS rides (
   id TEXT PRIMARY KEY,
@@ -70,7 +76,117 @@ CREATE TABLE IF NOT EXISTS app_versions (
   release_notes TEXT,
   is_mandatory INTEGER
 );
+CREATE TABLE IF NOT EXISTS support_tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  captain_id TEXT NOT NULL,
+  issue_type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  attachment_path TEXT,
+  status TEXT NOT NULL DEFAULT 'open',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  captain_id TEXT NOT NULL,
+  amount REAL NOT NULL,
+  method TEXT NOT NULL,
+  account_details TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  upload_key TEXT NOT NULL,
+  url TEXT NOT NULL UNIQUE,
+  file_name TEXT,
+  declared_type TEXT,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS live_rides (
+  id TEXT PRIMARY KEY,
+  captain_id TEXT NOT NULL,
+  passenger_id TEXT NOT NULL,
+  passenger_name TEXT,
+  passenger_photo TEXT,
+  passenger_rating REAL,
+  status TEXT NOT NULL,
+  fare REAL NOT NULL,
+  final_fare REAL,
+  payment_method TEXT NOT NULL DEFAULT 'cash',
+  pickup_lat REAL,
+  pickup_lng REAL,
+  dropoff_lat REAL,
+  dropoff_lng REAL,
+  pickup_location TEXT,
+  dropoff_location TEXT,
+  options TEXT,
+  notes TEXT,
+  tracking_code TEXT NOT NULL,
+  waiting INTEGER NOT NULL DEFAULT 0,
+  earnings_booked INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS live_rides_by_captain ON live_rides (captain_id, status);
+CREATE TABLE IF NOT EXISTS ride_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ride_id TEXT NOT NULL,
+  sender_type TEXT NOT NULL,
+  sender_id TEXT,
+  type TEXT NOT NULL,
+  text TEXT,
+  audio_base64 TEXT,
+  duration INTEGER,
+  time TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ride_messages_by_ride ON ride_messages (ride_id, id);
+CREATE TABLE IF NOT EXISTS ride_ratings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ride_id TEXT NOT NULL,
+  rater_type TEXT NOT NULL,
+  rating INTEGER NOT NULL,
+  comment TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (ride_id, rater_type)
+);
+CREATE TABLE IF NOT EXISTS sos_alerts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  user_type TEXT NOT NULL,
+  name TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  phone TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS captain_positions (
+  captain_id TEXT PRIMARY KEY,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  heading REAL,
+  updated_at TEXT NOT NULL
+);
 `;
+
+/** Columns added after their table first shipped; older data directories get them on open. */
+const addedColumns: [table: string, column: string][] = [
+  ['captains', 'phone2'],
+  ['captains', 'national_id'],
+  ['captains', 'address'],
+  ['captains', 'car_license_front'],
+  ['captains', 'car_license_back'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column] of addedColumns) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+  }
+}
 
 export const dataTables = [
   'captains',
@@ -78,6 +194,14 @@ export const dataTables = [
   'transactions',
   'wallet_transactions',
   'app_versions',
+  'support_tickets',
+  'withdrawals',
+  'uploads',
+  'live_rides',
+  'ride_messages',
+  'ride_ratings',
+  'sos_alerts',
+  'captain_positions',
 ] as const;
 
 export const DB_FILE_NAME = 'standin.db';
@@ -90,6 +214,7 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
   db.pragma('busy_timeout = 2000');
   const version = db.pragma('user_version', { simple: true }) as number;
   db.exec(schema);
+  addMissingColumns(db);
   return { db, fresh: version < SCHEMA_VERSION };
 }
 

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import { msSinceCairoMidnight } from '../cairo-time.js';
 import { clearAllData, markSeeded, type Db } from './database.js';
 import { hashPassword } from './passwords.js';
+import { seedDemoAccount } from '../routes/account-seed.js';
 
 /** Stable so that a reset keeps the demo captain's id. */
 export const DEMO_CAPTAIN_ID = 'cap_5d1e8a3f9c20';
@@ -48,6 +49,7 @@ export function seedDatabase(db: Db, settings: SeedSettings, now = new Date()): 
       'أ ب ج 1234',
       daysAgo(90),
     );
+    seedDemoAccount(db, DEMO_CAPTAIN_ID);
 
     const rides: [string, number, string, string, string, string][] = [
       [

@@ -30,6 +30,8 @@ describe('bad requests', () => {
     ['an unknown route', 'GET', '/favicon.ico', {}, 404],
     ['a wrong method', 'DELETE', '/api/captains/login', {}, 404],
     ['a huge body', 'POST', '/api/captains/login', { headers: json, body: huge }, 413],
+    ['a badly escaped path', 'GET', '/api/captains/%ZZ', {}, 400],
+    ['an over-long path segment', 'GET', '/api/captains/' + 'a'.repeat(200), {}, 414],
   ])(
     '%s gets a JSON %s reply with a detail, and the server keeps answering',
     async (_name, method, path, init, status) => {

@@ -22,6 +22,11 @@ export interface CaptainRow {
   car_photos: string;
   fcm_token: string | null;
   created_at: string;
+  phone2: string | null;
+  national_id: string | null;
+  address: string | null;
+  car_license_front: string | null;
+  car_license_back: string | null;
 }
 
 export function findCaptain(db: Db, id: string): CaptainRow | undefined {
@@ -43,6 +48,9 @@ export function captainRecord(row: CaptainRow) {
     full_name: row.full_name,
     phone: row.phone,
     phone1: row.phone1,
+    phone2: row.phone2,
+    national_id: row.national_id,
+    address: row.address,
     personal_photo: row.personal_photo,
     rating: row.rating,
     total_ratings: row.total_ratings,
@@ -55,6 +63,8 @@ export function captainRecord(row: CaptainRow) {
     id_card_front: row.id_card_front,
     id_card_back: row.id_card_back,
     driving_license: row.driving_license,
+    car_license_front: row.car_license_front,
+    car_license_back: row.car_license_back,
     car_photos: parseCarPhotos(row.car_photos),
     status: row.status,
   };

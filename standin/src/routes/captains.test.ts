@@ -16,7 +16,7 @@ describe('POST /api/captains/login', () => {
     expect(reply.body).toEqual({
       rerezur_id: DEMO_CAPTAIN_ID,
       full_name: 'سارة أحمد',
-      personal_photo: null,
+      personal_photo: '/uploads/صور الكابتن/personal.jpg',
     });
   });
 
@@ -68,6 +68,9 @@ describe('GET /api/captains/:id', () => {
         'full_name',
         'phone',
         'phone1',
+        'phone2',
+        'national_id',
+        'address',
         'personal_photo',
         'rating',
         'total_ratings',
@@ -80,6 +83,8 @@ describe('GET /api/captains/:id', () => {
         'id_card_front',
         'id_card_back',
         'driving_license',
+        'car_license_front',
+        'car_license_back',
         'car_photos',
         'status',
       ].sort(),
@@ -95,7 +100,7 @@ describe('GET /api/captains/:id', () => {
       car_color: 'أبيض',
       car_plate: 'أ ب ج 1234',
       wallet_balance: 250.5,
-      car_photos: [],
+      car_photos: expect.arrayContaining([expect.stringMatching(/^\/uploads\//)]),
       status: 'active',
     });
   });

@@ -8,6 +8,7 @@ import { captainRecord, findCaptain, type CaptainRow } from './captain-records.j
 
 export const LOGIN_REJECTED = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 export const ACCOUNT_PENDING = 'حسابك قيد المراجعة، سيتم تفعيله قريباً';
+export const ACCOUNT_INACTIVE = 'الحساب غير مفعل، يرجى التواصل مع الدعم الفني';
 const CAPTAIN_NOT_FOUND = 'الكابتن غير موجود';
 
 interface TransactionRow {
@@ -55,6 +56,8 @@ export function registerCaptainRoutes(app: FastifyInstance, ctx: StandinContext)
       return sendDetail(reply, 401, LOGIN_REJECTED);
     }
     if (row.status === 'pending') return sendDetail(reply, 403, ACCOUNT_PENDING);
+    // Only an activated account signs in; a rejected or suspended one is told so.
+    if (row.status !== 'active') return sendDetail(reply, 403, ACCOUNT_INACTIVE);
     return { rerezur_id: row.id, full_name: row.full_name, personal_photo: row.personal_photo };
   });
 
@@ -74,7 +77,10 @@ export function registerCaptainRoutes(app: FastifyInstance, ctx: StandinContext)
     withCaptain(request.params.id, reply, (row) => {
       const now = ctx.now();
       const all = transactionsOf(row.id);
-      const today = all.filter((t) => isCairoToday(t.created_at, now));
+      // A withdrawal lowers what is left to withdraw, not what was earned today.
+      const today = all.filter(
+        (t) => t.transaction_type !== 'withdrawal' && isCairoToday(t.created_at, now),
+      );
       const rides = db
         .prepare(`SELECT created_at FROM rides WHERE captain_id = ? AND status = 'completed'`)
         .all(row.id) as { created_at: string }[];
