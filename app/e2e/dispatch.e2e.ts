@@ -1,60 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { consoleLines, launchBrowser, newPhone, screenshotter } from './support/browser';
-import { StandinControl } from './support/standin-control';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleLines, screenshotter } from './support/browser';
+import { DEMO_CAPTAIN, signIn, usePhone } from './support/session';
 
-const appUrl = inject('appUrl');
-const standinUrl = inject('standinUrl');
-const standin = new StandinControl(standinUrl);
-const CAPTAIN_ID = 'cap_5d1e8a3f9c20';
-const DEMO_LOCAL_PHONE = '1000000001';
-const DEMO_PASSWORD = 'rerezur123';
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
+const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
+const { appUrl, standin } = phone;
+const standinUrl = standin.url;
+const CAPTAIN_ID = DEMO_CAPTAIN.id;
 
-interface Frame {
-  index: number;
-  direction: 'in' | 'out';
-  action: string | null;
-  payload: unknown;
-}
-
-/** The stand-in's live side: frames to and from the captain channel, passenger steps, rides. */
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(standinUrl + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-const captainPath = `/__standin/captains/${CAPTAIN_ID}`;
-
-async function receivedFrames(since = 0): Promise<Frame[]> {
-  const reply = (await control('GET', `${captainPath}/frames?direction=in&since=${since}`)) as {
-    frames: Frame[];
-  };
-  return reply.frames;
-}
-
-async function receivedActions(since = 0): Promise<string[]> {
-  return (await receivedFrames(since)).map((f) => f.action ?? '?');
-}
-
-async function nextFrameIndex(): Promise<number> {
-  const reply = (await control('GET', `${captainPath}/frames?direction=all`)) as { next: number };
-  return reply.next;
-}
-
-function pushFrame(action: string, payload: unknown) {
-  return control('POST', `${captainPath}/frames`, { action, payload });
-}
-
-function simulate(step: string, body: Record<string, unknown> = {}) {
-  return control('POST', `${captainPath}/simulate/${step}`, body);
-}
+// The demo captain's side of the stand-in's live control.
+const receivedFrames = (since = 0) => standin.receivedFrames(CAPTAIN_ID, since);
+const receivedActions = async (since = 0) =>
+  (await receivedFrames(since)).map((f) => f.action ?? '?');
+const nextFrameIndex = () => standin.nextFrameIndex(CAPTAIN_ID);
+const pushFrame = (action: string, payload: unknown) =>
+  standin.pushFrame(CAPTAIN_ID, action, payload);
+const simulate = (step: string, body?: Record<string, unknown>) =>
+  standin.simulate(CAPTAIN_ID, step, body);
 
 const REQUEST = {
   passenger_id: 'pass_e2e_1',
@@ -70,27 +33,10 @@ const REQUEST = {
   notes: '',
 };
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await standin.reset();
-  await context?.close();
-  context = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] });
-});
-
-async function signIn(page: Page) {
+/** Opens the app, signs the demo captain in and waits for the home screen's switch. */
+async function openHome(page: Page) {
   await page.goto(appUrl);
-  await page.locator('input[name="phone"]').fill(DEMO_LOCAL_PHONE);
-  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+  await signIn(page);
   await page.getByTestId('online-switch').waitFor();
 }
 
@@ -123,9 +69,9 @@ const todayEarningsReads = async () =>
 describe('dispatch on the home screen', () => {
   it('goes online, answers a request and carries the ride to its end', async () => {
     const shot = screenshotter('dispatch-ride');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     const lines = consoleLines(page);
-    await signIn(page);
+    await openHome(page);
     await shot(page, 'home-offline');
 
     await goOnline(page);
@@ -227,10 +173,10 @@ describe('dispatch on the home screen', () => {
   });
 
   it('keeps a cash request and says why when the wallet is negative', async () => {
-    await control('PUT', captainPath, { wallet_balance: -5 });
+    await standin.updateCaptain(CAPTAIN_ID, { wallet_balance: -5 });
     const shot = screenshotter('dispatch-negative-wallet');
-    const page = await context.newPage();
-    await signIn(page);
+    const page = await phone.context.newPage();
+    await openHome(page);
     await goOnline(page);
     await pushFrame('incoming_ride', REQUEST);
     await page.getByTestId('incoming-request').waitFor();
@@ -249,9 +195,9 @@ describe('dispatch on the home screen', () => {
 
   it('restores a ride in progress after a restart', async () => {
     const shot = screenshotter('dispatch-restore');
-    const page = await context.newPage();
-    await signIn(page);
-    await control('PUT', `${captainPath}/active-ride`, {
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await standin.setActiveRide(CAPTAIN_ID, {
       status: 'in_progress',
       passenger_id: 'pass_restored',
       passenger_name: 'هدى',

@@ -1,31 +1,13 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone, screenshotter } from './support/browser';
-import { StandinControl } from './support/standin-control';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotter } from './support/browser';
+import { bar, DEMO_CAPTAIN, submitLogin, usePhone } from './support/session';
 
-// WebAuthn takes a domain as its relying party, never an address, so these tests open the app
-// as "localhost" (the same server; the stand-in allows any origin).
-const appUrl = inject('appUrl').replace('127.0.0.1', 'localhost');
-const standin = new StandinControl(inject('standinUrl'));
-const DEMO_ID = 'cap_5d1e8a3f9c20';
-const DEMO_LOCAL_PHONE = '1000000001';
-const DEMO_PASSWORD = 'rerezur123';
+// The fingerprint sign-in uses WebAuthn, which needs the app on a host name.
+const phone = usePhone({ asLocalhost: true });
+const { appUrl, standin } = phone;
+const { localPhone: DEMO_LOCAL_PHONE, password: DEMO_PASSWORD } = DEMO_CAPTAIN;
 const LOGIN_REJECTED = 'رقم الهاتف أو كلمة المرور غير صحيحة';
-
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await standin.reset();
-  await context?.close();
-  context = await newPhone(browser);
-});
 
 async function openLogin(page: Page) {
   await page.goto(appUrl);
@@ -33,13 +15,9 @@ async function openLogin(page: Page) {
   await page.getByText('مرحباً بكِ مجدداً').waitFor();
 }
 
-async function signIn(page: Page, password: string) {
-  await page.locator('input[name="phone"]').fill(DEMO_LOCAL_PHONE);
-  await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-}
-
-const bar = (page: Page) => page.getByTestId('snack-bar');
+/** The demo captain's number with this password. */
+const signInWith = (page: Page, password: string) =>
+  submitLogin(page, { localPhone: DEMO_LOCAL_PHONE, password });
 
 /** Chromium's virtual platform authenticator: a fingerprint reader that always recognises her. */
 async function addFingerprintReader(page: Page): Promise<{ cdp: CDPSession; id: string }> {
@@ -69,11 +47,11 @@ async function restartSignedOut(page: Page) {
 describe('password sign-in', () => {
   it('shows the stand-in\'s "detail" for a wrong password, then signs in with the right one', async () => {
     const shot = screenshotter('login-password');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openLogin(page);
     await shot(page, 'login');
 
-    await signIn(page, 'wrong-password');
+    await signInWith(page, 'wrong-password');
     await expect(bar(page).textContent()).resolves.toBe(LOGIN_REJECTED);
     await expect(bar(page).getAttribute('role')).resolves.toBe('alert');
     await shot(page, 'wrong-password');
@@ -81,7 +59,7 @@ describe('password sign-in', () => {
 
     await page.getByTestId('password-toggle').click();
     await expect(page.locator('input[name="password"]').getAttribute('type')).resolves.toBe('text');
-    await signIn(page, `  ${DEMO_PASSWORD} `);
+    await signInWith(page, `  ${DEMO_PASSWORD} `);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
     await page.locator('.floating-tab-bar').waitFor();
     await shot(page, 'home');
@@ -98,7 +76,7 @@ describe('password sign-in', () => {
   });
 
   it('asks for both fields before sending anything', async () => {
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openLogin(page);
     await page.locator('input[name="phone"]').fill('   ');
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -111,7 +89,7 @@ describe('password sign-in', () => {
 describe('the country picker', () => {
   it('filters by name, English name and code, and a choice changes the code sent', async () => {
     const shot = screenshotter('login-country-picker');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openLogin(page);
     await page.getByTestId('country-chip').click();
     const sheet = page.getByTestId('country-picker-sheet');
@@ -154,7 +132,7 @@ describe('the country picker', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
-    await signIn(page, DEMO_PASSWORD);
+    await signInWith(page, DEMO_PASSWORD);
     await expect(bar(page).textContent()).resolves.toBe(LOGIN_REJECTED);
     const [login] = await standin.requests({ method: 'POST', path: '/api/captains/login' });
     expect(login?.body).toEqual({ phone: '+971' + DEMO_LOCAL_PHONE, password: DEMO_PASSWORD });
@@ -163,7 +141,7 @@ describe('the country picker', () => {
 
 describe('fingerprint sign-in', () => {
   it('is off before any password sign-in', async () => {
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await addFingerprintReader(page);
     await openLogin(page);
     await page.getByTestId('biometric-login').click();
@@ -175,10 +153,10 @@ describe('fingerprint sign-in', () => {
 
   it('is enabled by a password sign-in and signs in after a restart, until the password changes', async () => {
     const shot = screenshotter('login-fingerprint');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     const reader = await addFingerprintReader(page);
     await openLogin(page);
-    await signIn(page, DEMO_PASSWORD);
+    await signInWith(page, DEMO_PASSWORD);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
     // The credential is made right after the password sign-in.
     const { credentials } = await reader.cdp.send('WebAuthn.getCredentials', {
@@ -214,12 +192,7 @@ describe('fingerprint sign-in', () => {
     });
 
     // The password changed elsewhere: the saved one is refused with the server's text.
-    const changed = await fetch(`${standin.url}/__standin/captains/${DEMO_ID}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ password: 'changed-elsewhere' }),
-    });
-    expect(changed.ok).toBe(true);
+    await standin.updateCaptain(DEMO_CAPTAIN.id, { password: 'changed-elsewhere' });
     await page.getByTestId('biometric-login').click();
     await expect(bar(page).textContent()).resolves.toBe(LOGIN_REJECTED);
     await shot(page, 'saved-password-refused');
@@ -230,9 +203,9 @@ describe('fingerprint sign-in', () => {
 
   it('says the device cannot do it where there is no platform authenticator', async () => {
     const shot = screenshotter('login-no-authenticator');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openLogin(page);
-    await signIn(page, DEMO_PASSWORD);
+    await signInWith(page, DEMO_PASSWORD);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
     await restartSignedOut(page);
     await page.getByTestId('biometric-login').click();

@@ -1,45 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone, screenshotter } from './support/browser';
-import { StandinControl } from './support/standin-control';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotter } from './support/browser';
+import { DEMO_CAPTAIN, LOGIN_GREETING, shown, signIn, usePhone } from './support/session';
 
-const appUrl = inject('appUrl');
-const standinUrl = inject('standinUrl');
-const standin = new StandinControl(standinUrl);
-const DEMO_LOCAL_PHONE = '1000000001';
-const DEMO_PASSWORD = 'rerezur123';
-const DEMO_ID = 'cap_5d1e8a3f9c20';
-const DEMO_NAME = 'سارة أحمد';
+const phone = usePhone();
+const { appUrl, standin } = phone;
+const standinUrl = standin.url;
+const { id: DEMO_ID, name: DEMO_NAME } = DEMO_CAPTAIN;
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await standin.reset();
-  await context?.close();
-  context = await newPhone(browser);
-});
-
-/** What the captain sees: Ionic keeps pages it has left in the page, hidden. */
-function shown(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await shown(page, 'مرحباً كابتن فيلمورا').waitFor();
-  await page.locator('input[name="phone"]').filter({ visible: true }).fill(DEMO_LOCAL_PHONE);
-  await page.locator('input[name="password"]').filter({ visible: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).filter({ visible: true }).click();
-  await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
-}
-
-async function showProfileTab(page: Page, name = DEMO_NAME): Promise<void> {
+async function showProfileTab(page: Page, name: string = DEMO_NAME): Promise<void> {
   await page.locator('ion-tab-button[tab="profile"]').click();
   await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/profile$/);
   await shown(page, name).waitFor();
@@ -79,7 +48,7 @@ function loaded(image: Locator): Promise<boolean> {
 describe('the profile tab', () => {
   it('shows the captain, her photo percent-encoded, and switches the language at once', async () => {
     const shot = screenshotter('profile');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await openProfileTab(page);
@@ -137,7 +106,7 @@ describe('the profile tab', () => {
       },
     });
     const shot = screenshotter('profile-bad-record');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
     await signIn(page);
     await showProfileTab(page, 'اسم الكابتن');
@@ -177,7 +146,7 @@ describe('the profile tab', () => {
 
   it('shows the documents, settings and support screens', async () => {
     const shot = screenshotter('profile-screens');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openProfileTab(page);
 
     await openEntry(page, 'المستندات والتراخيص', '/documents');
@@ -221,7 +190,7 @@ describe('the profile tab', () => {
 
   it('saves the name and the car, and the profile shows them', async () => {
     const shot = screenshotter('profile-edit');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openProfileTab(page);
 
     await openEntry(page, 'البيانات الشخصية', '/edit-personal');
@@ -274,7 +243,7 @@ describe('the profile tab', () => {
 
   it('sends a support ticket of type "issue" unless another is chosen', async () => {
     const shot = screenshotter('profile-support');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openProfileTab(page);
     await openEntry(page, 'الدعم الفني', '/support');
     await page
@@ -304,11 +273,11 @@ describe('the profile tab', () => {
 
   it('signs out to the login, and the next start shows the login again', async () => {
     const shot = screenshotter('profile-sign-out');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openProfileTab(page);
     await shown(page, 'تسجيل الخروج').click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await shown(page, 'مرحباً كابتن فيلمورا').waitFor();
+    await shown(page, LOGIN_GREETING).waitFor();
     await shot(page, 'login');
 
     // Signing in again, and out again, without a restart.
@@ -317,7 +286,7 @@ describe('the profile tab', () => {
     await shot(page, 'profile-after-new-sign-in');
     await shown(page, 'تسجيل الخروج').click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await shown(page, 'مرحباً كابتن فيلمورا').waitFor();
+    await shown(page, LOGIN_GREETING).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.rerezur_id'));
     expect(stored).toBeNull();
 
@@ -325,7 +294,7 @@ describe('the profile tab', () => {
     await page.goto(appUrl);
     await page.locator('.splash-screen__logo').waitFor();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await shown(page, 'مرحباً كابتن فيلمورا').waitFor();
+    await shown(page, LOGIN_GREETING).waitFor();
     await shot(page, 'login-after-restart');
     // Nothing was restored: the start asked for no captain record.
     const after = (await standin.requests({ method: 'GET', path: '/api/captains/' })).length;
@@ -334,18 +303,14 @@ describe('the profile tab', () => {
 
   it('signing out while online first takes the captain offline', async () => {
     const shot = screenshotter('profile-sign-out-online');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
-    const page = await context.newPage();
+    await phone.context.grantPermissions(['geolocation']);
+    await phone.context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
     await signIn(page);
     await page.getByTestId('online-switch').click();
     await shown(page, 'أنتِ في الخدمة الآن 🟢').waitFor();
-    const frames = async () => {
-      const reply = await fetch(`${standinUrl}/__standin/captains/${DEMO_ID}/frames?direction=in`);
-      const body = (await reply.json()) as { frames: { action: string | null }[] };
-      return body.frames.map((f) => f.action);
-    };
+    const frames = async () => (await standin.receivedFrames(DEMO_ID)).map((f) => f.action);
     await expect.poll(frames, { timeout: 10_000 }).toContain('location_update');
 
     await showProfileTab(page);

@@ -1,53 +1,15 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone, screenshotPath, screenshotter, settled } from './support/browser';
-import { StandinControl } from './support/standin-control';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, screenshotter, settled } from './support/browser';
+import { bar, submitLogin, usePhone } from './support/session';
 
-const appUrl = inject('appUrl');
-const standinUrl = inject('standinUrl');
-const standin = new StandinControl(standinUrl);
+const phone = usePhone();
+const { appUrl, standin } = phone;
 
 const LOCAL_PHONE = '01012345678';
 const FULL_PHONE = '+20' + LOCAL_PHONE;
 const PASSWORD = 'noura2024';
 const ACCOUNT_PENDING = 'حسابك قيد المراجعة، سيتم تفعيله قريباً';
-
-interface UploadRow {
-  upload_key: string;
-  url: string;
-  file_name: string | null;
-  declared_type: string | null;
-  content_type: string;
-  size: number;
-}
-
-async function control(method: string, path: string): Promise<unknown> {
-  const reply = await fetch(standinUrl + path, { method });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-const captainByPhone = (phone: string) =>
-  control('GET', `/__standin/captains/by-phone/${encodeURIComponent(phone)}`) as Promise<
-    Record<string, unknown>
-  >;
-const uploads = () => control('GET', '/__standin/uploads') as Promise<UploadRow[]>;
-
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await standin.reset();
-  await context?.close();
-  context = await newPhone(browser);
-});
 
 interface TestImage {
   name: string;
@@ -110,7 +72,6 @@ const wizard = (page: Page): Locator => page.locator('.register');
 const step = (page: Page) =>
   wizard(page).getByRole('progressbar').getAttribute('aria-valuenow').then(Number);
 const next = (page: Page) => wizard(page).getByTestId('register-next').click();
-const bar = (page: Page) => page.getByTestId('snack-bar');
 
 async function openWizardFromLogin(page: Page) {
   await page.goto(appUrl);
@@ -120,17 +81,10 @@ async function openWizardFromLogin(page: Page) {
   await wizard(page).getByText('المعلومات الشخصية').waitFor();
 }
 
-async function signIn(page: Page) {
-  const login = page.locator('.login-screen');
-  await login.locator('input[name="phone"]').fill(LOCAL_PHONE);
-  await login.locator('input[name="password"]').fill(PASSWORD);
-  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
-}
-
 describe('registration', () => {
   it('registers through five steps with photos, waits for review, and signs in once activated', async () => {
     const shot = screenshotter('register');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await openWizardFromLogin(page);
     await shot(page, 'step-1-empty');
 
@@ -233,7 +187,7 @@ describe('registration', () => {
     );
     await expect(bar(page).getAttribute('role')).resolves.toBe('alert');
     await shot(page, 'refused-once');
-    expect(await uploads()).toHaveLength(9);
+    expect(await standin.uploads()).toHaveLength(9);
 
     await next(page);
     await page.getByTestId('pending-activation').waitFor({ timeout: 20_000 });
@@ -241,7 +195,7 @@ describe('registration', () => {
     await expect(page.getByText('طلبك قيد المراجعة').count()).resolves.toBe(1);
 
     // What reached the service.
-    const stored = await uploads();
+    const stored = await standin.uploads();
     expect(stored).toHaveLength(9);
     expect(stored.every((u) => u.upload_key === LOCAL_PHONE)).toBe(true);
     const row = (name: string) => stored.find((u) => u.file_name === name)!;
@@ -265,7 +219,7 @@ describe('registration', () => {
       'car-left.jpg',
       'car-right.jpg',
     ]);
-    const captain = await captainByPhone(FULL_PHONE);
+    const captain = await standin.captainByPhone(FULL_PHONE);
     const url = (name: string) => row(name).url;
     expect(captain).toMatchObject({
       full_name: 'نورا أحمد محمود السيد',
@@ -295,11 +249,11 @@ describe('registration', () => {
     await expect(page.locator('.register').count()).resolves.toBe(0);
     await shot(page, 'back-at-login');
 
-    await signIn(page);
+    await submitLogin(page, { localPhone: LOCAL_PHONE, password: PASSWORD });
     await expect(bar(page).textContent()).resolves.toBe(ACCOUNT_PENDING);
     await shot(page, 'login-while-pending');
 
-    await control('POST', `/__standin/captains/${String(captain['id'])}/activate`);
+    await standin.activateCaptain(String(captain['id']));
     await page.locator('.login-screen').getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
     await shot(page, 'home-after-activation');

@@ -1,49 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import {
-  consoleLines,
-  launchBrowser,
-  newPhone,
-  screenshotPath,
-  screenshotter,
-} from './support/browser';
-import { StandinControl } from './support/standin-control';
+import { describe, expect, it } from 'vitest';
+import { consoleLines, screenshotPath, screenshotter } from './support/browser';
+import { DEMO_CAPTAIN, LOGIN_GREETING, signIn, usePhone } from './support/session';
 
-const appUrl = inject('appUrl');
-const standin = new StandinControl(inject('standinUrl'));
-const DEMO_LOCAL_PHONE = '1000000001';
-const DEMO_PASSWORD = 'rerezur123';
-
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await standin.reset();
-  await context?.close();
-  context = await newPhone(browser);
-});
-
-async function signInThroughTheForm(page: Page) {
-  await page.locator('input[name="phone"]').fill(DEMO_LOCAL_PHONE);
-  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-}
+const phone = usePhone();
+const { appUrl, standin } = phone;
 
 describe('start-up', () => {
   it('with nothing stored goes from the splash to the login screen', async () => {
     const shot = screenshotter('startup-nothing-stored');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
     await page.locator('.splash-screen__logo').waitFor();
     await shot(page, 'splash');
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await page.getByText(LOGIN_GREETING).waitFor();
     await shot(page, 'login');
     const restores = await standin.requests({ path: '/api/captains/' });
     expect(restores.filter((r) => r.method === 'GET')).toEqual([]);
@@ -51,11 +21,10 @@ describe('start-up', () => {
 
   it('signs in, and a restart restores the captain straight to the home tab', async () => {
     const shot = screenshotter('startup-restore');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
-    await signInThroughTheForm(page);
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    await page.getByText(LOGIN_GREETING).waitFor();
+    await signIn(page);
     await page.locator('.floating-tab-bar').waitFor();
     await shot(page, 'home-after-sign-in');
 
@@ -69,25 +38,27 @@ describe('start-up', () => {
   });
 
   it('forgets the stored captain when the restore fails with a network error', async () => {
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
-    await signInThroughTheForm(page);
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    await page.getByText(LOGIN_GREETING).waitFor();
+    await signIn(page);
     const [login] = await standin.requests({ method: 'POST', path: '/api/captains/login' });
-    expect(login?.body).toEqual({ phone: '+20' + DEMO_LOCAL_PHONE, password: DEMO_PASSWORD });
+    expect(login?.body).toEqual({
+      phone: '+20' + DEMO_CAPTAIN.localPhone,
+      password: DEMO_CAPTAIN.password,
+    });
 
     await standin.addFault({ method: 'GET', path: '/api/captains/*', mode: 'drop' });
     await page.goto(appUrl);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await page.getByText(LOGIN_GREETING).waitFor();
 
     // (Chromium retries a GET once on a dropped connection, so the fault stays until the reset.)
     // The key is gone: the next start asks for the record no more and shows the login again.
     await standin.reset();
     await page.goto(appUrl);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await page.getByText(LOGIN_GREETING).waitFor();
     const restores = await standin.requests({ method: 'GET', path: '/api/captains/' });
     expect(restores).toEqual([]);
   });
@@ -96,11 +67,10 @@ describe('start-up', () => {
 describe('the tab shell', () => {
   it('switches tabs in order and keeps every visited tab mounted', async () => {
     const shot = screenshotter('tab-shell');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
-    await signInThroughTheForm(page);
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
+    await page.getByText(LOGIN_GREETING).waitFor();
+    await signIn(page);
     const buttons = page.locator('ion-tab-button');
     await expect(
       buttons.evaluateAll((els) => els.map((e) => e.getAttribute('tab'))),
@@ -127,7 +97,7 @@ describe('the update gate', () => {
       is_mandatory: true,
     });
     const shot = screenshotter('update-mandatory');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
     await page.getByText('إصدار جديد متوفر! 🚀').waitFor();
     await expect(page.getByText('تحديث إجباري').count()).resolves.toBe(1);
@@ -145,14 +115,14 @@ describe('the update gate', () => {
       is_mandatory: 'true',
     });
     const shot = screenshotter('update-optional');
-    const page = await context.newPage();
+    const page = await phone.context.newPage();
     await page.goto(appUrl);
     await page.getByText('تحديث متاح').waitFor();
     await expect(page.getByRole('button', { name: 'تحديث الآن' }).isDisabled()).resolves.toBe(true);
     await shot(page, 'card');
     await page.getByText('تخطي في الوقت الحالي').click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await page.getByText(LOGIN_GREETING).waitFor();
     await shot(page, 'after-skip');
   });
 
@@ -160,8 +130,8 @@ describe('the update gate', () => {
     await standin.addFault({ method: 'GET', path: '/api/app-versions/rerezur', mode: 'stall' });
     // Playwright's clock keeps flowing in real time besides runFor, so the prompts are answered
     // beforehand and the checks keep a margin either side of the 30 s time-out.
-    await context.grantPermissions(['notifications', 'geolocation']);
-    const page = await context.newPage();
+    await phone.context.grantPermissions(['notifications', 'geolocation']);
+    const page = await phone.context.newPage();
     const lines = consoleLines(page);
     await page.clock.install();
     await page.goto(appUrl);
@@ -173,7 +143,7 @@ describe('the update gate', () => {
     await page.locator('.splash-screen__logo').waitFor();
     await page.clock.runFor(2_000);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
-    await page.getByText('مرحباً كابتن فيلمورا').waitFor();
+    await page.getByText(LOGIN_GREETING).waitFor();
     expect(lines.some((l) => l.startsWith('Failed to check for updates: '))).toBe(true);
   });
 });

@@ -18,6 +18,24 @@ export interface Fault {
   times?: number;
 }
 
+/** A frame of the captain channel, as the stand-in logged it. */
+export interface Frame {
+  index: number;
+  direction: 'in' | 'out';
+  action: string | null;
+  payload: unknown;
+}
+
+/** A stored upload, as the registration sent it. */
+export interface UploadRow {
+  upload_key: string;
+  url: string;
+  file_name: string | null;
+  declared_type: string | null;
+  content_type: string;
+  size: number;
+}
+
 export class StandinControl {
   constructor(readonly url: string) {}
 
@@ -52,6 +70,59 @@ export class StandinControl {
     )) as RecordedRequest[];
   }
 
+  /** Changes a captain's stored record behind the app's back (a password, the wallet). */
+  updateCaptain(captainId: string, fields: Record<string, unknown>) {
+    return this.call('PUT', captainPath(captainId), fields);
+  }
+
+  activateCaptain(captainId: string) {
+    return this.call('POST', `${captainPath(captainId)}/activate`);
+  }
+
+  captainByPhone(phone: string): Promise<Record<string, unknown>> {
+    return this.call('GET', `/__standin/captains/by-phone/${encodeURIComponent(phone)}`) as Promise<
+      Record<string, unknown>
+    >;
+  }
+
+  uploads(): Promise<UploadRow[]> {
+    return this.call('GET', '/__standin/uploads') as Promise<UploadRow[]>;
+  }
+
+  // The live side: frames to and from the captain channel, passenger steps, her ride.
+
+  /** The frames the captain sent, from the log's `since` index on. */
+  async receivedFrames(captainId: string, since = 0): Promise<Frame[]> {
+    const reply = (await this.call(
+      'GET',
+      `${captainPath(captainId)}/frames?direction=in&since=${since}`,
+    )) as { frames: Frame[] };
+    return reply.frames;
+  }
+
+  /** The index the next logged frame will get, to read only what follows. */
+  async nextFrameIndex(captainId: string): Promise<number> {
+    const reply = (await this.call('GET', `${captainPath(captainId)}/frames?direction=all`)) as {
+      next: number;
+    };
+    return reply.next;
+  }
+
+  /** Pushes a frame to the captain, as the backend would. */
+  pushFrame(captainId: string, action: string, payload: unknown) {
+    return this.call('POST', `${captainPath(captainId)}/frames`, { action, payload });
+  }
+
+  /** A passenger's step (accept, confirm-arrived, cancel-request, ...). */
+  simulate(captainId: string, step: string, body: Record<string, unknown> = {}) {
+    return this.call('POST', `${captainPath(captainId)}/simulate/${step}`, body);
+  }
+
+  /** Gives the captain a ride in progress, as if she had taken it before a restart. */
+  setActiveRide(captainId: string, ride: Record<string, unknown>) {
+    return this.call('PUT', `${captainPath(captainId)}/active-ride`, ride);
+  }
+
   /** The seeded demo captain, signed in through the real login endpoint. */
   async demoCaptain(phone: string, password: string): Promise<string> {
     const reply = await fetch(this.url + '/api/captains/login', {
@@ -63,3 +134,5 @@ export class StandinControl {
     return body.rerezur_id;
   }
 }
+
+const captainPath = (captainId: string) => `/__standin/captains/${encodeURIComponent(captainId)}`;

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
-import {
-  startTestStandin,
-  type SharedStandin,
-  type TestStandin,
-} from '../testing/standin-fixture.js';
+import { DEMO_CAPTAIN_ID } from '../db/seed.js';
 import type { StandinOptions } from '../server.js';
+import { useSharedStandin, type SharedStandin } from '../testing/standin-fixture.js';
 
 export type Frame = Record<string, unknown> & { action?: unknown; payload?: unknown };
 
@@ -87,29 +83,27 @@ export const printedLines: string[] = [];
  * collected in `printedLines` instead of printed.
  */
 export function useLiveStandin(options: StandinOptions = {}): SharedStandin {
-  let instance: TestStandin | undefined;
-  const current = (): TestStandin => {
-    if (!instance) throw new Error('The stand-in starts in beforeAll');
-    return instance;
-  };
-  beforeAll(async () => {
-    instance = await startTestStandin({
-      ...options,
-      live: { print: (line) => printedLines.push(line), ...options.live },
-    });
-  });
-  afterAll(() => instance?.dispose());
-  beforeEach(async () => {
-    printedLines.length = 0;
-    await current().call('POST', '/__standin/reset');
-  });
-  return {
-    call: (...args) => current().call(...args),
-    get url() {
-      return current().url;
+  return useSharedStandin(
+    { ...options, live: { print: (line) => printedLines.push(line), ...options.live } },
+    () => {
+      printedLines.length = 0;
     },
-    get db() {
-      return current().db;
-    },
-  };
+  );
+}
+
+/** The captain's ride action on a passenger, as the app posts it. */
+export function rideAction(
+  standin: Pick<SharedStandin, 'call'>,
+  passengerId: string,
+  subAction: string,
+  extra?: Record<string, unknown>,
+) {
+  return standin.call('POST', '/api/rides/action', {
+    target_id: passengerId,
+    target_type: 'passenger',
+    sub_action: subAction,
+    actor_id: DEMO_CAPTAIN_ID,
+    actor_type: 'rerezur',
+    ...(extra ? { extra_data: extra } : {}),
+  });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CaptainTestClient, useLiveStandin } from '../channel/captain-test-client.js';
+import { CaptainTestClient, rideAction, useLiveStandin } from '../channel/captain-test-client.js';
 import { DEMO_CAPTAIN_ID } from '../db/seed.js';
 
 const standin = useLiveStandin();
@@ -12,14 +12,7 @@ afterEach(async () => {
 });
 
 const action = (passengerId: string, subAction: string, extra?: Record<string, unknown>) =>
-  standin.call('POST', '/api/rides/action', {
-    target_id: passengerId,
-    target_type: 'passenger',
-    sub_action: subAction,
-    actor_id: DEMO_CAPTAIN_ID,
-    actor_type: 'rerezur',
-    ...(extra ? { extra_data: extra } : {}),
-  });
+  rideAction(standin, passengerId, subAction, extra);
 
 const simulate = (step: string, body?: unknown) =>
   standin.call('POST', `${control}/simulate/${step}`, body);

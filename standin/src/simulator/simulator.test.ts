@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CaptainTestClient } from '../channel/captain-test-client.js';
+import { CaptainTestClient, rideAction } from '../channel/captain-test-client.js';
 import { DEMO_CAPTAIN_ID } from '../db/seed.js';
 import { distanceMeters } from '../maps/geo.js';
 import { startTestStandin, type TestStandin } from '../testing/standin-fixture.js';
@@ -81,14 +81,7 @@ async function pushed(): Promise<{ action: unknown; payload: unknown }[]> {
 const pushedActions = async () => (await pushed()).map((f) => f.action);
 
 const action = (passengerId: string, subAction: string, extra?: Record<string, unknown>) =>
-  standin.call('POST', '/api/rides/action', {
-    target_id: passengerId,
-    target_type: 'passenger',
-    sub_action: subAction,
-    actor_id: DEMO_CAPTAIN_ID,
-    actor_type: 'rerezur',
-    ...(extra ? { extra_data: extra } : {}),
-  });
+  rideAction(standin, passengerId, subAction, extra);
 
 async function offerOnFirstRequest() {
   scheduler.advance(T.firstRequestMs);

@@ -76,18 +76,25 @@ export const DEMO_LOGIN = { phone: '+201000000001', password: 'rerezur123' };
 
 export type SharedStandin = Pick<TestStandin, 'call' | 'url' | 'db'>;
 
-/** One stand-in for a whole test file, reset to its seed before every test. */
-export function useSharedStandin(): SharedStandin {
+/**
+ * One stand-in for a whole test file, reset to its seed before every test (after `beforeReset`,
+ * for what the file keeps beside it).
+ */
+export function useSharedStandin(
+  options: StandinOptions = {},
+  beforeReset?: () => void,
+): SharedStandin {
   let instance: TestStandin | undefined;
   const current = (): TestStandin => {
     if (!instance) throw new Error('The stand-in starts in beforeAll');
     return instance;
   };
   beforeAll(async () => {
-    instance = await startTestStandin();
+    instance = await startTestStandin(options);
   });
   afterAll(() => instance?.dispose());
   beforeEach(async () => {
+    beforeReset?.();
     await current().call('POST', '/__standin/reset');
   });
   return {

@@ -8,6 +8,7 @@ import { authProvider, useAuth } from '../../core/providers/auth-provider';
 import { useGo } from '../../core/routing/navigation';
 import { Paths } from '../../core/routing/paths';
 import { useAppLocalizations } from '../../l10n/app-localizations';
+import { AuthIcon } from './components/auth-icons';
 import { useCountryPicker } from './components/country-picker-sheet';
 import {
   type Country,
@@ -15,8 +16,8 @@ import {
   fullPhoneNumber,
   PhoneField,
 } from './components/phone-field';
-import { AuthIcon } from './components/phone-field-icons';
 import { SignupWavePainter } from './signup-wave-painter';
+import './components/auth-field.css';
 import './rerezur-login-screen.css';
 
 // What a password sign-in leaves behind for the fingerprint: the credentials in the secure
@@ -212,10 +213,10 @@ export function RerezurLoginScreen() {
 
   function _buildPasswordField() {
     return (
-      <div className="login-field">
+      <div className="login-field auth-field">
         <AuthIcon name="lock" size={22} className="login-field__icon" />
         <input
-          className="login-field__input"
+          className="auth-field__input"
           type={passwordHidden ? 'password' : 'text'}
           name="password"
           autoComplete="current-password"

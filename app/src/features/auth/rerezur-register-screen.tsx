@@ -17,18 +17,18 @@ import { uploadFile } from '../../core/http/upload';
 import type { PickedImage } from '../../core/platform/ports';
 import { Paths } from '../../core/routing/paths';
 import { ImagePickerUtil } from '../../core/utils/image-picker-util';
+import { AuthIcon, type AuthIconName } from './components/auth-icons';
 import { useCountryPicker } from './components/country-picker-sheet';
 import { DocumentPhotoBox } from './components/document-photo-box';
-import { AuthIcon, type AuthIconName } from './components/phone-field-icons';
 import {
   type Country,
   DEFAULT_COUNTRY,
   fullPhoneNumber,
   PhoneField,
 } from './components/phone-field';
-import { RegisterIcon, type RegisterIconName } from './components/register-icons';
 import { SignupWavePainter } from './signup-wave-painter';
 import { PendingActivationScreen } from './pending-activation-screen';
+import './components/auth-field.css';
 import './rerezur-register-screen.css';
 
 const STEP_COUNT = 5;
@@ -476,7 +476,7 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
     ));
   }
 
-  function field(key: TextKey, hint: string, icon: FieldIcon, options: FieldOptions = {}) {
+  function field(key: TextKey, hint: string, icon: AuthIconName, options: FieldOptions = {}) {
     return (
       <RegisterField
         icon={icon}
@@ -502,7 +502,7 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
             data-testid="register-back"
             onClick={_prevStep}
           >
-            <RegisterIcon name="back" size={24} />
+            <AuthIcon name="back" size={24} />
           </button>
           <div
             className="register__marks"
@@ -534,18 +534,8 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
               {stepPage(
                 0,
                 <>
-                  {field(
-                    'fullName',
-                    'الاسم الرباعي',
-                    { register: 'person' },
-                    { autoComplete: 'name' },
-                  )}
-                  {field(
-                    'nationalId',
-                    'الرقم القومي (14 رقم)',
-                    { register: 'idCard' },
-                    { inputMode: 'numeric' },
-                  )}
+                  {field('fullName', 'الاسم الرباعي', 'person', { autoComplete: 'name' })}
+                  {field('nationalId', 'الرقم القومي (14 رقم)', 'idCard', { inputMode: 'numeric' })}
                   <PhoneField
                     country={country}
                     number={texts.phone}
@@ -564,35 +554,30 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
                     name="altPhone"
                     inputTestId="register-alt-phone"
                   />
-                  {field('address', 'العنوان التفصيلي', { register: 'location' })}
-                  {field(
-                    'password',
-                    'كلمة المرور',
-                    { auth: 'lock' },
-                    {
-                      type: passwordHidden ? 'password' : 'text',
-                      autoComplete: 'new-password',
-                      trailing: (
-                        <button
-                          type="button"
-                          className="register-field__toggle"
-                          aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                          onClick={() => setPasswordHidden((hidden) => !hidden)}
-                        >
-                          <AuthIcon name={passwordHidden ? 'eyeOff' : 'eye'} size={22} />
-                        </button>
-                      ),
-                    },
-                  )}
+                  {field('address', 'العنوان التفصيلي', 'location')}
+                  {field('password', 'كلمة المرور', 'lock', {
+                    type: passwordHidden ? 'password' : 'text',
+                    autoComplete: 'new-password',
+                    trailing: (
+                      <button
+                        type="button"
+                        className="register-field__toggle"
+                        aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                        onClick={() => setPasswordHidden((hidden) => !hidden)}
+                      >
+                        <AuthIcon name={passwordHidden ? 'eyeOff' : 'eye'} size={22} />
+                      </button>
+                    ),
+                  })}
                 </>,
               )}
               {stepPage(
                 1,
                 <>
-                  {field('carMake', 'ماركة السيارة (مثال: تويوتا)', { auth: 'car' })}
-                  {field('carModel', 'موديل السيارة (مثال: كورولا)', { register: 'info' })}
-                  {field('carColor', 'لون السيارة', { register: 'palette' })}
-                  {field('carPlate', 'رقم اللوحة المعدنية', { register: 'plate' })}
+                  {field('carMake', 'ماركة السيارة (مثال: تويوتا)', 'car')}
+                  {field('carModel', 'موديل السيارة (مثال: كورولا)', 'info')}
+                  {field('carColor', 'لون السيارة', 'palette')}
+                  {field('carPlate', 'رقم اللوحة المعدنية', 'plate')}
                 </>,
               )}
               {stepPage(2, photoBoxes(2))}
@@ -645,8 +630,6 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-type FieldIcon = { auth: AuthIconName } | { register: RegisterIconName };
-
 interface FieldOptions {
   type?: 'text' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -665,23 +648,19 @@ function RegisterField({
   autoComplete = 'off',
   trailing,
 }: FieldOptions & {
-  icon: FieldIcon;
+  icon: AuthIconName;
   hint: string;
   name: string;
   value: string;
   onChange(value: string): void;
 }) {
   return (
-    <label className="register-field">
+    <label className="register-field auth-field">
       <span className="register-field__icon">
-        {'auth' in icon ? (
-          <AuthIcon name={icon.auth} size={20} />
-        ) : (
-          <RegisterIcon name={icon.register} size={20} />
-        )}
+        <AuthIcon name={icon} size={20} />
       </span>
       <input
-        className="register-field__input"
+        className="auth-field__input"
         type={type}
         inputMode={inputMode}
         autoComplete={autoComplete}

@@ -5,15 +5,12 @@ import {
   documentTextOutline,
   ribbonOutline,
 } from 'ionicons/icons';
-import { type FormEvent, useRef, useState } from 'react';
-import { showToast } from '../../core/components/notices';
-import { authProvider } from '../../core/providers/auth-provider';
+import { useState } from 'react';
 import { updateRerezurCarInfo } from '../../core/providers/rerezur-data-provider';
 import { readText, type JsonRecord } from '../../core/utils/json-readers';
-import { AccountField, AccountPage, SubmitButton, useGoBack, useIsShown } from './account-page';
+import { AccountField, AccountPage, SubmitButton } from './account-page';
+import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';
-
-const TOAST_MS = 3000;
 
 // In the order the backend receives them.
 const CAR_FIELDS = [
@@ -39,62 +36,28 @@ function prefill(record: JsonRecord): CarValues {
 export function EditCarInfoScreen() {
   const record = useProfileArgument();
   const queryClient = useQueryClient();
-  const goBack = useGoBack();
-  const shown = useIsShown();
   const [values, setValues] = useState<CarValues>(() => prefill(record));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-
-  async function _save(event?: FormEvent) {
-    event?.preventDefault();
-    if (savingRef.current) return;
-    const trimmed = {
-      car_make: values.car_make.trim(),
-      car_model: values.car_model.trim(),
-      car_color: values.car_color.trim(),
-      car_plate: values.car_plate.trim(),
-    };
-    if (Object.values(trimmed).some((v) => v === '')) {
-      showToast({
-        title: 'خطأ',
-        text: 'يرجى ملء جميع الحقول',
-        kind: 'error',
-        durationMs: TOAST_MS,
-      });
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const rerezurId = authProvider.getState().rerezurId;
-      if (!rerezurId) return;
-      const saved = await updateRerezurCarInfo(rerezurId, trimmed, { queryClient });
-      if (!shown.current) return;
-      if (saved) {
-        showToast({
-          title: 'نجاح',
-          text: 'تم تحديث بيانات السيارة بنجاح',
-          kind: 'success',
-          durationMs: TOAST_MS,
-        });
-        goBack();
-      } else {
-        showToast({
-          title: 'خطأ',
-          text: 'فشل في تحديث البيانات',
-          kind: 'error',
-          durationMs: TOAST_MS,
-        });
-      }
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
-    }
-  }
+  const { busy: saving, submit: _save } = useAccountSubmit(
+    {
+      incomplete: 'يرجى ملء جميع الحقول',
+      succeeded: 'تم تحديث بيانات السيارة بنجاح',
+      failed: 'فشل في تحديث البيانات',
+    },
+    () => {
+      const trimmed = {
+        car_make: values.car_make.trim(),
+        car_model: values.car_model.trim(),
+        car_color: values.car_color.trim(),
+        car_plate: values.car_plate.trim(),
+      };
+      return Object.values(trimmed).some((v) => v === '') ? null : trimmed;
+    },
+    (rerezurId, trimmed) => updateRerezurCarInfo(rerezurId, trimmed, { queryClient }),
+  );
 
   return (
     <AccountPage title="معلومات السيارة">
-      <form className="account-column" onSubmit={(e) => void _save(e)} noValidate>
+      <form className="account-column" onSubmit={_save} noValidate>
         {CAR_FIELDS.map((field) => (
           <AccountField
             key={field.key}

@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeStore, resetNotices } from '../../core/components/notices';
-import { createFakePlatform } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
+import { describe, expect, it } from 'vitest';
 import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
 import { EditCarInfoScreen } from './edit-car-info-screen';
 import { EditPersonalInfoScreen } from './edit-personal-info-screen';
 import { ProfileScreen } from './profile-screen';
-import { FakeBackend, renderAt, type FakeReply } from './profile-test-kit';
+import {
+  CAPTAIN_ID as ID,
+  renderAt,
+  toasts,
+  withSignedInCaptain,
+  type FakeReply,
+} from './profile-test-kit';
 
-const ID = 'cap_1';
 const PERSONAL = `PUT /api/captains/${ID}/personal`;
 const CAR = `PUT /api/captains/${ID}/car`;
 
@@ -25,26 +27,8 @@ const captain = {
   car_number: 'أ ب ج 1234',
 };
 
-let backend: FakeBackend;
+const backend = withSignedInCaptain();
 
-beforeEach(() => {
-  installPlatform(createFakePlatform());
-  authProvider.store.setState({ isLoading: false, rerezurId: ID }, true);
-  backend = new FakeBackend();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetNotices();
-  authProvider.store.setState(initialAuthState, true);
-});
-
-const toasts = () =>
-  noticeStore.getState().toasts.map(({ title, text, kind, durationMs }) => ({
-    title,
-    text,
-    kind,
-    durationMs,
-  }));
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) =>
   fireEvent.change(field(label), { target: { value } });

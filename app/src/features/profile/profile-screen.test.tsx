@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../core/config/app-config';
-import { createFakePlatform } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
 import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
 import { setLocale } from '../../core/providers/locale-provider';
 import { isOnlineProvider } from '../dashboard/providers/rerezur-state-provider';
-import { FakeBackend, media, renderAt, type FakeReply } from './profile-test-kit';
+import {
+  CAPTAIN_ID as ID,
+  media,
+  renderAt,
+  withSignedInCaptain,
+  type FakeReply,
+} from './profile-test-kit';
 import { ProfileScreen } from './profile-screen';
 
-const ID = 'cap_1';
 const PROFILE = `GET /api/captains/${ID}`;
 
 const captain = {
@@ -25,22 +28,15 @@ const captain = {
   car_number: 'أ ب ج 1234',
 };
 
-let backend: FakeBackend;
+const backend = withSignedInCaptain();
 
 function showProfile(reply: FakeReply = { status: 200, body: captain }) {
   backend.on(PROFILE, reply);
   return renderAt('/profile', <ProfileScreen />);
 }
 
-beforeEach(() => {
-  installPlatform(createFakePlatform());
-  authProvider.store.setState({ isLoading: false, rerezurId: ID }, true);
-  backend = new FakeBackend();
-});
 afterEach(() => {
-  vi.unstubAllGlobals();
   act(() => setLocale('ar'));
-  authProvider.store.setState(initialAuthState, true);
   isOnlineProvider.setState(false, true);
 });
 

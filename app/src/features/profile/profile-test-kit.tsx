@@ -6,8 +6,12 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { noticeStore, resetNotices } from '../../core/components/notices';
 import { appConfig } from '../../core/config/app-config';
+import { createFakePlatform } from '../../core/platform/fakes';
+import { installPlatform } from '../../core/platform/platform';
+import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
 import { createAppQueryClient } from '../../core/providers/query-client';
 import { useRouteArgument } from '../../core/routing/route-argument';
 
@@ -31,10 +35,20 @@ export class FakeBackend {
   readonly unhandled: SeenRequest[] = [];
   private readonly routes = new Map<string, FakeReply | (() => FakeReply)>();
 
-  constructor() {
+  /** Answers at once, unless made ahead of the tests that `start()` it. */
+  constructor({ started = true } = {}) {
+    if (started) this.start();
+  }
+
+  /** Forgets every route and request and answers `fetch` (again, after `vi.unstubAllGlobals`). */
+  start(): this {
+    this.requests.length = 0;
+    this.unhandled.length = 0;
+    this.routes.clear();
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
       this.handle(input, init),
     );
+    return this;
   }
 
   on(route: string, reply: FakeReply | (() => FakeReply)): this {
@@ -66,6 +80,37 @@ export class FakeBackend {
     });
   }
 }
+
+export const CAPTAIN_ID = 'cap_1';
+
+/**
+ * Each test of the file runs on a fresh fake platform with captain `CAPTAIN_ID` signed in and a
+ * backend that knows no route yet; afterwards the captain, the toasts and `fetch` are undone.
+ * Returns that backend (the same object, started over for every test).
+ */
+export function withSignedInCaptain(): FakeBackend {
+  const backend = new FakeBackend({ started: false });
+  beforeEach(() => {
+    installPlatform(createFakePlatform());
+    authProvider.store.setState({ isLoading: false, rerezurId: CAPTAIN_ID }, true);
+    backend.start();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetNotices();
+    authProvider.store.setState(initialAuthState, true);
+  });
+  return backend;
+}
+
+/** The toasts shown so far, as what a test compares. */
+export const toasts = () =>
+  noticeStore.getState().toasts.map(({ title, text, kind, durationMs }) => ({
+    title,
+    text,
+    kind,
+    durationMs,
+  }));
 
 /** Where the app asks for a media path, as the picture's address. */
 export const media = (path: string) => encodeURI(appConfig.serverOrigin + path);

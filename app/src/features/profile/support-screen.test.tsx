@@ -1,36 +1,21 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeStore, resetNotices } from '../../core/components/notices';
-import { createFakePlatform } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
+import { describe, expect, it } from 'vitest';
 import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
-import { FakeBackend, renderAt, type FakeReply } from './profile-test-kit';
+import {
+  CAPTAIN_ID as ID,
+  renderAt,
+  toasts,
+  withSignedInCaptain,
+  type FakeReply,
+} from './profile-test-kit';
 import { SupportScreen } from './support-screen';
 
-const ID = 'cap_1';
 const TICKET = `POST /api/captains/${ID}/support`;
 const captain = { id: ID, full_name: 'سارة أحمد', phone: '+201000000001' };
 
-let backend: FakeBackend;
-beforeEach(() => {
-  installPlatform(createFakePlatform());
-  authProvider.store.setState({ isLoading: false, rerezurId: ID }, true);
-  backend = new FakeBackend();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetNotices();
-  authProvider.store.setState(initialAuthState, true);
-});
+const backend = withSignedInCaptain();
 
-const toasts = () =>
-  noticeStore.getState().toasts.map(({ title, text, kind, durationMs }) => ({
-    title,
-    text,
-    kind,
-    durationMs,
-  }));
 const message = () => screen.getByPlaceholderText('اكتب رسالتك هنا...') as HTMLTextAreaElement;
 const write = (text: string) => fireEvent.change(message(), { target: { value: text } });
 const send = () => fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));

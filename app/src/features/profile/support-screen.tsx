@@ -1,10 +1,9 @@
 import { callOutline, personOutline } from 'ionicons/icons';
-import { type FormEvent, useRef, useState } from 'react';
-import { showToast } from '../../core/components/notices';
-import { authProvider } from '../../core/providers/auth-provider';
+import { useState } from 'react';
 import { submitRerezurSupportTicket } from '../../core/providers/rerezur-data-provider';
 import { readText } from '../../core/utils/json-readers';
-import { AccountField, AccountPage, SubmitButton, useGoBack, useIsShown } from './account-page';
+import { AccountField, AccountPage, SubmitButton } from './account-page';
+import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';
 import './support-screen.css';
 
@@ -19,61 +18,25 @@ type IssueType = (typeof ISSUE_TYPES)[number]['value'];
 /** A support ticket: a type and a message. Name and phone are shown for reference only. */
 export function SupportScreen() {
   const record = useProfileArgument();
-  const goBack = useGoBack();
-  const shown = useIsShown();
   const [name] = useState(() => readText(record, 'full_name'));
   // Editable, but the ticket carries the captain's id only; the backend knows her phone.
   const [phone, setPhone] = useState(() => readText(record, 'phone'));
   const [issueType, setIssueType] = useState<IssueType>('issue');
   const [message, setMessage] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-
-  async function _submit(event?: FormEvent) {
-    event?.preventDefault();
-    if (submittingRef.current) return;
-    const text = message.trim();
-    if (!text) {
-      showToast({
-        title: 'خطأ',
-        text: 'يرجى كتابة محتوى الرسالة',
-        kind: 'error',
-        durationMs: 3000,
-      });
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const rerezurId = authProvider.getState().rerezurId;
-      if (!rerezurId) return;
-      const sent = await submitRerezurSupportTicket(rerezurId, issueType, text);
-      if (!shown.current) return;
-      if (sent) {
-        showToast({
-          title: 'نجاح',
-          text: 'تم استلام رسالتك بنجاح. سيتم التواصل معك قريباً.',
-          kind: 'success',
-          durationMs: 4000,
-        });
-        goBack();
-      } else {
-        showToast({
-          title: 'خطأ',
-          text: 'فشل إرسال الرسالة، حاول مرة أخرى',
-          kind: 'error',
-          durationMs: 3000,
-        });
-      }
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  }
+  const { busy: submitting, submit: _submit } = useAccountSubmit(
+    {
+      incomplete: 'يرجى كتابة محتوى الرسالة',
+      succeeded: 'تم استلام رسالتك بنجاح. سيتم التواصل معك قريباً.',
+      succeededMs: 4000,
+      failed: 'فشل إرسال الرسالة، حاول مرة أخرى',
+    },
+    () => message.trim() || null,
+    (rerezurId, text) => submitRerezurSupportTicket(rerezurId, issueType, text),
+  );
 
   return (
     <AccountPage title="الدعم الفني">
-      <form className="account-column" onSubmit={(e) => void _submit(e)} noValidate>
+      <form className="account-column" onSubmit={_submit} noValidate>
         <div className="support-intro">
           <h2 className="support-intro__title">نحن هنا لمساعدتك!</h2>
           <p className="support-intro__text">

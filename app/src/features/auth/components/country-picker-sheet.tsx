@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useCallback, useState } from 'react';
+import { AuthIcon } from './auth-icons';
 import { COUNTRIES, type Country, isSameCountry } from './phone-field';
-import { AuthIcon } from './phone-field-icons';
 import './country-picker-sheet.css';
 
 export const COUNTRY_PICKER_TITLE = 'اختاري دولتكِ';
@@ -88,7 +88,9 @@ export function CountryPickerSheet({
               <span className="country-row__code" dir="ltr">
                 {country.code}
               </span>
-              {isSelected && <AuthIcon name="check" size={20} className="country-row__check" />}
+              {isSelected && (
+                <AuthIcon name="checkCircle" size={20} className="country-row__check" />
+              )}
             </li>
           );
         })}

@@ -1,4 +1,5 @@
-import { AuthIcon } from './phone-field-icons';
+import { AuthIcon } from './auth-icons';
+import './auth-field.css';
 import './phone-field.css';
 
 /** A selectable country: its flag, Arabic and English names and dialling prefix. */
@@ -72,7 +73,7 @@ export function PhoneField({
   onSubmit,
 }: PhoneFieldProps) {
   return (
-    <div className={`phone-field${disabled ? ' phone-field--disabled' : ''}`}>
+    <div className={`phone-field auth-field${disabled ? ' phone-field--disabled' : ''}`}>
       {showCountryChip ? (
         <>
           <button
@@ -99,7 +100,7 @@ export function PhoneField({
         </span>
       )}
       <input
-        className="phone-field__input"
+        className="auth-field__input"
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
