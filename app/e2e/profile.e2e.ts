@@ -173,6 +173,11 @@ describe('the profile tab', () => {
     await expect(
       page.locator('input[name="name"]').filter({ visible: true }).inputValue(),
     ).resolves.toBe(DEMO_NAME);
+    const sendBox = await page
+      .locator('button.account-submit')
+      .filter({ visible: true })
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(sendBox).toBe(55);
     await shot(page, 'support');
     await shown(page, 'إرسال').click();
     await page.getByTestId('toast').getByText('يرجى كتابة محتوى الرسالة').waitFor();

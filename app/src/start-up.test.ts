@@ -38,7 +38,15 @@ describe('start-up', () => {
       'incoming_ride_channel',
     ]);
     expect(configured?.foregroundNotification).toMatchObject({ id: 888, title: 'Velmora Rerezur' });
-    expect(configured?.autoStart).toBe(false);
+    expect(configured).toMatchObject({
+      autoStart: false,
+      autoStartOnBoot: true,
+      isForegroundMode: true,
+    });
+    expect(configured?.channels.map((c) => [c.importance, c.sound, c.lights])).toEqual([
+      ['low', true, false],
+      ['max', true, false],
+    ]);
   });
 
   it.each(['push', 'push permission', 'background service'])(

@@ -19,6 +19,10 @@ describe('mediaUrl', () => {
     // Full-address encoding, exactly: an escaped space is escaped again.
     ['/u/a%20b.png', true, 'https://api.test/u/a%2520b.png'],
     ['/u/\uD800.png', true, undefined],
+    // Never another host: a path without its leading "/" still starts at the server's root.
+    ['@evil.test/x.png', false, 'https://api.test/@evil.test/x.png'],
+    ['.evil.test/x.png', true, 'https://api.test/.evil.test/x.png'],
+    ['uploads/a.png', false, 'https://api.test/uploads/a.png'],
   ])('%s (encode %s) → %s', (path, encode, expected) => {
     expect(mediaUrl(path, { encode, origin })).toBe(expected);
   });

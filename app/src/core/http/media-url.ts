@@ -10,7 +10,9 @@ export function mediaUrl(
   { encode, origin = appConfig.serverOrigin }: { encode: boolean; origin?: string },
 ): string | undefined {
   if (typeof path !== 'string' || path === '') return undefined;
-  const url = origin + path;
+  // A path always starts at the server's root; without the "/" a value such as "@other.host/x"
+  // would turn the origin into a user name and load the file from another host.
+  const url = origin + (path.startsWith('/') ? path : '/' + path);
   if (!encode) return url;
   try {
     return encodeURI(url);

@@ -38,6 +38,12 @@ export interface NotificationChannel {
   name: string;
   description: string;
   importance: 'low' | 'default' | 'high' | 'max';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+  bypassDoNotDisturb: boolean;
+  audioUsage: 'notification';
 }
 
 export type BackgroundServiceEvent = 'stopService' | 'setAsForeground' | 'setAsBackground';
@@ -49,6 +55,8 @@ export interface BackgroundServicePort {
     foregroundNotification: { channelId: string; id: number; title: string; text: string };
     autoStart: boolean;
     autoStartOnBoot: boolean;
+    /** Runs as a foreground service with its lasting notification. */
+    isForegroundMode: boolean;
   }): Promise<void>;
   /** Starts the configured service unless it runs already. */
   start(): Promise<void>;

@@ -9,6 +9,8 @@ const RIDE_NOTIFICATION = {
   text: 'هناك راكبة قريبة منك تطلب رحلة. اضغط لتقديم عرض.',
   channelId: 'incoming_ride_channel',
   payload: '',
+  importance: 'max',
+  priority: 'max',
 };
 
 async function started(preferences: Record<string, string> = { rerezur_id: 'cap_1' }) {

@@ -4,6 +4,7 @@
 import type {
   BackgroundServiceEvent,
   Geolocation,
+  NotificationChannel,
   PositionFix,
   PreferencesStore,
   SocketConnection,
@@ -18,6 +19,8 @@ export const INCOMING_RIDE_NOTIFICATION = {
   text: 'هناك راكبة قريبة منك تطلب رحلة. اضغط لتقديم عرض.',
   channelId: 'incoming_ride_channel',
   payload: '',
+  importance: 'max',
+  priority: 'max',
 } as const;
 
 export const FOREGROUND_NOTIFICATION_TITLE = 'Velmora Rerezur';
@@ -34,6 +37,9 @@ export interface ServiceNotification {
   text: string;
   channelId: string;
   payload: string;
+  /** How loudly the phone alerts for it; hosts without such levels ignore them. */
+  importance?: NotificationChannel['importance'];
+  priority?: NotificationChannel['importance'];
 }
 
 /** The service's own local notifications; showing an id again replaces that notification. */

@@ -6,18 +6,30 @@ export const INCOMING_RIDE_CHANNEL_ID = 'incoming_ride_channel';
 export const FOREGROUND_NOTIFICATION_ID = 888;
 export const INITIAL_NOTIFICATION_TEXT = 'جاري العمل في الخلفية...';
 
+// Both channels ring and vibrate, show a badge, keep the lights off and respect do-not-disturb.
+const CHANNEL_BEHAVIOUR = {
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  audioUsage: 'notification',
+} as const;
+
 export const NOTIFICATION_CHANNELS: NotificationChannel[] = [
   {
     id: FOREGROUND_CHANNEL_ID,
     name: 'Rerezur Background Service',
     description: 'يبقيك متصلاً لاستقبال طلبات الرحلات وتحديث موقعك.',
     importance: 'low',
+    ...CHANNEL_BEHAVIOUR,
   },
   {
     id: INCOMING_RIDE_CHANNEL_ID,
     name: 'Incoming Rides',
     description: 'تنبيهات طلبات الرحلات الجديدة',
     importance: 'max',
+    ...CHANNEL_BEHAVIOUR,
   },
 ];
 
@@ -33,6 +45,7 @@ export async function initializeBackgroundService(port: BackgroundServicePort): 
     },
     autoStart: false,
     autoStartOnBoot: true,
+    isForegroundMode: true,
   });
 }
 

@@ -19,6 +19,7 @@ export function DocumentsScreen() {
           <section key={block.id} className="document-block" data-testid="document-block">
             <h3 className="document-block__caption">{block.caption}</h3>
             <div className="document-block__box">
+              {/* Only shown here: a tap opens nothing, since changes go through a support ticket. */}
               {block.url ? (
                 <MediaImage src={block.url} className="document-block__image" lazy />
               ) : (

@@ -192,6 +192,16 @@ describe('web background service', () => {
     expect(await service.isRunning()).toBe(false);
   });
 
+  it('starts after all when going online again while a cancelled start reads the store', async () => {
+    const { service, workers } = setUp();
+    const first = service.start();
+    service.invoke('stopService');
+    const second = service.start();
+    await Promise.all([first, second]);
+    expect(workers).toHaveLength(1);
+    expect(await service.isRunning()).toBe(true);
+  });
+
   it('drops a worker whose script fails to load, so the next start tries again', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service, workers } = setUp();
@@ -212,6 +222,7 @@ describe('web background service', () => {
       foregroundNotification: { channelId: 'c', id: 888, title: 't', text: 'x' },
       autoStart: true,
       autoStartOnBoot: false,
+      isForegroundMode: true,
     });
     expect(workers).toHaveLength(1);
   });

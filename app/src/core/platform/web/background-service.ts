@@ -133,7 +133,11 @@ export function createWebBackgroundService(
 
   const start = (): Promise<void> => {
     if (current) return Promise.resolve();
-    if (starting) return starting;
+    if (starting) {
+      // Online again before a cancelled start has read the store: that start goes ahead.
+      startCancelled = false;
+      return starting;
+    }
     startCancelled = false;
     starting = (async () => {
       let rerezurId: string | null = null;
