@@ -288,6 +288,22 @@ describe('the online switch', () => {
     expect(world.platform.preferences.values.get('is_rerezur_online')).toBe('false');
   });
 
+  it('a change that fails half-way does not stall the next one', async () => {
+    world = setup();
+    await world.goOnline();
+    vi.spyOn(world.platform.backgroundService, 'invoke').mockImplementationOnce(() => {
+      throw new Error('service gone');
+    });
+    world.controller.toggleOnline();
+    await flush();
+    expect(world.lines).toContain('Online switch error: Error: service gone');
+
+    world.controller.toggleOnline();
+    await flush();
+    expect(world.platform.webSocket.sockets).toHaveLength(2);
+    expect(world.platform.backgroundService.startCalls).toBe(2);
+  });
+
   it('still goes online when the switch cannot be stored', async () => {
     world = setup();
     world.platform.preferences.failure = new Error('disk full');
@@ -311,13 +327,18 @@ describe('incoming requests', () => {
     expect(world.platform.sounds.played).toEqual([ALERT_URL]);
   });
 
-  it.each([
-    ['the same passenger_id', 'p1'],
-    ['no passenger_id, twice', undefined],
-  ])('ignores a second request with %s', (_, id) => {
-    world.push('incoming_ride', request(id));
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the same passenger_id', request('p1'), request('p1', { price: '80' })],
+    ['no passenger_id, twice', request(undefined), request(undefined, { price: '80' })],
+    [
+      'no passenger_id, then a null one',
+      request(undefined),
+      request(undefined, { passenger_id: null }),
+    ],
+  ])('ignores a second request with %s', (_, firstRequest, secondRequest) => {
+    world.push('incoming_ride', firstRequest);
     const first = world.incomingRequests.getState();
-    world.push('incoming_ride', request(id, { price: '80' }));
+    world.push('incoming_ride', secondRequest);
     expect(world.incomingRequests.getState()).toBe(first);
     expect(world.map.count('_checkAndFrameActiveRequest')).toBe(1);
     expect(world.platform.sounds.played).toHaveLength(1);
@@ -354,6 +375,7 @@ describe('incoming requests', () => {
 
       world.push(action, { passenger_id: 'stranger' });
       world.push(action, { reason: 'no id' });
+      world.push(action, { passenger_id: null });
       expect(world.incomingRequests.getState()).toBe(before);
       expect(world.map.calls).toEqual([]);
 
@@ -816,6 +838,38 @@ describe('ride actions of the control card', () => {
     await world.controller.onStartRide();
     expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.1, lng: 31.3 }]);
   });
+
+  it.each<[string, () => Promise<boolean>, RideMilestone, string, RideMilestone]>([
+    [
+      'arrived',
+      () => world.controller.onArrived(),
+      RideMilestone.accepted,
+      'confirm_arrived',
+      RideMilestone.passengerConfirmedArrival,
+    ],
+    [
+      'start',
+      () => world.controller.onStartRide(),
+      RideMilestone.passengerConfirmedArrival,
+      'confirm_start',
+      RideMilestone.passengerConfirmedStart,
+    ],
+  ])(
+    '%s: a confirmation that overtakes the reply is not undone by it',
+    async (_, act, from, confirmation, confirmed) => {
+      rideAt(from);
+      const answer = new Deferred<HttpResponse>();
+      world.http.rideAction = () => answer.promise;
+      const done = act();
+      world.push('ride_action', { sub_action: confirmation });
+      world.map.clear();
+
+      answer.resolve(reply({ success: true }));
+      await expect(done).resolves.toBe(true);
+      expect(world.activeRide.state?.milestone).toBe(confirmed);
+      expect(world.map.calls).toEqual([]);
+    },
+  );
 
   it('end opens the rating sheet; when it is done the ride ends and everything refreshes', async () => {
     rideAt(RideMilestone.passengerConfirmedStart);

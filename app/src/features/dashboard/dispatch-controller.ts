@@ -347,7 +347,10 @@ export class DispatchController {
   }
 
   private onOnlineChanged(online: boolean): void {
-    this.switchQueue = this.switchQueue.then(() => this.applyOnlineSwitch(online));
+    // A change that fails half-way must not stall every change after it.
+    this.switchQueue = this.switchQueue
+      .then(() => this.applyOnlineSwitch(online))
+      .catch((error: unknown) => this.log(`Online switch error: ${describeError(error)}`));
   }
 
   private async applyOnlineSwitch(online: boolean): Promise<void> {
@@ -458,7 +461,7 @@ export class DispatchController {
 
   private dropRequestsOf(payload: JsonRecord): void {
     const passengerId = passengerIdOf(payload);
-    if (passengerId === undefined || passengerId === null) return;
+    if (passengerId === undefined) return;
     const list = this.deps.incomingRequests.getState();
     const kept = withoutPassenger(list, passengerId);
     if (kept.length === list.length) return;
@@ -592,13 +595,23 @@ export class DispatchController {
     if (!accepted || this.disposed) return false;
 
     const rides = this.deps.activeRide;
+    // The passenger's confirmation can overtake our own reply; going back to waiting for it
+    // would leave the captain stuck with no swipe to make.
+    const stillBefore = (milestone: RideMilestone) => {
+      const current = rides.state;
+      return current !== null && current.milestone < milestone;
+    };
     switch (kind) {
       case 'arrived_pickup':
-        rides.updateMilestone(RideMilestone.arrivedAtPickup);
+        if (stillBefore(RideMilestone.arrivedAtPickup)) {
+          rides.updateMilestone(RideMilestone.arrivedAtPickup);
+        }
         break;
       case 'start_ride':
-        rides.updateMilestone(RideMilestone.rideStarted);
-        this.navigateTo(rides.state?.rideData ?? ride.rideData, 'dropoff');
+        if (stillBefore(RideMilestone.rideStarted)) {
+          rides.updateMilestone(RideMilestone.rideStarted);
+          this.navigateTo(rides.state?.rideData ?? ride.rideData, 'dropoff');
+        }
         break;
       case 'end_ride':
         rides.updateMilestone(RideMilestone.rideEnded);

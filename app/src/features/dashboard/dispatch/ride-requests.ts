@@ -2,9 +2,9 @@
 import type { JsonRecord } from '../../../core/utils/json-readers';
 import type { RideRequest, RideRequestList } from '../providers/rerezur-state-provider';
 
-/** The raw "passenger_id" (undefined when absent), compared as it came. */
+/** The raw "passenger_id", compared as it came; undefined when absent or null (no id either way). */
 export function passengerIdOf(record: JsonRecord): unknown {
-  return Object.hasOwn(record, 'passenger_id') ? record.passenger_id : undefined;
+  return Object.hasOwn(record, 'passenger_id') ? (record.passenger_id ?? undefined) : undefined;
 }
 
 /** Two requests without "passenger_id" count as the same passenger. */
