@@ -317,9 +317,14 @@ describe('POST /api/captains/:id/support', () => {
 describe('POST /api/captains/:id/withdraw', () => {
   // The demo captain's transactions add up to 130.95 EGP.
   const AVAILABLE = 130.95;
-  const earnings = async () =>
-    ((await standin.call('GET', `${demoPath}/today-earnings`)).body as { total_earnings: number })
-      .total_earnings;
+  type Summary = {
+    total_earnings: number;
+    today_earnings: number;
+    transactions: { amount: number; transaction_type: string }[];
+  };
+  const summary = async () =>
+    (await standin.call('GET', `${demoPath}/today-earnings`)).body as Summary;
+  const earnings = async () => (await summary()).total_earnings;
   const withdrawals = async () =>
     (await standin.call('GET', `/__standin/withdrawals?captain_id=${DEMO_CAPTAIN_ID}`))
       .body as Captain[];
@@ -339,10 +344,18 @@ describe('POST /api/captains/:id/withdraw', () => {
     ['all of them', AVAILABLE],
     ['half a pound', 0.5],
   ])('pays out %s and takes it off the earnings', async (_name, amount) => {
+    const before = await summary();
     const reply = await standin.call('POST', `${demoPath}/withdraw`, request({ amount }));
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: true, status: 'pending' });
-    expect(await earnings()).toBeCloseTo(AVAILABLE - amount, 2);
+    const after = await summary();
+    expect(after.total_earnings).toBeCloseTo(AVAILABLE - amount, 2);
+    // Not what she earned today, but the first of her recent transactions.
+    expect(after.today_earnings).toBe(before.today_earnings);
+    expect(after.transactions[0]).toMatchObject({
+      amount: -amount,
+      transaction_type: 'withdrawal',
+    });
     expect(await withdrawals()).toEqual([
       expect.objectContaining({
         amount,

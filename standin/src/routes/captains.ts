@@ -77,10 +77,10 @@ export function registerCaptainRoutes(app: FastifyInstance, ctx: StandinContext)
     withCaptain(request.params.id, reply, (row) => {
       const now = ctx.now();
       const all = transactionsOf(row.id);
-      // A withdrawal lowers what is left to withdraw, not what was earned today.
-      const today = all.filter(
-        (t) => t.transaction_type !== 'withdrawal' && isCairoToday(t.created_at, now),
-      );
+      const today = all.filter((t) => isCairoToday(t.created_at, now));
+      // A withdrawal lowers what is left to withdraw, not what was earned today; it is still
+      // listed, so the captain sees it among her recent transactions.
+      const earnedToday = today.filter((t) => t.transaction_type !== 'withdrawal');
       const rides = db
         .prepare(`SELECT created_at FROM rides WHERE captain_id = ? AND status = 'completed'`)
         .all(row.id) as { created_at: string }[];
@@ -88,7 +88,7 @@ export function registerCaptainRoutes(app: FastifyInstance, ctx: StandinContext)
         roundMoney(list.reduce((total, t) => total + (Number(t.amount) || 0), 0));
       return {
         total_earnings: sum(all),
-        today_earnings: sum(today),
+        today_earnings: sum(earnedToday),
         today_rides_count: rides.filter((r) => isCairoToday(r.created_at, now)).length,
         transactions: today,
       };

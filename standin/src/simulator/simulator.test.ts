@@ -221,6 +221,34 @@ describe('passenger simulator', () => {
     expect((await pushedActions()).slice(from)).not.toContain('ride_action');
   });
 
+  it('keeps a late confirmation and a late chat reply away from the captain’s next ride', async () => {
+    dice = Array(50).fill(0.99);
+    await start();
+    const first = await standin.call('PUT', `${control}/active-ride`, {
+      passenger_id: 'pas_1',
+      status: 'in_progress',
+    });
+    const firstId = (first.body as { ride: { id: string } }).ride.id;
+    await captainSends({
+      action: 'chat_message',
+      payload: { target_id: 'pas_1', ride_id: firstId, type: 'text', text: 'وصلت', time: '' },
+    });
+    await action('pas_1', 'end_ride', { final_fare: 40 });
+    await standin.call('POST', `/api/rides/${firstId}/rate`, { rater_type: 'rerezur', rating: 4 });
+    // Her next passenger takes her offer before the first one's steps come due.
+    await standin.call('PUT', `${control}/active-ride`, { passenger_id: 'pas_2' });
+    const from = (await pushed()).length;
+    scheduler.advance(T.confirmEndMs);
+    expect((await pushedActions()).slice(from)).toEqual([]);
+    const active = (await standin.call('GET', `/api/captains/${DEMO_CAPTAIN_ID}/active-ride`))
+      .body as { data: { ride: { passenger_id: string; status: string; chat_history: [] } } };
+    expect(active.data.ride).toMatchObject({
+      passenger_id: 'pas_2',
+      status: 'accepted',
+      chat_history: [],
+    });
+  });
+
   it('answers the captain’s chat message with a short Arabic reply kept with the ride', async () => {
     await start();
     await standin.call('PUT', `${control}/active-ride`, { passenger_id: 'pas_1' });

@@ -134,14 +134,16 @@ export class Simulator {
         return;
       case 'captain_action': {
         const confirmation = CONFIRMATION_AFTER[event.subAction];
-        if (confirmation) this.scheduleConfirmation(captainId, confirmation);
+        if (confirmation) this.scheduleConfirmation(captainId, event.rideId, confirmation);
         return;
       }
-      case 'captain_chat':
-        this.schedule(captainId, 'chat', this.timings.chatReplyMs, () =>
-          this.deps.passengers.chat(captainId),
-        );
+      case 'captain_chat': {
+        const { rideId } = event;
+        this.schedule(captainId, 'chat', this.timings.chatReplyMs, () => {
+          if (this.isActiveRide(captainId, rideId)) this.deps.passengers.chat(captainId);
+        });
         return;
+      }
     }
   }
 
@@ -169,9 +171,9 @@ export class Simulator {
       started: 'confirm_start',
       ended: 'confirm_end',
     };
-    const status = this.deps.rides.active(captainId)?.status;
-    const confirmation = status === undefined ? undefined : waitingFor[status];
-    if (confirmation) this.scheduleConfirmation(captainId, confirmation);
+    const ride = this.deps.rides.active(captainId);
+    const confirmation = ride === undefined ? undefined : waitingFor[ride.status];
+    if (ride && confirmation) this.scheduleConfirmation(captainId, ride.id, confirmation);
   }
 
   private tick(captainId: string): void {
@@ -209,15 +211,26 @@ export class Simulator {
     else passengers.acceptOffer(captainId, passengerId);
   }
 
-  private scheduleConfirmation(captainId: string, confirmation: PassengerConfirmation): void {
+  private scheduleConfirmation(
+    captainId: string,
+    rideId: string,
+    confirmation: PassengerConfirmation,
+  ): void {
     const delay = {
       confirm_arrived: this.timings.confirmArrivedMs,
       confirm_start: this.timings.confirmStartMs,
       confirm_end: this.timings.confirmEndMs,
     }[confirmation];
-    this.schedule(captainId, 'confirm', delay, () =>
-      this.deps.passengers.confirm(captainId, confirmation),
-    );
+    this.schedule(captainId, 'confirm', delay, () => {
+      if (this.isActiveRide(captainId, rideId)) {
+        this.deps.passengers.confirm(captainId, confirmation);
+      }
+    });
+  }
+
+  /** A step due for one ride must not reach the next one (the first was rated or cancelled). */
+  private isActiveRide(captainId: string, rideId: string): boolean {
+    return this.deps.rides.active(captainId)?.id === rideId;
   }
 
   private schedule(captainId: string, purpose: Purpose, ms: number, run: () => void): void {
