@@ -14,6 +14,7 @@ import {
   type Country,
   DEFAULT_COUNTRY,
   fullPhoneNumber,
+  PHONE_HINT,
   PhoneField,
 } from './components/phone-field';
 import { SignupWavePainter } from './signup-wave-painter';
@@ -180,14 +181,7 @@ export function RerezurLoginScreen() {
           <section className="login-screen__panel">
             <form className="login-screen__form" onSubmit={onSubmit} noValidate>
               <h2 className="login-screen__heading">{TEXTS.heading}</h2>
-              <PhoneField
-                country={country}
-                number={phone}
-                onNumberChange={setPhone}
-                onCountryTap={_showCountryPicker}
-                name="phone"
-                inputTestId="login-phone"
-              />
+              {_buildPhoneField(PHONE_HINT, true)}
               {_buildPasswordField()}
               <div className="login-screen__actions">
                 {_buildLoginButton(isLoading, en ? 'Login' : 'تسجيل الدخول')}
@@ -210,6 +204,22 @@ export function RerezurLoginScreen() {
       </IonContent>
     </IonPage>
   );
+
+  // Sign-in always shows the country chip.
+  function _buildPhoneField(hint: string, showCountryChip: boolean) {
+    return (
+      <PhoneField
+        country={country}
+        number={phone}
+        onNumberChange={setPhone}
+        onCountryTap={_showCountryPicker}
+        hint={hint}
+        showCountryChip={showCountryChip}
+        name="phone"
+        inputTestId="login-phone"
+      />
+    );
+  }
 
   function _buildPasswordField() {
     return (

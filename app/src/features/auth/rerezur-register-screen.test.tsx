@@ -301,6 +301,25 @@ describe('RerezurRegisterScreen steps', () => {
     expect(release).toHaveBeenCalledTimes(1);
   });
 
+  it('marks the current step wide and the steps ahead faint', async () => {
+    await openWizard();
+    const marks = () =>
+      screen
+        .getAllByTestId('step-mark')
+        .map((m) =>
+          m.classList.contains('register__mark--current')
+            ? 'current'
+            : m.classList.contains('register__mark--ahead')
+              ? 'ahead'
+              : 'done',
+        );
+    expect(marks()).toEqual(['current', 'ahead', 'ahead', 'ahead', 'ahead']);
+    await reachStep(3);
+    expect(marks()).toEqual(['done', 'done', 'current', 'ahead', 'ahead']);
+    fireEvent.click(screen.getByTestId('register-back'));
+    expect(marks()).toEqual(['done', 'current', 'ahead', 'ahead', 'ahead']);
+  });
+
   it('goes back one step keeping every entry, and leaves from step 1 to the login screen', async () => {
     await openWizard();
     await reachStep(3);
@@ -521,6 +540,30 @@ describe('RerezurRegisterScreen submission', () => {
     expect(backend.calls.at(-1)).toBe('register');
     expect(bar()).toBeNull();
     expect(shownStep()).toBe(5);
+  });
+
+  it('names each part after the end of its path and types it by the extension', async () => {
+    await openWizard();
+    await fillEverything();
+    // Replaced car photos: no folder, an upper-case extension, an unknown one, a browser address.
+    const photos: [string, Partial<PickedImage>][] = [
+      ['carFront', { path: 'front.PNG' }],
+      ['carBack', { path: '/storage/DCIM/back.raw' }],
+      ['carLeft', { path: 'blob:http://localhost/4f1c-9a', name: 'left.webp' }],
+    ];
+    for (const [box, changes] of photos) {
+      picker.queue.push({ ...fakeImage(`${box}.jpg`), ...changes });
+      fireEvent.click(screen.getByTestId(`photo-${box}`));
+      await waitFor(() => expect(picker.queue).toHaveLength(0));
+    }
+    await finish();
+    await screen.findByText('طلبك قيد المراجعة');
+    expect(backend.uploads.slice(-4).map((u) => [u.fileName, u.type])).toEqual([
+      ['front.PNG', 'image/png'],
+      ['back.raw', 'application/octet-stream'],
+      ['left.webp', 'image/webp'],
+      ['carRight.jpg', 'image/jpeg'],
+    ]);
   });
 
   it('shows "حدث خطأ غير متوقع" when a photo cannot be read', async () => {

@@ -476,6 +476,22 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
     ));
   }
 
+  // One country for both numbers: only the primary phone shows its chip.
+  function _buildPhoneField(key: 'phone' | 'altPhone', hint: string, showCountryChip: boolean) {
+    return (
+      <PhoneField
+        country={country}
+        number={texts[key]}
+        onNumberChange={(value) => setText(key, value)}
+        onCountryTap={_showCountryPicker}
+        hint={hint}
+        showCountryChip={showCountryChip}
+        name={key}
+        inputTestId={key === 'phone' ? 'register-phone' : 'register-alt-phone'}
+      />
+    );
+  }
+
   function field(key: TextKey, hint: string, icon: AuthIconName, options: FieldOptions = {}) {
     return (
       <RegisterField
@@ -536,24 +552,8 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
                 <>
                   {field('fullName', 'الاسم الرباعي', 'person', { autoComplete: 'name' })}
                   {field('nationalId', 'الرقم القومي (14 رقم)', 'idCard', { inputMode: 'numeric' })}
-                  <PhoneField
-                    country={country}
-                    number={texts.phone}
-                    onNumberChange={(value) => setText('phone', value)}
-                    onCountryTap={_showCountryPicker}
-                    hint="رقم الهاتف الأساسي"
-                    name="phone"
-                    inputTestId="register-phone"
-                  />
-                  <PhoneField
-                    country={country}
-                    number={texts.altPhone}
-                    onNumberChange={(value) => setText('altPhone', value)}
-                    hint="رقم هاتف بديل (اختياري)"
-                    showCountryChip={false}
-                    name="altPhone"
-                    inputTestId="register-alt-phone"
-                  />
+                  {_buildPhoneField('phone', 'رقم الهاتف الأساسي', true)}
+                  {_buildPhoneField('altPhone', 'رقم هاتف بديل (اختياري)', false)}
                   {field('address', 'العنوان التفصيلي', 'location')}
                   {field('password', 'كلمة المرور', 'lock', {
                     type: passwordHidden ? 'password' : 'text',
