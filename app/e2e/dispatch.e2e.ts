@@ -193,6 +193,36 @@ describe('dispatch on the home screen', () => {
     await page.getByTestId('incoming-request').waitFor({ state: 'detached' });
   });
 
+  it('comes back by itself after the network drops, and requests reach her again', async () => {
+    const shot = screenshotter('dispatch-network-drop');
+    const page = await phone.context.newPage();
+    const lines = consoleLines(page);
+    await openHome(page);
+    await goOnline(page);
+    // The screens' channel and the background service's own one.
+    await expect.poll(() => standin.connections(CAPTAIN_ID), { timeout: 10_000 }).toBe(2);
+
+    const before = await nextFrameIndex();
+    expect(await standin.dropConnections(CAPTAIN_ID)).toBe(2);
+    await expect
+      .poll(() => lines.includes('🔄 Attempting to reconnect Rerezur Socket...'), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(lines).toContain('❌ Rerezur Socket disconnected');
+    // The heartbeat reports her position again on the new connection.
+    await expect
+      .poll(() => receivedActions(before), { timeout: 15_000 })
+      .toContain('location_update');
+
+    // Both come back, the background one too.
+    await expect.poll(() => standin.connections(CAPTAIN_ID), { timeout: 10_000 }).toBe(2);
+
+    await pushFrame('incoming_ride', REQUEST);
+    await page.getByTestId('incoming-request').waitFor();
+    await shot(page, 'request-after-reconnect');
+  });
+
   it('restores a ride in progress after a restart', async () => {
     const shot = screenshotter('dispatch-restore');
     const page = await phone.context.newPage();

@@ -108,6 +108,22 @@ export class StandinControl {
     return reply.next;
   }
 
+  /** How many channel connections the captain has open (foreground and background). */
+  async connections(captainId: string): Promise<number> {
+    const reply = (await this.call('GET', `${captainPath(captainId)}/connections`)) as {
+      connections: number;
+    };
+    return reply.connections;
+  }
+
+  /** Ends every connection of the captain, as a network drop would. */
+  async dropConnections(captainId: string): Promise<number> {
+    const reply = (await this.call('DELETE', `${captainPath(captainId)}/connections`)) as {
+      dropped: number;
+    };
+    return reply.dropped;
+  }
+
   /** Pushes a frame to the captain, as the backend would. */
   pushFrame(captainId: string, action: string, payload: unknown) {
     return this.call('POST', `${captainPath(captainId)}/frames`, { action, payload });

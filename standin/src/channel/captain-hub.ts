@@ -97,6 +97,13 @@ export class CaptainHub {
     return kept;
   }
 
+  /** Ends every connection of one captain, as a network drop would; answers how many. */
+  drop(captainId: string, code = 1012, reason = 'Dropped by the stand-in'): number {
+    const set = [...(this.sockets.get(captainId) ?? [])];
+    for (const socket of set) socket.close(code, reason);
+    return set.length;
+  }
+
   closeAll(code = 1001, reason = 'Stand-in stopping'): void {
     for (const set of this.sockets.values()) {
       for (const socket of set) socket.close(code, reason);

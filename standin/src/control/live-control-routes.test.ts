@@ -26,6 +26,21 @@ describe('live control API', () => {
     }
   });
 
+  it('drops every connection of a captain, as a network failure would', async () => {
+    const first = await CaptainTestClient.open(standin.url, DEMO_CAPTAIN_ID);
+    const second = await CaptainTestClient.open(standin.url, DEMO_CAPTAIN_ID);
+    clients.push(first, second);
+    const reply = await standin.call('DELETE', `${control}/connections`);
+    expect(reply.body).toEqual({ dropped: 2 });
+    await expect(first.closed).resolves.toMatchObject({ code: 1012 });
+    await expect(second.closed).resolves.toMatchObject({ code: 1012 });
+    await vi.waitFor(async () =>
+      expect((await standin.call('GET', `${control}/connections`)).body).toMatchObject({
+        connections: 0,
+      }),
+    );
+  });
+
   it('says when a pushed frame reached nobody', async () => {
     const reply = await standin.call('POST', `${control}/frames`, { action: 'x' });
     expect(reply.body).toEqual({ delivered: 0 });

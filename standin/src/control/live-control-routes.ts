@@ -182,6 +182,10 @@ export function registerLiveControlRoutes(
     online: book.isOnline(request.params.id),
   }));
 
+  app.delete<CaptainParams>('/__standin/captains/:id/connections', async (request) => ({
+    dropped: hub.drop(request.params.id),
+  }));
+
   app.get<CaptainParams>('/__standin/captains/:id/position', async (request) => {
     const position = live.positions.get(captainOf(request.params.id));
     if (!position) throw new HttpError(404, 'No position reported');
