@@ -18,28 +18,9 @@ import {
   withdrawEarnings,
   type RerezurId,
 } from './rerezur-data-provider';
+import { fakeBackend, json, offline, text, type Reply } from '../http/testing/fake-backend';
 
-// A fake backend behind a real HttpClient: every request is recorded and answered by `reply`.
-type Reply = () => Response | Promise<Response>;
-
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-const text = (body: string, status = 200) =>
-  new Response(body, { status, headers: { 'Content-Type': 'text/plain' } });
-const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
-
-function backend(reply: Reply) {
-  const fetchImpl = vi.fn<typeof fetch>(async () => reply());
-  const http = new HttpClient({ baseUrl: 'https://api.test', fetchImpl });
-  const sent = () =>
-    fetchImpl.mock.calls.map(([url, init]) => ({
-      url: String(url),
-      method: init?.method,
-      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
-      rawBody: init?.body,
-    }));
-  return { http, fetchImpl, sent };
-}
+const backend = (reply: Reply) => fakeBackend(reply, 'https://api.test');
 
 const testClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
 

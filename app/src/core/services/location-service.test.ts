@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appConfig } from '../config/app-config';
-import { HttpClient } from '../http/http-client';
+import { fakeBackend, json, offline, text, type Reply } from '../http/testing/fake-backend';
 import {
   coordinateText,
   LocationService,
@@ -9,24 +9,15 @@ import {
   type RoutePoint,
 } from './location-service';
 
-type Reply = () => Response | Promise<Response>;
-
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-const text = (body: string, status = 200) =>
-  new Response(body, { status, headers: { 'Content-Type': 'text/plain' } });
-const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
-
 const TOKEN = 'pk.secret+token/1';
 const QUERY = `access_token=${encodeURIComponent(TOKEN)}&geometries=geojson&overview=full`;
 
 function serviceReplying(reply: Reply) {
-  const fetchImpl = vi.fn<typeof fetch>(async () => reply());
+  const { http, fetchImpl, urls } = fakeBackend(reply);
   const service = new LocationService({
-    http: new HttpClient({ fetchImpl }),
+    http,
     config: { mapboxApiOrigin: 'https://maps.test', mapboxAccessToken: TOKEN },
   });
-  const urls = () => fetchImpl.mock.calls.map(([url]) => String(url));
   return { service, fetchImpl, urls };
 }
 
