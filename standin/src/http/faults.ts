@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isObject } from './body.js';
 import { HttpError, sendVerbatim } from './errors.js';
-import { isApiPath, pathOf } from './paths.js';
+import { isServicePath, pathOf } from './paths.js';
 import type { RequestLog } from './recorder.js';
 
 export type FaultMode = 'fail' | 'stall' | 'reply' | 'drop';
@@ -163,7 +163,7 @@ export function installFaults(
 ): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    if (request.method === 'OPTIONS' || !isApiPath(path)) return;
+    if (request.method === 'OPTIONS' || !isServicePath(path)) return;
     const fault = faults.take(request.method, path);
     if (!fault) return;
     if (fault.mode === 'stall') {

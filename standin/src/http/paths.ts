@@ -3,6 +3,9 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-export function isApiPath(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/');
+const SERVICE_PREFIXES = ['/api/', '/directions/', '/search/', '/styles/'];
+
+/** The paths the app calls as a backend or map service: recorded, and open to faults. */
+export function isServicePath(path: string): boolean {
+  return path === '/api' || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isApiPath, pathOf } from './paths.js';
+import { isServicePath, pathOf } from './paths.js';
 
 export interface RecordedRequest {
   method: string;
@@ -51,7 +51,7 @@ export class RequestLog {
 
 export function installRecorder(app: FastifyInstance, log: RequestLog): void {
   app.addHook('onRequest', async (request) => {
-    if (request.method !== 'OPTIONS' && isApiPath(pathOf(request.url))) log.start(request);
+    if (request.method !== 'OPTIONS' && isServicePath(pathOf(request.url))) log.start(request);
   });
   // Bodies from parsers other than ours (e.g. text/plain).
   app.addHook('preValidation', async (request) => {

@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context.js';
-import { sendVerbatim } from '../http/errors.js';
-import { pathOf } from '../http/paths.js';
 import {
   DirectionsInputError,
   directionsReply,
@@ -24,23 +22,12 @@ function param(request: FastifyRequest, name: string): string | undefined {
 
 /**
  * The map web services answer like the real ones: recorded with the API requests, open to the
- * same faults, and refused with 401 without the one access token the stand-in accepts.
+ * same faults (both service-wide), and refused with 401 without the one access token the
+ * stand-in accepts.
  */
 export function registerMapRoutes(app: FastifyInstance, ctx: StandinContext): void {
+  // Recording and faults come from the service-wide hooks; here only the token is checked.
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    ctx.log.start(request);
-    const fault = ctx.faults.take(request.method, pathOf(request.url));
-    if (fault?.mode === 'stall') await ctx.holds.hold(fault.delay_ms);
-    else if (fault?.mode === 'drop') {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return;
-    } else if (fault) {
-      const status = fault.status ?? (fault.mode === 'fail' ? 500 : 200);
-      const body =
-        'body' in fault ? fault.body : fault.mode === 'fail' ? { detail: 'Injected fault' } : {};
-      return sendVerbatim(reply, status, body);
-    }
     const token = param(request, 'access_token');
     if (!token) return reply.code(401).send({ message: 'Not Authorized - No Token' });
     if (token !== ctx.settings.mapboxToken) {
