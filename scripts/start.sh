@@ -29,13 +29,20 @@ done
 tail -f "$log" &
 pids+=($!)
 
-npm run dev -w app -- --port "$APP_PORT" --strictPort --host localhost --clearScreen false >/dev/null 2>&1 &
+# Positions come from a simulated drive that follows each ride, so a desktop browser sees the car move
+# (VITE_SIMULATED_DRIVE=0 uses the browser's own positions).
+simulated_drive=${VITE_SIMULATED_DRIVE:-1}
+VITE_SIMULATED_DRIVE=$simulated_drive \
+  npm run dev -w app -- --port "$APP_PORT" --strictPort --host localhost --clearScreen false >/dev/null 2>&1 &
 pids+=($!)
 sleep 1
 
 echo
 echo "  Open http://localhost:$APP_PORT in a browser (a phone-sized window suits it best)."
 grep '^Demo captain' "$log" | sed 's/^/  /'
+case "${simulated_drive,,}" in
+  1 | true) echo "  Positions are simulated: the car drives each ride to its pickup and destination." ;;
+esac
 echo "  Stop with Ctrl+C."
 echo
 wait "${pids[2]}"

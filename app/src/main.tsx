@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { prefetchUpdateCheck } from './core/components/app-update-wrapper';
+import { appConfig } from './core/config/app-config';
 import { installPlatform } from './core/platform/platform';
 import { selectPlatform } from './core/platform/select-platform';
 import { runStartUp } from './start-up';
@@ -8,7 +9,17 @@ import './styles';
 
 async function main(): Promise<void> {
   // The platform adapters come first (the UI toolkit is set up by the app shell's own chunk).
-  const platform = selectPlatform();
+  let platform = selectPlatform();
+  // The demo's desktop browser drives its rides by itself; only a development build has this.
+  if (import.meta.env.DEV && appConfig.simulatedDrive) {
+    try {
+      const demo = await import('./features/dashboard/demo/install-simulated-drive');
+      platform = demo.withSimulatedDrive(platform).platform;
+    } catch (error) {
+      // The app still starts, with the device's own positions.
+      console.log('Simulated drive could not start: ' + String(error));
+    }
+  }
   installPlatform(platform);
   // The gate's version check goes out now, alongside the remaining start-up steps. Until it
   // answers, the page's own markup shows the gate's checking screen, so the root is built once,

@@ -12,6 +12,7 @@ describe('buildAppConfig', () => {
       alertSoundUrl: 'http://localhost:8787/assets/new-ride-alert.mp3',
       paymentMethodLogoUrls: {},
       placeholderAvatarUrl: 'http://localhost:8787/assets/placeholder-avatar.png',
+      simulatedDrive: false,
     });
   });
 
@@ -53,6 +54,17 @@ describe('buildAppConfig', () => {
   });
 
   it.each([
+    ['1', true],
+    ['true', true],
+    [' TRUE ', true],
+    ['0', false],
+    ['false', false],
+    ['', false],
+  ])('reads VITE_SIMULATED_DRIVE=%j as %s', (value, expected) => {
+    expect(buildAppConfig({ VITE_SIMULATED_DRIVE: value }).simulatedDrive).toBe(expected);
+  });
+
+  it.each([
     ['VITE_SERVER_ORIGIN', 'localhost:8787'],
     ['VITE_SERVER_ORIGIN', '/api'],
     ['VITE_SERVER_ORIGIN', 'ws://localhost:8787'],
@@ -65,6 +77,8 @@ describe('buildAppConfig', () => {
     ['VITE_PAYMENT_METHOD_LOGO_URLS', 'null'],
     ['VITE_PAYMENT_METHOD_LOGO_URLS', '"text"'],
     ['VITE_PAYMENT_METHOD_LOGO_URLS', '{"cash":5}'],
+    ['VITE_SIMULATED_DRIVE', 'yes'],
+    ['VITE_SIMULATED_DRIVE', 'constructor'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => buildAppConfig({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
   });

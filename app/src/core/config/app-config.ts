@@ -8,6 +8,8 @@ export interface AppConfig {
   readonly alertSoundUrl: string;
   readonly paymentMethodLogoUrls: Readonly<Record<string, string>>;
   readonly placeholderAvatarUrl: string;
+  /** Development demo only: positions come from a simulated drive instead of the device. */
+  readonly simulatedDrive: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +59,23 @@ function readLogoUrls(env: Env, name: string): Record<string, string> {
   return Object.assign(Object.create(null) as Record<string, string>, Object.fromEntries(entries));
 }
 
+const SWITCH_VALUES: Readonly<Record<string, boolean>> = Object.freeze({
+  '1': true,
+  true: true,
+  '0': false,
+  false: false,
+});
+
+function readSwitch(env: Env, name: string): boolean {
+  const value = present(env, name);
+  if (value === undefined) return false;
+  const key = value.toLowerCase();
+  if (!Object.hasOwn(SWITCH_VALUES, key)) {
+    throw new Error(`${name} must be 1/true or 0/false, got "${value}"`);
+  }
+  return SWITCH_VALUES[key] === true;
+}
+
 export function buildAppConfig(env: Env): AppConfig {
   return Object.freeze({
     serverOrigin: readOrigin(env, 'VITE_SERVER_ORIGIN', LOCAL, HTTP_SCHEMES),
@@ -68,6 +87,7 @@ export function buildAppConfig(env: Env): AppConfig {
     paymentMethodLogoUrls: Object.freeze(readLogoUrls(env, 'VITE_PAYMENT_METHOD_LOGO_URLS')),
     placeholderAvatarUrl:
       present(env, 'VITE_PLACEHOLDER_AVATAR_URL') ?? `${LOCAL}/assets/placeholder-avatar.png`,
+    simulatedDrive: readSwitch(env, 'VITE_SIMULATED_DRIVE'),
   });
 }
 

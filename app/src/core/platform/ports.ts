@@ -88,6 +88,7 @@ export interface UrlLauncher {
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
+  mediumImpact(): void;
   heavyImpact(): void;
   /** The plain system vibration. */
   vibrate(): void;
@@ -211,6 +212,68 @@ export interface ImagePicker {
   }): Promise<PickedImage | null>;
 }
 
+/** How voice notes are recorded: AAC-LC in an .m4a file. */
+export interface AudioRecordingConfig {
+  readonly encoder: 'aacLc';
+  /** Bits per second. */
+  readonly bitRate: number;
+  /** Hz. */
+  readonly sampleRate: number;
+  readonly numChannels: number;
+  readonly autoGain: boolean;
+  readonly echoCancel: boolean;
+  readonly noiseSuppress: boolean;
+}
+
+/** One microphone recorder, owned by the screen that created it. */
+export interface AudioRecorder {
+  /** Whether the microphone may be used; asks the captain when she has not decided yet. */
+  hasPermission(): Promise<boolean>;
+  /**
+   * Starts recording into `fileName`, a bare file name (no directory, no separator) in the
+   * app's documents directory. Rejects when the microphone cannot be opened.
+   */
+  start(config: AudioRecordingConfig, fileName: string): Promise<void>;
+  /** Stops; resolves the recorded file's path, or null when nothing was being recorded. */
+  stop(): Promise<string | null>;
+  /** A recorded file's bytes in standard Base64. */
+  readAsBase64(path: string): Promise<string>;
+  /** Removes a recorded file; a path that names no file is ignored. */
+  deleteFile(path: string): Promise<void>;
+  /** Stops any recording and drops the files it kept in memory; not used afterwards. */
+  release(): Promise<void>;
+}
+
+/** A voice note to play. */
+export interface AudioSource {
+  /** The recording in standard Base64. */
+  readonly base64: string;
+  /**
+   * A bare file name for the copy the platform plays from its temporary directory. The player
+   * removes its copy when the next one replaces it or when it is released.
+   */
+  readonly fileName: string;
+}
+
+/** One audio player, owned by the screen that created it. */
+export interface AudioPlayer {
+  /** Plays the note from its start, replacing whatever played; resolves once playback began. */
+  play(source: AudioSource): Promise<void>;
+  pause(): Promise<void>;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): Promise<void>;
+  /** Calls back each time a note plays to its end; returns the unsubscribe function. */
+  onComplete(listener: () => void): () => void;
+  /** Stops and frees what it holds (the file copy, the page's address); not used afterwards. */
+  release(): Promise<void>;
+}
+
+/** Recorders and players are made per screen and released by it. */
+export interface AudioPort {
+  createRecorder(): AudioRecorder;
+  createPlayer(): AudioPlayer;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   push: PushMessaging;
@@ -227,4 +290,5 @@ export interface Platform {
   secureStore: SecureStore;
   biometrics: BiometricAuth;
   imagePicker: ImagePicker;
+  audio: AudioPort;
 }

@@ -368,6 +368,7 @@ describe('RerezurSocketService against a real socket server', () => {
         expect(t.haptics.counts).toEqual({
           selectionClick: 0,
           lightImpact: 0,
+          mediumImpact: 0,
           heavyImpact: 0,
           vibrate: 0,
           ...haptic,
@@ -432,6 +433,7 @@ describe('RerezurSocketService against a real socket server', () => {
       expect(t.haptics.counts).toEqual({
         selectionClick: 0,
         lightImpact: 0,
+        mediumImpact: 0,
         heavyImpact: 0,
         vibrate: 0,
       });

@@ -1,59 +1,83 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { useAuth } from '../../core/providers/auth-provider';
-import { useRerezurProfile, useTodayEarnings } from '../../core/providers/rerezur-data-provider';
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRerezurProfile } from '../../core/providers/rerezur-data-provider';
 import { getPlatform } from '../../core/platform/platform';
-import { readNumber, readText } from '../../core/utils/json-readers';
-import { NullDashboardMap } from './dashboard-map';
+import { ActiveRideControlCard } from './components/active-ride-control-card';
+import { DashboardTopBar } from './components/dashboard-top-bar';
+import { _EventsSideTab } from './components/events-side-tab';
+import { IncomingRideCard, rideRequestIdentity } from './components/incoming-ride-card';
+import { LocationButton } from './components/location-button';
+import { RerezurChatSheetHost } from './components/rerezur-chat-sheet';
+import { RerezurRatingSheet } from './components/rerezur-rating-sheet';
+import { _RerezurSOSButton } from './components/rerezur-sos-button';
 import type { DispatchController, RatingSheetRequest } from './dispatch-controller';
 import { createDispatchController } from './dispatch/create-dispatch-controller';
 import { determineFirstFix } from './dispatch/first-fix';
-import { RideMilestone, useActiveRide } from './providers/active-ride-provider';
-import { useIncomingRequests, useIsOnline } from './providers/rerezur-state-provider';
+import { createDashboardMapPresenter } from './map/create-dashboard-map-presenter';
+import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
+import { DashboardMapView } from './map/dashboard-map-view';
+import { useActiveRide } from './providers/active-ride-provider';
+import { useIncomingRequests } from './providers/rerezur-state-provider';
 import './rerezur-dashboard-screen.css';
 
-// A plain home screen over the dispatch controller; the live map, the request card and the
-// ride card replace these lists and buttons.
+/** The location button sits above the request card while one is shown. */
+const LOCATION_BUTTON_BOTTOM = 115;
+const LOCATION_BUTTON_BOTTOM_OVER_CARD = 380;
+const LOCATION_BUTTON_GAP = 12;
 
-const STATUS_TEXTS: Readonly<Record<RideMilestone, string>> = {
-  [RideMilestone.accepted]: 'توجّهي الآن إلى موقع الراكبة.',
-  [RideMilestone.arrivedAtPickup]: 'في انتظار تأكيد الراكبة لوصولك.',
-  [RideMilestone.passengerConfirmedArrival]: 'أكدت الراكبة وصولك. يمكنك بدء الرحلة.',
-  [RideMilestone.rideStarted]: 'في انتظار تأكيد الراكبة لبدء الرحلة.',
-  [RideMilestone.passengerConfirmedStart]: 'نقاط التوقف (الانتظار)',
-  [RideMilestone.rideEnded]: 'تم إنهاء الرحلة. بانتظار التقييم.',
-};
+/** The height of the element the ref is given, followed as it changes. */
+function useHeight(): [(element: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element) {
+      setHeight(0);
+      return;
+    }
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
 
-const WAITING_FOR_PASSENGER = 'في انتظار الراكبة...';
+interface HomeParts {
+  controller: DispatchController;
+  presenter: DashboardMapPresenter;
+}
 
-/** The home tab: online switch, waiting requests and the ride in progress. */
+/** The home tab: the live map and, over it, what the captain needs for the moment. */
 export function RerezurDashboardScreen() {
-  const fullName = useAuth((s) => s.fullName);
-  const rerezurId = useAuth((s) => s.rerezurId);
-  const isOnline = useIsOnline();
   const requests = useIncomingRequests();
-  const ride = useActiveRide((s) => s);
-  const controllerRef = useRef<DispatchController | null>(null);
+  const rideActive = useActiveRide((ride) => ride !== null);
+  const [parts, setParts] = useState<HomeParts | null>(null);
+  const partsRef = useRef<HomeParts | null>(null);
   const [rating, setRating] = useState<RatingSheetRequest | null>(null);
+  const [requestCardRef, requestCardHeight] = useHeight();
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
 
   useEffect(() => {
-    const controller = createDispatchController({
-      map: new NullDashboardMap(),
-      openRatingSheet: setRating,
+    const presenter = createDashboardMapPresenter({
+      controller: () => partsRef.current?.controller ?? null,
     });
-    controllerRef.current = controller;
+    const controller = createDispatchController({ map: presenter, openRatingSheet: setRating });
+    const created = { controller, presenter };
+    partsRef.current = created;
+    setParts(created);
     const platform = getPlatform();
     void determineFirstFix(platform.geolocation, platform.permissions).then((fix) => {
       if (fix && !controller.isDisposed) controller.onFirstFix(fix);
     });
     return () => {
       controller.dispose();
-      if (controllerRef.current === controller) controllerRef.current = null;
+      presenter.dispose();
+      if (partsRef.current === created) partsRef.current = null;
     };
   }, []);
 
+  const controller = parts?.controller;
   const first = requests[0];
   const finishRating = () => {
     const done = rating;
@@ -62,161 +86,57 @@ export function RerezurDashboardScreen() {
   };
 
   return (
-    <IonPage>
-      <IonContent className="ion-padding dashboard" data-testid="dashboard">
-        <header className="dashboard__top">
-          <div>
-            <h1 className="dashboard-greeting">{fullName ? `أهلاً، ${fullName}` : 'أهلاً بكِ'}</h1>
-            <p
-              className={`dashboard__status${isOnline ? ' dashboard__status--online' : ''}`}
-              data-testid="online-status"
-            >
-              {isOnline ? 'أنتِ في الخدمة الآن 🟢' : 'غير متصلة بالشبكة'}
-            </p>
-          </div>
-          <button
-            type="button"
-            className={`dashboard__pill${isOnline ? ' dashboard__pill--online' : ''}`}
-            data-testid="online-switch"
-            aria-pressed={isOnline}
-            onClick={() => controllerRef.current?.toggleOnline()}
-          >
-            <span className="dashboard__pill-dot" aria-hidden="true" />
-            {isOnline ? 'متصلة' : 'ابدئي'}
-          </button>
-        </header>
-
-        {isOnline && rerezurId && <TodayEarnings />}
-
-        {!ride && requests.length > 0 && (
-          <section className="dashboard__panel" data-testid="incoming-requests">
-            <ul className="dashboard__requests">
-              {requests.map((request, index) => (
-                <li
-                  key={`${String(request.passenger_id)}-${index}`}
-                  data-testid="incoming-request"
-                  data-passenger-id={readText(request, 'passenger_id')}
-                >
-                  <span>{readText(request, 'passenger_name', 'العميل')}</span>
-                  <span>{readNumber(request, 'price').toFixed(0)} ج.م</span>
-                </li>
-              ))}
-            </ul>
+    <IonPage className="dashboard-page">
+      {parts && <DashboardMapView presenter={parts.presenter} />}
+      <div className="dashboard" data-testid="dashboard">
+        {controller && !rideActive && (
+          <>
+            <div className="dashboard__top-column">
+              <DashboardTopBar onToggleOnline={() => controller.toggleOnline()} />
+              <div className="dashboard__sos-row">
+                <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} />
+              </div>
+            </div>
+            <LocationButton
+              bottom={
+                // A request with a long address, chips and a note is taller than usual; the
+                // button must never end up hidden under the card.
+                first
+                  ? Math.max(
+                      LOCATION_BUTTON_BOTTOM_OVER_CARD,
+                      requestCardHeight + LOCATION_BUTTON_GAP,
+                    )
+                  : LOCATION_BUTTON_BOTTOM
+              }
+              onTap={() => parts.presenter.onLocationButtonTap()}
+            />
+            <_EventsSideTab />
             {first && (
-              <div className="dashboard__actions">
-                <IonButton
-                  data-testid="accept-request"
-                  onClick={() => controllerRef.current?.onAccept(first)}
-                >
-                  قبول
-                </IonButton>
-                <IonButton
-                  fill="outline"
-                  color="medium"
-                  data-testid="skip-request"
-                  onClick={() => controllerRef.current?.onSkip(first)}
-                >
-                  تخطي
-                </IonButton>
+              <div className="dashboard__bottom" ref={requestCardRef}>
+                <IncomingRideCard
+                  key={rideRequestIdentity(first)}
+                  rideRequest={first}
+                  rerezurPosition={controller.lastPosition}
+                  onAccept={() => controller.onAccept(first)}
+                  onOffer={(fare) => controller.onOffer(first, fare)}
+                  onSkip={() => controller.onSkip(first)}
+                />
               </div>
             )}
-          </section>
+          </>
         )}
-
-        {ride && (
-          <section
-            className="dashboard__panel"
-            data-testid="active-ride"
-            data-milestone={RideMilestone[ride.milestone]}
-          >
-            <p className="dashboard__passenger">
-              {readText(ride.rideData, 'passenger_name', 'الراكبة')} ·{' '}
-              {readNumber(ride.rideData, 'price').toFixed(0)} ج.م
-            </p>
-            <p data-testid="ride-status">{STATUS_TEXTS[ride.milestone]}</p>
-            <RideAction
-              milestone={ride.milestone}
-              controller={() => controllerRef.current}
-              finalFare={readNumber(ride.rideData, 'price')}
+        {controller && rideActive && (
+          <div className="dashboard__bottom dashboard__bottom--ride">
+            <ActiveRideControlCard
+              onArrived={() => controller.onArrived()}
+              onStartRide={() => controller.onStartRide()}
+              onEndRide={(fare) => controller.onEndRide(fare)}
             />
-          </section>
+          </div>
         )}
-
-        {rating && (
-          <section className="dashboard__panel" data-testid="rating-sheet">
-            <p>كيف كانت رحلتك مع {readText(rating.rideData, 'passenger_name', 'الراكبة')}؟</p>
-            <IonButton fill="outline" data-testid="rating-skip" onClick={finishRating}>
-              تخطي
-            </IonButton>
-          </section>
-        )}
-      </IonContent>
+      </div>
+      <RerezurChatSheetHost />
+      {rating && <RerezurRatingSheet rideData={rating.rideData} onDone={finishRating} />}
     </IonPage>
-  );
-}
-
-function TodayEarnings() {
-  const earnings = useTodayEarnings();
-  return (
-    <p className="dashboard__earnings" data-testid="today-earnings">
-      <span>أرباح اليوم</span>
-      {earnings.isPending ? (
-        <IonSpinner name="dots" />
-      ) : (
-        <span data-testid="today-earnings-amount">
-          {readNumber(earnings.data ?? {}, 'today_earnings').toFixed(0)} ج.م
-        </span>
-      )}
-    </p>
-  );
-}
-
-const ACTIONS: Partial<
-  Record<
-    RideMilestone,
-    { testId: string; label: string; run: (c: DispatchController, fare: number) => unknown }
-  >
-> = {
-  [RideMilestone.accepted]: {
-    testId: 'ride-arrived',
-    label: 'اسحب لتأكيد الوصول',
-    run: (c) => c.onArrived(),
-  },
-  [RideMilestone.passengerConfirmedArrival]: {
-    testId: 'ride-start',
-    label: 'اسحب لبدء الرحلة',
-    run: (c) => c.onStartRide(),
-  },
-  [RideMilestone.passengerConfirmedStart]: {
-    testId: 'ride-end',
-    label: 'اسحب لإنهاء الرحلة',
-    run: (c, fare) => c.onEndRide(fare),
-  },
-};
-
-function RideAction(props: {
-  milestone: RideMilestone;
-  controller: () => DispatchController | null;
-  finalFare: number;
-}) {
-  const action = ACTIONS[props.milestone];
-  if (!action) {
-    return (
-      <p className="dashboard__waiting" data-testid="ride-waiting">
-        <IonSpinner name="crescent" /> {WAITING_FOR_PASSENGER}
-      </p>
-    );
-  }
-  return (
-    <IonButton
-      expand="block"
-      data-testid={action.testId}
-      onClick={() => {
-        const controller = props.controller();
-        if (controller) void action.run(controller, props.finalFare);
-      }}
-    >
-      {action.label}
-    </IonButton>
   );
 }

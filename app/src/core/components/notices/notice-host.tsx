@@ -15,6 +15,7 @@ const KIND_ICON: Record<ToastNotice['kind'], NonNullable<ToastNotice['icon']>> =
   success: 'check',
   error: 'error',
   warning: 'warning',
+  brand: 'check',
 };
 
 /** Draws the bar and the toasts over every screen; mounted once in the shell. */
@@ -35,7 +36,7 @@ export function NoticeHost() {
               <path d={ICONS[toast.icon ?? KIND_ICON[toast.kind]]} />
             </svg>
             <div>
-              <div className="notice-toast__title">{toast.title}</div>
+              {toast.title && <div className="notice-toast__title">{toast.title}</div>}
               <div className="notice-toast__text">{toast.text}</div>
             </div>
           </div>

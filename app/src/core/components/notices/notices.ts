@@ -3,7 +3,8 @@ import { createStore } from 'zustand/vanilla';
 // Transient messages, callable from screens and from controllers that know nothing of React:
 // bars at the bottom (one at a time, the newest replaces the shown one) and titled toasts at the top.
 
-export type ToastKind = 'success' | 'error' | 'warning';
+/** 'brand': a toast in the brand colour, for thanks and confirmations. */
+export type ToastKind = 'success' | 'error' | 'warning' | 'brand';
 
 export interface BarNotice {
   id: number;

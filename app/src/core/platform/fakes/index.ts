@@ -1,6 +1,7 @@
 // In-memory stand-ins for the phone's services, for tests. Every fake records what it was
 // asked and lets a test set its answers.
 import { FakeBiometrics, FakeImagePicker, FakeSecureStore } from './account';
+import { FakeAudio } from './audio';
 import { FakeGeolocation, FakeLifecycle, FakeSounds, FakeWebSocketPort } from './live';
 import type {
   AppInfo,
@@ -223,7 +224,13 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeHaptics implements Haptics {
-  readonly counts = { selectionClick: 0, lightImpact: 0, heavyImpact: 0, vibrate: 0 };
+  readonly counts = {
+    selectionClick: 0,
+    lightImpact: 0,
+    mediumImpact: 0,
+    heavyImpact: 0,
+    vibrate: 0,
+  };
 
   selectionClick(): void {
     this.counts.selectionClick += 1;
@@ -231,6 +238,10 @@ export class FakeHaptics implements Haptics {
 
   lightImpact(): void {
     this.counts.lightImpact += 1;
+  }
+
+  mediumImpact(): void {
+    this.counts.mediumImpact += 1;
   }
 
   heavyImpact(): void {
@@ -258,6 +269,7 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   biometrics: FakeBiometrics;
   imagePicker: FakeImagePicker;
+  audio: FakeAudio;
 }
 
 /**
@@ -283,9 +295,11 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     secureStore: new FakeSecureStore(),
     biometrics: new FakeBiometrics(),
     imagePicker: new FakeImagePicker(),
+    audio: new FakeAudio(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
 
 export * from './account';
+export * from './audio';
 export * from './live';

@@ -11,6 +11,7 @@ export function createWebHaptics(nav: Navigator | undefined = globalThis.navigat
   return {
     selectionClick: () => vibrate(5),
     lightImpact: () => vibrate(10),
+    mediumImpact: () => vibrate(20),
     heavyImpact: () => vibrate(30),
     vibrate: () => vibrate(200),
   };

@@ -1,5 +1,7 @@
 import type { Platform } from '../ports';
 import { createWebAppInfo } from './app-info';
+import { createWebAudioPlayer } from './audio-player';
+import { createWebAudioRecorder } from './audio-recorder';
 import { createWebBackgroundService } from './background-service';
 import { createWebBiometrics } from './biometrics';
 import { createWebGeolocation } from './geolocation';
@@ -32,5 +34,9 @@ export function createWebPlatform(): Platform {
     secureStore: createWebSecureStore(),
     biometrics: createWebBiometrics(),
     imagePicker: createWebImagePicker(),
+    audio: {
+      createRecorder: () => createWebAudioRecorder(),
+      createPlayer: () => createWebAudioPlayer(),
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, ChatNotifier, formatChatTime } from './chat-provider';
+import { ChatMessage, chatMessageKey, ChatNotifier, formatChatTime } from './chat-provider';
 
 const text = (body: string, isFromRerezur = false) =>
   new ChatMessage({ type: 'text', isFromRerezur, text: body, time: '02:05 PM' });
@@ -67,6 +67,35 @@ describe('ChatMessage.fromJson', () => {
   it('cannot be changed once made', () => {
     const message = text('hi');
     expect(() => Object.assign(message, { text: 'changed' })).toThrow(TypeError);
+  });
+});
+
+describe('a message that never left the phone', () => {
+  it('is marked as not sent, and the mark stays off the wire', () => {
+    const failed = new ChatMessage({
+      type: 'text',
+      isFromRerezur: true,
+      text: 'وصلت',
+      time: '02:05 PM',
+      notSent: true,
+    });
+    expect(failed.notSent).toBe(true);
+    expect(failed.toJson()).toEqual(text('وصلت', true).toJson());
+    // A delivered one carries no mark at all, like one read from the wire.
+    expect({ ...new ChatMessage({ ...text('x'), notSent: false }) }).toEqual({ ...text('x') });
+  });
+});
+
+describe('chatMessageKey', () => {
+  it('tells equal-looking messages apart and follows each object', () => {
+    const a = text('same');
+    const b = text('same');
+    expect(chatMessageKey(a)).not.toBe(chatMessageKey(b));
+    expect(chatMessageKey(a)).toBe(chatMessageKey(a));
+    const chat = new ChatNotifier();
+    chat.addMessage(a);
+    chat.replaceAll([b, a]);
+    expect(chat.state.map(chatMessageKey)).toEqual([chatMessageKey(b), chatMessageKey(a)]);
   });
 });
 

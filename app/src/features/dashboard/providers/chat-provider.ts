@@ -23,6 +23,8 @@ export interface ChatMessageFields {
   readonly duration?: number;
   /** The time as the sender's phone showed it ("02:05 PM"); shown as is, never parsed. */
   readonly time: string;
+  /** The captain's message never left the phone (the channel was down); shown as not sent. */
+  readonly notSent?: boolean;
 }
 
 /** One message of the ride's conversation, a text or a voice note. */
@@ -33,6 +35,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly audioBase64?: string;
   readonly duration?: number;
   readonly time: string;
+  readonly notSent?: boolean;
 
   constructor(fields: ChatMessageFields) {
     this.type = fields.type;
@@ -41,6 +44,8 @@ export class ChatMessage implements ChatMessageFields {
     if (fields.audioBase64 !== undefined) this.audioBase64 = fields.audioBase64;
     if (fields.duration !== undefined) this.duration = fields.duration;
     this.time = fields.time;
+    // Only set when true, so a delivered message has the same fields as one read from the wire.
+    if (fields.notSent) this.notSent = true;
     Object.freeze(this);
   }
 
@@ -92,6 +97,23 @@ export function formatChatTime(date: Date): string {
   const hours12 = hours24 % 12 === 0 ? 12 : hours24 % 12;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(hours12)}:${pad(date.getMinutes())} ${hours24 < 12 ? 'AM' : 'PM'}`;
+}
+
+const messageKeys = new WeakMap<ChatMessage, number>();
+let lastMessageKey = 0;
+
+/**
+ * A number that tells this message apart from every other one in the process (time texts
+ * repeat within a minute). It follows the object, so it survives the list being replaced.
+ */
+export function chatMessageKey(message: ChatMessage): number {
+  let key = messageKeys.get(message);
+  if (key === undefined) {
+    lastMessageKey += 1;
+    key = lastMessageKey;
+    messageKeys.set(message, key);
+  }
+  return key;
 }
 
 export type ChatList = readonly ChatMessage[];

@@ -1,0 +1,360 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { getPlatform } from '../../../core/platform/platform';
+import { authProvider } from '../../../core/providers/auth-provider';
+import { readNumber, readText } from '../../../core/utils/json-readers';
+import { RIDE_ACTION_ERROR_LINES, type RideActionKind } from '../dispatch/ride-actions';
+import {
+  RideMilestone,
+  useActiveRide,
+  type ActiveRideState,
+  type RideData,
+} from '../providers/active-ride-provider';
+import { CrossFade } from './cross-fade';
+import { RerezurChatSheet } from './rerezur-chat-sheet';
+import { RideIcon, type RideIconName } from './ride-icons';
+import { sendRideWait, WAIT_TOGGLE_ERROR_LINE } from './ride-wait-request';
+import { SwipeToConfirm } from './swipe-to-confirm';
+import {
+  formatWaitClock,
+  isRunning,
+  startMeter,
+  STOPPED_METER,
+  stopMeter,
+  waitingCharge,
+  waitSeconds,
+  type WaitingMeter,
+} from './waiting-meter';
+import './active-ride-control-card.css';
+
+export interface ActiveRideControlCardProps {
+  /** The captain confirmed her arrival; true when the backend accepted it. */
+  onArrived: () => Promise<boolean>;
+  onStartRide: () => Promise<boolean>;
+  /** The captain ended the ride at this fare (base fare plus waiting charge). */
+  onEndRide: (finalFare: number) => Promise<boolean>;
+}
+
+const PASSENGER_FALLBACK = 'الراكبة';
+// Where a passenger's real rating should come from is not settled yet.
+const PASSENGER_RATING = '4.9';
+const CURRENCY = ' ج.م';
+const WAITING_FOR_PASSENGER = 'في انتظار الراكبة...';
+/** Movement in one pointer update that counts as a vertical drag of the card. */
+const DRAG_STEP_PX = 10;
+
+const BRAND = '#FF3366';
+const GREEN = '#00C853';
+const RED = '#F44336';
+
+const STATUS: Readonly<
+  Partial<Record<RideMilestone, { icon: RideIconName; tone: string; text: string }>>
+> = {
+  [RideMilestone.accepted]: {
+    icon: 'navigation',
+    tone: 'brand',
+    text: 'توجّهي الآن إلى موقع الراكبة.',
+  },
+  [RideMilestone.arrivedAtPickup]: {
+    icon: 'pin',
+    tone: 'green',
+    text: 'في انتظار تأكيد الراكبة لوصولك.',
+  },
+  [RideMilestone.passengerConfirmedArrival]: {
+    icon: 'pin',
+    tone: 'green',
+    text: 'أكدت الراكبة وصولك. يمكنك بدء الرحلة.',
+  },
+  [RideMilestone.rideStarted]: {
+    icon: 'car',
+    tone: 'blue',
+    text: 'في انتظار تأكيد الراكبة لبدء الرحلة.',
+  },
+  [RideMilestone.rideEnded]: {
+    icon: 'checkCircle',
+    tone: 'gold',
+    text: 'تم إنهاء الرحلة. بانتظار التقييم.',
+  },
+};
+
+type Identity = 'arrived' | 'start' | 'end';
+
+interface SwipeAction {
+  identity: Identity;
+  kind: RideActionKind;
+  label: string;
+  accent: string;
+}
+
+const ACTIONS: Readonly<Partial<Record<RideMilestone, SwipeAction>>> = {
+  [RideMilestone.accepted]: {
+    identity: 'arrived',
+    kind: 'arrived_pickup',
+    label: 'اسحب لتأكيد الوصول',
+    accent: BRAND,
+  },
+  [RideMilestone.passengerConfirmedArrival]: {
+    identity: 'start',
+    kind: 'start_ride',
+    label: 'اسحب لبدء الرحلة',
+    accent: GREEN,
+  },
+  [RideMilestone.passengerConfirmedStart]: {
+    identity: 'end',
+    kind: 'end_ride',
+    label: 'اسحب لإنهاء الرحلة',
+    accent: RED,
+  },
+};
+
+/** The panel of the ride in progress; draws nothing while there is none. */
+export function ActiveRideControlCard(props: ActiveRideControlCardProps) {
+  const ride = useActiveRide((state) => state);
+  if (!ride) return null;
+  // A new passenger gets a new card: her meter and swipes start from nothing.
+  return <RideCard key={passengerKey(ride.rideData)} ride={ride} {...props} />;
+}
+
+function passengerKey(rideData: RideData): string {
+  const id = Object.hasOwn(rideData, 'passenger_id') ? rideData.passenger_id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? `p:${String(id)}` : 'p:';
+}
+
+function RideCard({
+  ride,
+  onArrived,
+  onStartRide,
+  onEndRide,
+}: ActiveRideControlCardProps & { ride: ActiveRideState }) {
+  const { rideData, milestone } = ride;
+  const [expanded, setExpanded] = useState(true);
+  const [meter, setMeterState] = useState<WaitingMeter>(STOPPED_METER);
+  const meterRef = useRef<WaitingMeter>(STOPPED_METER);
+  const [now, setNow] = useState(() => Date.now());
+  const [toggling, setToggling] = useState(false);
+  const togglingRef = useRef(false);
+  const [attempts, setAttempts] = useState<Readonly<Record<Identity, number>>>({
+    arrived: 0,
+    start: 0,
+    end: 0,
+  });
+  const mounted = useRef(true);
+  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const running = isRunning(meter);
+  // The tick only redraws the clock; the time itself comes from the meter's timestamps.
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+
+  const setMeter = useCallback((next: WaitingMeter, at: number) => {
+    meterRef.current = next;
+    setMeterState(next);
+    setNow(at);
+  }, []);
+
+  const baseFare = readNumber(rideData, 'price');
+  const seconds = waitSeconds(meter, now);
+  const charge = waitingCharge(seconds);
+
+  const toggleWait = async () => {
+    // One request at a time: a second tap while one is on its way would flip the meter twice.
+    if (togglingRef.current) return;
+    togglingRef.current = true;
+    setToggling(true);
+    const wasRunning = isRunning(meterRef.current);
+    try {
+      await sendRideWait(
+        wasRunning ? 'resume_ride' : 'pause_ride',
+        rideData,
+        authProvider.getState().rerezurId,
+      );
+    } catch (error) {
+      console.log(WAIT_TOGGLE_ERROR_LINE + String(error));
+      return;
+    } finally {
+      togglingRef.current = false;
+      if (mounted.current) setToggling(false);
+    }
+    if (!mounted.current) return;
+    const at = Date.now();
+    setMeter(wasRunning ? stopMeter(meterRef.current, at) : startMeter(meterRef.current, at), at);
+    getPlatform().haptics.lightImpact();
+  };
+
+  const runAction = async (action: SwipeAction) => {
+    let accepted = false;
+    const at = Date.now();
+    try {
+      if (action.identity === 'arrived') accepted = await onArrived();
+      else if (action.identity === 'start') accepted = await onStartRide();
+      else {
+        const finalFare = baseFare + waitingCharge(waitSeconds(meterRef.current, at));
+        accepted = await onEndRide(finalFare);
+      }
+    } catch (error) {
+      console.log(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
+    }
+    if (!mounted.current) return;
+    if (!accepted) {
+      // A fresh control, so the captain can swipe again.
+      setAttempts((current) => ({ ...current, [action.identity]: current[action.identity] + 1 }));
+    } else if (action.identity === 'end') {
+      // The fare has been charged: the meter stops where it was when she swiped.
+      setMeter(stopMeter(meterRef.current, at), Date.now());
+    }
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    // The swipe control's own horizontal drag is not a drag of the card.
+    const target = event.target as Element | null;
+    if (target?.closest?.('.ride-card__actions')) return;
+    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const last = drag.current;
+    if (!last || last.id !== event.pointerId) return;
+    const dx = event.clientX - last.x;
+    const dy = event.clientY - last.y;
+    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    if (Math.abs(dy) <= Math.abs(dx)) return;
+    if (dy > DRAG_STEP_PX && expanded) setExpanded(false);
+    else if (dy < -DRAG_STEP_PX && !expanded) setExpanded(true);
+  };
+  const endDrag = () => {
+    drag.current = null;
+  };
+
+  const action = ACTIONS[milestone];
+  const status = STATUS[milestone];
+
+  return (
+    <section
+      className={`ride-card${expanded ? '' : ' ride-card--collapsed'}`}
+      data-testid="active-ride-card"
+      data-milestone={RideMilestone[milestone]}
+      data-expanded={String(expanded)}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+    >
+      <div className="ride-card__handle" aria-hidden="true" />
+      <div className="ride-card__passenger">
+        <div className="ride-card__avatar">
+          <RideIcon name="person" size={26} />
+        </div>
+        <div className="ride-card__who">
+          <div className="ride-card__name">
+            {readText(rideData, 'passenger_name', PASSENGER_FALLBACK)}
+          </div>
+          <div className="ride-card__rating">
+            <RideIcon name="star" size={16} className="ride-card__star" />
+            <span>{PASSENGER_RATING}</span>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="ride-card__chat"
+          data-testid="ride-chat-button"
+          aria-label="المحادثة"
+          onClick={() => RerezurChatSheet.show()}
+        >
+          <RideIcon name="chat" size={22} />
+        </button>
+        <div className="ride-card__fare" data-testid="ride-fare">
+          <div className="ride-card__fare-total">
+            {(baseFare + charge).toFixed(0)}
+            {CURRENCY}
+          </div>
+          {charge > 0 && (
+            <div className="ride-card__fare-wait" data-testid="ride-wait-charge">
+              +{charge.toFixed(0)} انتظار
+            </div>
+          )}
+        </div>
+      </div>
+
+      <div className="ride-card__more" aria-hidden={!expanded} inert={!expanded}>
+        <div className="ride-card__more-inner">
+          <div className="ride-card__status" data-testid="ride-status">
+            {milestone === RideMilestone.passengerConfirmedStart ? (
+              <WaitingRow
+                running={running}
+                busy={toggling}
+                clock={formatWaitClock(seconds)}
+                onToggle={() => void toggleWait()}
+              />
+            ) : (
+              status && (
+                <div className={`ride-card__status-line ride-card__tone--${status.tone}`}>
+                  <RideIcon name={status.icon} size={22} />
+                  <span>{status.text}</span>
+                </div>
+              )
+            )}
+          </div>
+          <CrossFade itemKey={action ? action.identity : 'waiting'} className="ride-card__actions">
+            {action ? (
+              <SwipeToConfirm
+                key={`${action.identity}-${attempts[action.identity]}`}
+                label={action.label}
+                accentColor={action.accent}
+                testId={`swipe-${action.identity}`}
+                onConfirm={() => void runAction(action)}
+              />
+            ) : (
+              <div className="ride-card__waiting" data-testid="ride-waiting" role="status">
+                <span className="ride-card__spinner" aria-hidden="true" />
+                <span>{WAITING_FOR_PASSENGER}</span>
+              </div>
+            )}
+          </CrossFade>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function WaitingRow({
+  running,
+  busy,
+  clock,
+  onToggle,
+}: {
+  running: boolean;
+  busy: boolean;
+  clock: string;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`ride-card__wait${running ? ' ride-card__wait--running' : ''}`}
+      data-testid="ride-wait-toggle"
+      data-waiting={String(running)}
+      aria-pressed={running}
+      aria-busy={busy}
+      onClick={onToggle}
+    >
+      <RideIcon name={running ? 'pause' : 'timer'} size={26} className="ride-card__wait-icon" />
+      <span className="ride-card__wait-text">
+        <span className="ride-card__wait-title">
+          {running ? 'مؤقت الانتظار يعمل' : 'نقاط التوقف (الانتظار)'}
+        </span>
+        <span className="ride-card__wait-clock" data-testid="ride-wait-clock" dir="ltr">
+          {clock}
+        </span>
+      </span>
+      <span className="ride-card__wait-chip">{running ? 'إستئناف الرحلة' : 'توقف مؤقت'}</span>
+    </button>
+  );
+}

@@ -1,0 +1,82 @@
+import { IonIcon } from '@ionic/react';
+import { briefcase, happy, sparkles } from 'ionicons/icons';
+import { useState, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { getPlatform } from '../../../core/platform/platform';
+import { Paths } from '../../../core/routing/paths';
+import './events-side-tab.css';
+
+/** Where both chips lead: the child-transport dashboard ("وظفني" has no screen of its own yet). */
+export const EVENTS_SIDE_TAB_TARGET = Paths.eventsSchoolLogic;
+
+const CHIPS = [
+  { label: 'طفلي', icon: happy, testId: 'events-side-tab-child' },
+  { label: 'وظفني', icon: briefcase, testId: 'events-side-tab-work' },
+] as const;
+
+function _buildEventChip(label: string, icon: string, testId: string, onTap: () => void) {
+  return (
+    <button
+      key={testId}
+      type="button"
+      className="events-side-tab__chip"
+      data-testid={testId}
+      onClick={(event: MouseEvent) => {
+        // A chip opens its programme; it must not also toggle the tab around it.
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * The programmes' tab sticking out of the map's right edge: a tap opens it to show its chips,
+ * a chip opens the child-transport dashboard. It starts closed each time home builds it.
+ */
+function EventsSideTab() {
+  const [expanded, setExpanded] = useState(false);
+  const navigate = useNavigate();
+
+  const toggle = () => {
+    getPlatform().haptics.lightImpact();
+    setExpanded((open) => !open);
+  };
+
+  const open = () => {
+    // Closed again before leaving, so home shows it closed on the way back.
+    setExpanded(false);
+    navigate(EVENTS_SIDE_TAB_TARGET);
+  };
+
+  return (
+    <div
+      className={`events-side-tab${expanded ? ' events-side-tab--expanded' : ''}`}
+      data-testid="events-side-tab"
+      data-expanded={String(expanded)}
+      onClick={toggle}
+    >
+      <button
+        type="button"
+        className="events-side-tab__toggle"
+        aria-label="المبادرات"
+        aria-expanded={expanded}
+        data-testid="events-side-tab-toggle"
+      >
+        <IonIcon icon={sparkles} aria-hidden="true" />
+      </button>
+      {/* Kept in place while closed so the tab can grow and shrink; inert until it opens. */}
+      <div className="events-side-tab__chips" inert={!expanded}>
+        <div className="events-side-tab__chips-inner">
+          {CHIPS.map((chip) => _buildEventChip(chip.label, chip.icon, chip.testId, open))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// Screen-private by name; the component itself is named for the hooks' rules.
+export { EventsSideTab as _EventsSideTab };

@@ -1,0 +1,277 @@
+import { IonIcon } from '@ionic/react';
+import {
+  card,
+  cash,
+  documentText,
+  locate,
+  location,
+  map,
+  notifications,
+  snow,
+  star,
+  volumeMute,
+  walk,
+} from 'ionicons/icons';
+import { type CSSProperties, type FormEvent, useRef, useState } from 'react';
+import type { JsonRecord } from '../../../core/utils/json-readers';
+import {
+  type CaptainPosition,
+  describeRideRequest,
+  parseOfferFare,
+  type PreferenceKey,
+  rideRequestIdentity,
+} from './incoming-ride-format';
+import {
+  SWIPE_AWAY_COLLAPSE_MS,
+  SWIPE_AWAY_MOVE_MS,
+  type SwipeAwayPhase,
+  useSwipeAway,
+} from './use-swipe-away';
+import './incoming-ride-card.css';
+
+export { rideRequestIdentity } from './incoming-ride-format';
+export type { CaptainPosition } from './incoming-ride-format';
+
+export interface IncomingRideCardProps {
+  rideRequest: JsonRecord;
+  /** The captain's last known position; absent before the first fix. */
+  rerezurPosition?: CaptainPosition | null;
+  /** Accept at the asked fare (the host reads the fare from the request). */
+  onAccept: () => void;
+  /** Answer with the captain's own fare, always a number above 0. */
+  onOffer: (fare: number) => void;
+  /** The card was swiped away. */
+  onSkip: () => void;
+}
+
+/**
+ * The first waiting ride request: accept it, answer with a fare, or swipe it down to skip.
+ *
+ * Negotiation mode and the typed fare belong to one request: the host keys the card with
+ * `rideRequestIdentity(request)`, so a different request coming to the front starts with the
+ * asked fare and negotiation off.
+ */
+export function IncomingRideCard({
+  rideRequest,
+  rerezurPosition,
+  onAccept,
+  onOffer,
+  onSkip,
+}: IncomingRideCardProps) {
+  const view = describeRideRequest(rideRequest, rerezurPosition);
+  const [negotiating, setNegotiating] = useState(false);
+  const [offerText, setOfferText] = useState(view.offerText);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const swipe = useSwipeAway(rootRef, onSkip);
+  const busy = swipe.phase === 'leaving' || swipe.phase === 'collapsing';
+
+  const sendOffer = (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const fare = parseOfferFare(offerText);
+    if (fare !== null) onOffer(fare);
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className={`incoming-ride-card incoming-ride-card--${swipe.phase}`}
+      style={rootStyle(swipe.phase, swipe.height)}
+      dir="rtl"
+      data-testid="incoming-ride-card"
+      data-passenger-id={rideRequestIdentity(rideRequest)}
+      data-swipe-state={swipe.phase}
+      {...swipe.handlers}
+    >
+      <div className="incoming-ride-card__panel" style={panelStyle(swipe.phase, swipe.offset)}>
+        <div className="incoming-ride-card__handle" aria-hidden="true" />
+        <div className="incoming-ride-card__title">
+          <IonIcon icon={notifications} className="incoming-ride-card__bell" aria-hidden="true" />
+          <span>الطلبات الجديدة</span>
+        </div>
+
+        <div className="incoming-ride-card__header">
+          <span className="incoming-ride-card__fare" data-testid="ride-fare-chip">
+            {view.fareText}
+          </span>
+          <div className="incoming-ride-card__passenger">
+            <span className="incoming-ride-card__name" data-testid="ride-passenger-name">
+              {view.passengerName}
+            </span>
+            <span className="incoming-ride-card__rating" data-testid="ride-passenger-rating">
+              {view.rating === undefined ? (
+                'بلا تقييم'
+              ) : (
+                <>
+                  <IonIcon icon={star} className="incoming-ride-card__star" aria-hidden="true" />
+                  {view.rating}
+                </>
+              )}
+            </span>
+          </div>
+        </div>
+
+        <div
+          className={`incoming-ride-card__payment incoming-ride-card__payment--${view.payment}`}
+          data-testid="ride-payment-method"
+        >
+          <IonIcon icon={view.payment === 'card' ? card : cash} aria-hidden="true" />
+          <span>{view.payment === 'card' ? 'فيزا' : 'كاش'}</span>
+        </div>
+
+        {view.chips.length > 0 && (
+          <ul className="incoming-ride-card__chips" data-testid="ride-preferences">
+            {view.chips.map((chip) => (
+              <li key={chip.key} className="incoming-ride-card__chip">
+                <PreferenceIcon name={chip.key} />
+                <span>{chip.label}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+
+        {view.note !== undefined && (
+          <div className="incoming-ride-card__note" data-testid="ride-note">
+            <IonIcon icon={documentText} aria-hidden="true" />
+            <span>{view.note}</span>
+          </div>
+        )}
+
+        <div className="incoming-ride-card__route">
+          <div className="incoming-ride-card__stop">
+            <IonIcon icon={locate} className="incoming-ride-card__pickup-icon" aria-hidden="true" />
+            <span className="incoming-ride-card__address" data-testid="ride-pickup-address">
+              {view.pickupAddress}
+            </span>
+          </div>
+          <div className="incoming-ride-card__route-line" aria-hidden="true" />
+          <div className="incoming-ride-card__stop">
+            <IonIcon
+              icon={location}
+              className="incoming-ride-card__dropoff-icon"
+              aria-hidden="true"
+            />
+            <span className="incoming-ride-card__address" data-testid="ride-dropoff-address">
+              {view.dropoffAddress}
+            </span>
+          </div>
+        </div>
+
+        <div className="incoming-ride-card__distances">
+          <div className="incoming-ride-card__distance">
+            <IonIcon icon={map} className="incoming-ride-card__trip-icon" aria-hidden="true" />
+            <span className="incoming-ride-card__distance-label">مسافة الرحلة</span>
+            <span className="incoming-ride-card__distance-value" data-testid="ride-trip-distance">
+              {view.tripDistance}
+            </span>
+          </div>
+          <div className="incoming-ride-card__distance">
+            <IonIcon icon={walk} className="incoming-ride-card__walk-icon" aria-hidden="true" />
+            <span className="incoming-ride-card__distance-label">إلى العميل</span>
+            <span className="incoming-ride-card__distance-value" data-testid="ride-pickup-distance">
+              {view.pickupDistance}
+            </span>
+          </div>
+        </div>
+
+        {negotiating ? (
+          <form className="incoming-ride-card__negotiation" onSubmit={sendOffer}>
+            <div className="incoming-ride-card__actions">
+              <input
+                className="incoming-ride-card__price"
+                type="text"
+                inputMode="decimal"
+                enterKeyHint="send"
+                autoComplete="off"
+                placeholder="السعر"
+                aria-label="السعر"
+                maxLength={10}
+                value={offerText}
+                onChange={(event) => setOfferText(event.target.value)}
+                onFocus={(event) => event.currentTarget.select()}
+                autoFocus
+                data-testid="ride-offer-input"
+              />
+              <button
+                type="submit"
+                className="incoming-ride-card__button incoming-ride-card__button--send"
+                data-testid="ride-offer-send"
+              >
+                إرسال العرض
+              </button>
+            </div>
+            <button
+              type="button"
+              className="incoming-ride-card__cancel"
+              onClick={() => setNegotiating(false)}
+              data-testid="ride-negotiate-cancel"
+            >
+              إلغاء
+            </button>
+          </form>
+        ) : (
+          <div className="incoming-ride-card__actions">
+            <button
+              type="button"
+              className="incoming-ride-card__button incoming-ride-card__button--negotiate"
+              onClick={() => setNegotiating(true)}
+              data-testid="ride-negotiate"
+            >
+              تفاوض
+            </button>
+            <button
+              type="button"
+              className="incoming-ride-card__button incoming-ride-card__button--accept"
+              onClick={() => {
+                if (!busy) onAccept();
+              }}
+              data-testid="ride-accept"
+            >
+              الموافقة
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function rootStyle(phase: SwipeAwayPhase, height: number | undefined): CSSProperties | undefined {
+  if (phase === 'leaving') return { height };
+  if (phase === 'collapsing') {
+    return { height: 0, transition: `height ${SWIPE_AWAY_COLLAPSE_MS}ms ease-in-out` };
+  }
+  return undefined;
+}
+
+function panelStyle(phase: SwipeAwayPhase, offset: number): CSSProperties | undefined {
+  const moving = phase === 'returning' || phase === 'leaving';
+  if (offset === 0 && !moving) return undefined;
+  return {
+    transform: `translateY(${offset}px)`,
+    transition: moving ? `transform ${SWIPE_AWAY_MOVE_MS}ms ease-out` : 'none',
+  };
+}
+
+const PREFERENCE_ICONS: Readonly<Record<Exclude<PreferenceKey, 'kids'>, string>> = {
+  quiet: volumeMute,
+  ac: snow,
+};
+
+function PreferenceIcon({ name }: { name: PreferenceKey }) {
+  if (name === 'kids') return <ChildIcon />;
+  return <IonIcon icon={PREFERENCE_ICONS[name]} aria-hidden="true" />;
+}
+
+/** A small child figure (the icon set has none). */
+function ChildIcon() {
+  return (
+    <svg className="incoming-ride-card__child-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="5" r="3" fill="currentColor" />
+      <path
+        fill="currentColor"
+        d="M8.5 9.5h7a1.5 1.5 0 0 1 1.5 1.5v4.5h-2V22h-2.2v-5h-1.6v5H9v-6.5H7V11a1.5 1.5 0 0 1 1.5-1.5z"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _RerezurSOSButton } from './rerezur-sos-button';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const button = () => screen.getByTestId('sos-button');
+const progress = () => Number(button().dataset.progress);
+const fired = () => button().dataset.fired;
+const down = (pointerId = 1) =>
+  fireEvent.pointerDown(button(), { pointerId, pointerType: 'touch', button: 0 });
+const up = (pointerId = 1) => fireEvent.pointerUp(button(), { pointerId, pointerType: 'touch' });
+
+// Frames come every 16 ms, so the drawn ring may trail the hold by one frame.
+const expectProgressNear = (value: number) =>
+  expect(Math.abs(progress() - value)).toBeLessThan(0.011);
+
+function mount() {
+  const onTriggered = vi.fn(async () => undefined);
+  const view = render(<_RerezurSOSButton onTriggered={onTriggered} />);
+  return { onTriggered, ...view };
+}
+
+describe('_RerezurSOSButton hold to fire', () => {
+  it('starts empty and unfired, showing "SOS"', () => {
+    mount();
+    expect(button()).toHaveTextContent('SOS');
+    expect(button()).toHaveAccessibleName('SOS');
+    expect(button().dataset).toMatchObject({ progress: '0.00', fired: 'false' });
+  });
+
+  it('held for 1.9 s and let go sends nothing, and the ring empties again', () => {
+    const { onTriggered } = mount();
+    down();
+    advance(1_900);
+    expectProgressNear(0.95);
+    up();
+    advance(1_000);
+    expectProgressNear(0.45);
+    advance(1_000);
+    expect(progress()).toBe(0);
+    expect(onTriggered).not.toHaveBeenCalled();
+    expect(fired()).toBe('false');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fires at 2 s exactly once, however long it stays held, and is spent afterwards', () => {
+    const { onTriggered } = mount();
+    down();
+    advance(1_999);
+    expect(onTriggered).not.toHaveBeenCalled();
+    advance(1);
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    expect(button().dataset).toMatchObject({ progress: '1.00', fired: 'true' });
+
+    advance(5_000);
+    up();
+    advance(3_000);
+    down();
+    advance(3_000);
+    up();
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    expect(button().dataset).toMatchObject({ progress: '1.00', fired: 'true' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('let go at 1.5 s unwinds 0.75 over 1.5 s; a press on the way down fills on from there', () => {
+    const { onTriggered } = mount();
+    down();
+    advance(1_500);
+    up();
+    expectProgressNear(0.75);
+    advance(750);
+    expectProgressNear(0.375);
+
+    down();
+    // 0.625 of the ring is left: 1.25 s more, not a fresh 2 s.
+    advance(1_249);
+    expect(onTriggered).not.toHaveBeenCalled();
+    expectProgressNear(1);
+    advance(1);
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['lifted', (id: number) => fireEvent.pointerUp(button(), { pointerId: id })],
+    ['cancelled', (id: number) => fireEvent.pointerCancel(button(), { pointerId: id })],
+    ['slid away', (id: number) => fireEvent.pointerLeave(button(), { pointerId: id })],
+  ])('a finger %s before 2 s stops the hold', (_name, end) => {
+    const { onTriggered } = mount();
+    down(7);
+    advance(1_000);
+    end(7);
+    advance(4_000);
+    expect(onTriggered).not.toHaveBeenCalled();
+    expect(progress()).toBe(0);
+  });
+
+  it('ignores the lifting of a finger that is not the one holding it', () => {
+    const { onTriggered } = mount();
+    down(1);
+    advance(500);
+    down(2);
+    up(2);
+    advance(1_500);
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+  });
+
+  it('fires on time even when no frame is drawn meanwhile', () => {
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 1);
+    const { onTriggered } = mount();
+    down();
+    advance(1_000);
+    up();
+    // The ring still reads where the hold stopped, from the time stamps alone.
+    expect(progress()).toBe(0.5);
+    down();
+    advance(999);
+    expect(onTriggered).not.toHaveBeenCalled();
+    advance(1);
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+  });
+
+  it('can be held from the keyboard too', () => {
+    const { onTriggered } = mount();
+    fireEvent.keyDown(button(), { key: 'Enter' });
+    advance(1_000);
+    fireEvent.keyDown(button(), { key: 'Enter', repeat: true });
+    advance(999);
+    expect(onTriggered).not.toHaveBeenCalled();
+    advance(1);
+    fireEvent.keyUp(button(), { key: 'Enter' });
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+  });
+
+  it('releases its timer and frames when removed mid-hold', () => {
+    const { onTriggered, unmount } = mount();
+    down();
+    advance(1_000);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    advance(5_000);
+    expect(onTriggered).not.toHaveBeenCalled();
+  });
+
+  it('a new button starts at 0 again after the last one fired', () => {
+    const first = mount();
+    down();
+    advance(2_000);
+    first.unmount();
+    const second = mount();
+    expect(button().dataset).toMatchObject({ progress: '0.00', fired: 'false' });
+    down();
+    advance(2_000);
+    expect(second.onTriggered).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,665 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeGeolocation, FakeHaptics, fakeFix } from '../../../core/platform/fakes';
+import type { PositionFix } from '../../../core/platform/ports';
+import type { MapRoute } from '../../../core/services/location-service';
+import { RideMilestone, type ActiveRideState } from '../providers/active-ride-provider';
+import type { RideRequest } from '../providers/rerezur-state-provider';
+import {
+  DashboardMapPresenter,
+  type DashboardMapViewState,
+  type FrameScheduler,
+} from './dashboard-map-presenter';
+import type { LngLatPair, MarkerImage } from './map-surface';
+import type { MarkerImageFactory } from './marker-painters';
+import { RecordingMapSurface } from './recording-map-surface';
+
+/** Animation frames that run only when the test says so. */
+class ManualFrames implements FrameScheduler {
+  private readonly pending = new Map<number, () => void>();
+  private next = 1;
+
+  request(callback: () => void): number {
+    const handle = this.next++;
+    this.pending.set(handle, callback);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+
+  get count(): number {
+    return this.pending.size;
+  }
+
+  run(): void {
+    const callbacks = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of callbacks) callback();
+  }
+}
+
+interface DirectionsCall {
+  args: [number, number, number, number];
+  answer(route: MapRoute | null): Promise<void>;
+}
+
+/** Directions that answer when the test says so, in any order. */
+class FakeDirections {
+  readonly calls: DirectionsCall[] = [];
+
+  getDirections(
+    startLng: number,
+    startLat: number,
+    endLng: number,
+    endLat: number,
+  ): Promise<MapRoute | null> {
+    return new Promise((resolve) => {
+      this.calls.push({
+        args: [startLng, startLat, endLng, endLat],
+        answer: async (route) => {
+          resolve(route);
+          // Let the presenter's continuation run.
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+      });
+    });
+  }
+}
+
+const route = (...coordinates: LngLatPair[]): MapRoute => ({
+  geometry: { type: 'LineString', coordinates },
+});
+
+const PASSENGER_IMAGE: MarkerImage = {
+  url: 'data:image/png;base64,passenger',
+  width: 100,
+  height: 100,
+};
+const ARROW_IMAGE: MarkerImage = { url: 'data:image/png;base64,arrow', width: 120, height: 120 };
+
+const CAPTAIN = fakeFix(30.0444, 31.2357, 90);
+
+function setup(
+  options: {
+    fix?: PositionFix | null;
+    requests?: RideRequest[];
+    ride?: ActiveRideState | null;
+    images?: Partial<MarkerImageFactory>;
+    isShown?: () => boolean;
+  } = {},
+) {
+  const geolocation = new FakeGeolocation();
+  const haptics = new FakeHaptics();
+  const frames = new ManualFrames();
+  const directions = new FakeDirections();
+  const map = new RecordingMapSurface();
+  const state = {
+    last: options.fix === undefined ? CAPTAIN : options.fix,
+    requests: options.requests ?? [],
+    ride: options.ride ?? null,
+  };
+  const reported: PositionFix[] = [];
+  const kept: PositionFix[] = [];
+  const determinePosition = vi.fn();
+  const log = vi.fn();
+  const views: DashboardMapViewState[] = [];
+  const presenter = new DashboardMapPresenter({
+    geolocation,
+    haptics,
+    directions,
+    incomingRequests: { getState: () => state.requests },
+    activeRide: {
+      get state() {
+        return state.ride;
+      },
+    },
+    lastPosition: () => state.last,
+    onNavigationFix: (fix) => {
+      state.last = fix;
+      reported.push(fix);
+    },
+    keepPosition: (fix) => {
+      state.last = fix;
+      kept.push(fix);
+    },
+    determinePosition,
+    isShown: options.isShown,
+    images: {
+      passenger: () => PASSENGER_IMAGE,
+      navigationArrow: () => ARROW_IMAGE,
+      ...options.images,
+    },
+    frames,
+    log,
+  });
+  presenter.setViewListener((view) => views.push(view));
+  const navigationWatches = () =>
+    [...geolocation.watches].filter((watch) => watch.options.distanceFilterMeters === 1);
+  return {
+    presenter,
+    map,
+    geolocation,
+    haptics,
+    frames,
+    directions,
+    state,
+    reported,
+    kept,
+    determinePosition,
+    log,
+    views,
+    navigationWatches,
+    /** The map loads and its first frame is drawn; the calls so far are forgotten. */
+    created() {
+      presenter._initLocationImages();
+      presenter._onMapCreated(map);
+      frames.run();
+      map.clear();
+    },
+    lastView: () => views.at(-1),
+  };
+}
+
+const request = (pickup: unknown, passengerId = 'p1'): RideRequest => ({
+  passenger_id: passengerId,
+  pickup,
+});
+
+const rideAt = (milestone: RideMilestone): ActiveRideState => ({
+  milestone,
+  rideData: { pickup: { lat: 30.05, lng: 31.24 }, dropoff: { lat: '30.1', lng: '31.3' } },
+});
+
+describe('DashboardMapPresenter', () => {
+  describe('when the map is created', () => {
+    it('puts the scale bar bottom-left above the bar and sets the pulsing arrow', () => {
+      const { presenter, map } = setup({ fix: null });
+      presenter._onMapCreated(map);
+      expect(map.last('setScaleBar')?.placement).toEqual({
+        position: 'bottom-left',
+        marginBottom: 100,
+      });
+      expect(map.last('configureLocationPuck')?.options).toEqual({
+        image: ARROW_IMAGE,
+        pulsing: true,
+        pulseColor: 'rgba(255, 51, 102, 0.6)',
+        pulseMaxRadius: 45,
+        rotateWithHeading: true,
+        scale: ['interpolate', ['linear'], ['zoom'], 0, 0.5, 20, 1.2],
+      });
+      // Without a fix there is nothing to frame or show yet.
+      expect(map.callsOf('jumpTo')).toEqual([]);
+      expect(map.callsOf('setPuckLocation')).toEqual([]);
+    });
+
+    it('keeps the default marker and goes on when the arrow cannot be set', () => {
+      const { presenter, map, log } = setup();
+      map.puckFailure = new Error('no canvas');
+      presenter._onMapCreated(map);
+      expect(log).toHaveBeenCalledWith('Could not set custom arrow puck: Error: no canvas');
+      expect(map.last('jumpTo')?.camera).toEqual({ center: [31.2357, 30.0444], zoom: 15 });
+    });
+
+    it('also goes on when the arrow picture cannot be painted', () => {
+      const { presenter, map, log } = setup({
+        images: {
+          navigationArrow: () => {
+            throw new Error('No 2D canvas');
+          },
+        },
+      });
+      presenter._onMapCreated(map);
+      expect(log).toHaveBeenCalledWith('Could not set custom arrow puck: Error: No 2D canvas');
+      expect(map.callsOf('configureLocationPuck')).toEqual([]);
+    });
+
+    it('shows the captain where she was last seen', () => {
+      const { presenter, map, frames } = setup();
+      presenter._onMapCreated(map);
+      frames.run();
+      expect(map.last('setPuckLocation')).toMatchObject({
+        position: [31.2357, 30.0444],
+        heading: 90,
+      });
+    });
+
+    it.each([
+      ['before the passenger confirmed the start', RideMilestone.rideStarted, [31.24, 30.05]],
+      [
+        'once the passenger confirmed the start',
+        RideMilestone.passengerConfirmedStart,
+        [31.3, 30.1],
+      ],
+    ])('navigates a ride in progress %s', (_, milestone, target) => {
+      const { presenter, map, directions } = setup({ ride: rideAt(milestone) });
+      presenter._initLocationImages();
+      presenter._onMapCreated(map);
+      expect(map.last('jumpTo')?.camera).toEqual({
+        center: [31.2357, 30.0444],
+        zoom: 18,
+        pitch: 70,
+        bearing: 90,
+      });
+      expect(map.passengerMarker).toEqual(target);
+      expect(directions.calls.map((call) => call.args)).toEqual([
+        [31.2357, 30.0444, target[0], target[1]],
+      ]);
+      expect(presenter.isNavigating).toBe(true);
+    });
+  });
+
+  describe('framing the first waiting request', () => {
+    it.each([
+      {
+        name: 'no request: the captain alone at 15',
+        requests: [],
+        camera: { center: [31.2357, 30.0444], zoom: 15 },
+        marker: null,
+      },
+      {
+        name: 'a request: the midpoint of captain and pickup at 12',
+        requests: [request({ lat: 30.0644, lng: '31.2557' }), request({ lat: 1, lng: 1 }, 'p2')],
+        camera: { center: [(31.2357 + 31.2557) / 2, (30.0444 + 30.0644) / 2], zoom: 12 },
+        marker: [31.2557, 30.0644],
+      },
+      {
+        name: 'a pickup without coordinates: the midpoint with 0, 0',
+        requests: [request(undefined)],
+        camera: { center: [31.2357 / 2, 30.0444 / 2], zoom: 12 },
+        marker: [0, 0],
+      },
+    ])('$name', ({ requests, camera, marker }) => {
+      const { presenter, map, state } = setup();
+      presenter._initLocationImages();
+      presenter._onMapCreated(map);
+      map.clear();
+      state.requests = requests as RideRequest[];
+      presenter._checkAndFrameActiveRequest();
+      const jump = map.last('jumpTo')?.camera;
+      expect(jump?.zoom).toBe(camera.zoom);
+      expect(jump?.center[0]).toBeCloseTo(camera.center[0] ?? NaN, 9);
+      expect(jump?.center[1]).toBeCloseTo(camera.center[1] ?? NaN, 9);
+      expect(jump && 'pitch' in jump).toBe(false);
+      expect(map.passengerMarker).toEqual(marker);
+    });
+
+    it('removes the marker when the last request leaves and moves it for the next one', () => {
+      const { presenter, map, state, created, lastView, frames } = setup();
+      created();
+      state.requests = [request({ lat: 30.1, lng: 31.3 })];
+      presenter._checkAndFrameActiveRequest();
+      state.requests = [request({ lat: 30.2, lng: 31.4 }, 'p2')];
+      presenter._checkAndFrameActiveRequest();
+      expect(map.ops.filter((op) => op.endsWith('PassengerMarker'))).toEqual([
+        'addPassengerMarker',
+        'movePassengerMarker',
+      ]);
+      frames.run();
+      expect(lastView()).toMatchObject({ passengerMarker: true, camera: 'request' });
+
+      state.requests = [];
+      presenter._checkAndFrameActiveRequest();
+      frames.run();
+      expect(map.passengerMarker).toBeNull();
+      expect(lastView()).toMatchObject({ passengerMarker: false, camera: 'idle' });
+    });
+
+    it('without a position removes the marker and leaves the camera', () => {
+      const { presenter, map, state, created } = setup();
+      created();
+      state.requests = [request({ lat: 30.1, lng: 31.3 })];
+      presenter._checkAndFrameActiveRequest();
+      map.clear();
+      state.last = null;
+      presenter._checkAndFrameActiveRequest();
+      expect(map.ops).toEqual(['removePassengerMarker']);
+    });
+
+    it('has no marker when the passenger picture could not be painted', () => {
+      const { presenter, map, state } = setup({
+        images: {
+          passenger: () => {
+            throw new Error('No 2D canvas');
+          },
+        },
+      });
+      presenter._initLocationImages();
+      presenter._onMapCreated(map);
+      state.requests = [request({ lat: 30.1, lng: 31.3 })];
+      presenter._checkAndFrameActiveRequest();
+      expect(map.callsOf('addPassengerMarker')).toEqual([]);
+      expect(map.last('jumpTo')?.camera.zoom).toBe(12);
+    });
+  });
+
+  describe('the first fix', () => {
+    it('centres on the captain tilted at 16.5 when no request waits', () => {
+      const { presenter, map, state, created } = setup({ fix: null });
+      created();
+      state.last = CAPTAIN;
+      presenter._showFirstFix(CAPTAIN);
+      expect(map.last('jumpTo')?.camera).toEqual({
+        center: [31.2357, 30.0444],
+        zoom: 16.5,
+        pitch: 55,
+      });
+    });
+
+    it('frames a request that arrived before it', () => {
+      const { presenter, map, state, created } = setup({ fix: null });
+      created();
+      state.requests = [request({ lat: 30.0644, lng: 31.2557 })];
+      presenter._checkAndFrameActiveRequest();
+      state.last = CAPTAIN;
+      presenter._showFirstFix(CAPTAIN);
+      expect(map.last('jumpTo')?.camera.zoom).toBe(12);
+      expect(map.passengerMarker).toEqual([31.2557, 30.0644]);
+    });
+
+    it('starts the navigation of a ride restored before it', () => {
+      const { presenter, map, state, created, navigationWatches } = setup({ fix: null });
+      created();
+      state.ride = rideAt(RideMilestone.accepted);
+      presenter._enterNavigationMode(30.05, 31.24);
+      expect(navigationWatches()).toHaveLength(0);
+      state.last = CAPTAIN;
+      presenter._showFirstFix(CAPTAIN);
+      expect(map.last('jumpTo')?.camera).toMatchObject({ zoom: 18, pitch: 70 });
+      expect(navigationWatches()).toHaveLength(1);
+    });
+
+    it('does nothing before the map exists', () => {
+      const { presenter, map, geolocation } = setup();
+      presenter._showFirstFix(CAPTAIN);
+      expect(map.calls).toEqual([]);
+      expect(geolocation.watches.size).toBe(0);
+    });
+  });
+
+  describe('navigation', () => {
+    it('jumps behind the captain, marks the point, asks the route and follows her', async () => {
+      const { presenter, map, directions, navigationWatches, created, frames, lastView } = setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      expect(map.last('jumpTo')?.camera).toEqual({
+        center: [31.2357, 30.0444],
+        zoom: 18,
+        pitch: 70,
+        bearing: 90,
+      });
+      expect(map.passengerMarker).toEqual([31.24, 30.05]);
+      expect(directions.calls.map((call) => call.args)).toEqual([[31.2357, 30.0444, 31.24, 30.05]]);
+      expect(navigationWatches().map((watch) => watch.options)).toEqual([
+        { highAccuracy: true, distanceFilterMeters: 1 },
+      ]);
+
+      await directions.calls[0]?.answer(
+        route([31.2357, 30.0444], [31.238, 30.046], [31.24, 30.05]),
+      );
+      frames.run();
+      expect(map.last('setRouteLine')).toEqual({
+        op: 'setRouteLine',
+        coordinates: [
+          [31.2357, 30.0444],
+          [31.238, 30.046],
+          [31.24, 30.05],
+        ],
+        style: { color: '#FF4081', opacity: 1, width: 10 },
+      });
+      expect(lastView()).toEqual({
+        navigating: true,
+        routePoints: 3,
+        passengerMarker: true,
+        camera: 'navigation',
+      });
+    });
+
+    it('does nothing without a position or a map', () => {
+      const noFix = setup({ fix: null });
+      noFix.created();
+      noFix.presenter._enterNavigationMode(30.05, 31.24);
+      const noMap = setup();
+      noMap.presenter._enterNavigationMode(30.05, 31.24);
+      for (const { map, directions, geolocation } of [noFix, noMap]) {
+        expect(map.calls).toEqual([]);
+        expect(directions.calls).toEqual([]);
+        expect(geolocation.watches.size).toBe(0);
+      }
+    });
+
+    it('entered twice keeps one stream and one line, the newer route', async () => {
+      const { presenter, map, directions, navigationWatches, geolocation, created, frames } =
+        setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      presenter._enterNavigationMode(30.1, 31.3);
+      expect(navigationWatches()).toHaveLength(1);
+      expect(geolocation.watches.size).toBe(1);
+      expect(map.callsOf('addPassengerMarker')).toHaveLength(1);
+      expect(map.passengerMarker).toEqual([31.3, 30.1]);
+
+      const [toPickup, toDropoff] = directions.calls;
+      await toDropoff?.answer(route([31.2357, 30.0444], [31.3, 30.1]));
+      // The pickup route comes back last, and must not replace the newer one.
+      await toPickup?.answer(route([31.2357, 30.0444], [31.24, 30.05]));
+      frames.run();
+      expect(map.routeLine).toEqual([
+        [31.2357, 30.0444],
+        [31.3, 30.1],
+      ]);
+      expect(map.callsOf('setRouteLine')).toHaveLength(1);
+    });
+
+    it.each([
+      ['stopped', (p: DashboardMapPresenter) => p._stopCameraTracking()],
+      ['cleared', (p: DashboardMapPresenter) => p.deleteRouteLines()],
+    ])('ignores a route that arrives after navigation was %s', async (_, leave) => {
+      const { presenter, map, directions, created, frames } = setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      leave(presenter);
+      await directions.calls[0]?.answer(route([31.2357, 30.0444], [31.24, 30.05]));
+      frames.run();
+      expect(map.callsOf('setRouteLine')).toEqual([]);
+      expect(map.routeLine).toBeNull();
+    });
+
+    it('keeps the old line when no route comes, and drops it for a route without a line', async () => {
+      const { presenter, map, directions, created, frames } = setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      await directions.calls[0]?.answer(route([31.2357, 30.0444], [31.24, 30.05]));
+      frames.run();
+      map.clear();
+
+      presenter._enterNavigationMode(30.1, 31.3);
+      await directions.calls[1]?.answer(null);
+      frames.run();
+      expect(map.callsOf('setRouteLine')).toEqual([]);
+      expect(map.callsOf('deleteRouteLines')).toEqual([]);
+
+      presenter._enterNavigationMode(30.1, 31.3);
+      await directions.calls[2]?.answer({ geometry: { type: 'Point', coordinates: [31.3, 30.1] } });
+      frames.run();
+      expect(map.callsOf('deleteRouteLines')).toHaveLength(1);
+      expect(map.callsOf('setRouteLine')).toEqual([]);
+    });
+
+    it('reports every fix and moves the camera once per frame, to the newest fix', () => {
+      const { presenter, map, geolocation, reported, created, frames } = setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      frames.run();
+      map.clear();
+      const first = fakeFix(30.045, 31.236, 10);
+      const second = fakeFix(30.046, 31.237, 20);
+      geolocation.emit(first);
+      geolocation.emit(second);
+      expect(reported).toEqual([first, second]);
+      expect(map.calls).toEqual([]);
+      expect(frames.count).toBe(1);
+
+      frames.run();
+      expect(map.callsOf('easeTo')).toEqual([
+        {
+          op: 'easeTo',
+          camera: { center: [31.237, 30.046], zoom: 18, pitch: 70, bearing: 20 },
+          durationMs: 1000,
+        },
+      ]);
+      expect(map.last('setPuckLocation')).toMatchObject({
+        position: [31.237, 30.046],
+        heading: 20,
+      });
+
+      // Standing still the device knows no heading: the map keeps its bearing.
+      geolocation.emit(fakeFix(30.046, 31.237, null));
+      frames.run();
+      expect(map.last('easeTo')?.camera).toEqual({ center: [31.237, 30.046], zoom: 18, pitch: 70 });
+    });
+
+    it('eats the route as the captain passes its points', async () => {
+      const { presenter, map, geolocation, directions, created, frames, lastView } = setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      const points: LngLatPair[] = [
+        [31.2357, 30.0444],
+        [31.2357, 30.0454],
+        [31.2357, 30.0464],
+        [31.2357, 30.0474],
+      ];
+      await directions.calls[0]?.answer(route(...points));
+      frames.run();
+      geolocation.emit(fakeFix(30.0465, 31.2357));
+      frames.run();
+      expect(map.routeLine).toEqual(points.slice(2));
+      expect(lastView()?.routePoints).toBe(2);
+
+      // The last two points stay, however close she gets to the end.
+      map.clear();
+      geolocation.emit(fakeFix(30.0474, 31.2357));
+      frames.run();
+      expect(map.callsOf('setRouteLine')).toEqual([]);
+    });
+
+    it('stopping ends the stream, keeps the camera and goes back to the marker stream', () => {
+      const { presenter, map, geolocation, navigationWatches, reported, created, frames, kept } =
+        setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      geolocation.emit(fakeFix(30.045, 31.236, 10));
+      presenter._stopCameraTracking();
+      frames.run();
+      expect(map.callsOf('easeTo')).toEqual([]);
+      expect(presenter.isNavigating).toBe(false);
+      expect(reported).toHaveLength(1);
+
+      // Only the map's own marker stream runs now: it keeps the position without reporting it.
+      expect(navigationWatches()).toHaveLength(1);
+      const idle = fakeFix(30.047, 31.238, 45);
+      geolocation.emit(idle);
+      frames.run();
+      expect(reported).toHaveLength(1);
+      expect(kept).toEqual([idle]);
+      expect(map.last('setPuckLocation')).toMatchObject({ position: [31.238, 30.047] });
+      expect(map.callsOf('easeTo')).toEqual([]);
+    });
+
+    it('ignores fixes once the screen is no longer shown', () => {
+      const shown = { value: true };
+      const { presenter, map, geolocation, reported, created, frames } = setup({
+        isShown: () => shown.value,
+      });
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      frames.run();
+      map.clear();
+      shown.value = false;
+      geolocation.emit(fakeFix(30.046, 31.237, 20));
+      frames.run();
+      expect(reported).toEqual([]);
+      expect(map.calls).toEqual([]);
+    });
+  });
+
+  describe('the location button', () => {
+    it('before any fix asks for the position, with a selection haptic', () => {
+      const { presenter, map, haptics, determinePosition, created } = setup({ fix: null });
+      created();
+      presenter.onLocationButtonTap();
+      expect(haptics.counts.selectionClick).toBe(1);
+      expect(determinePosition).toHaveBeenCalledTimes(1);
+      expect(map.calls).toEqual([]);
+    });
+
+    it('without a map asks for the position too', () => {
+      const { presenter, determinePosition } = setup();
+      presenter.onLocationButtonTap();
+      expect(determinePosition).toHaveBeenCalledTimes(1);
+    });
+
+    it('centres on the captain, tilted and turned to her heading', () => {
+      const { presenter, map, determinePosition, created } = setup();
+      created();
+      presenter.onLocationButtonTap();
+      expect(determinePosition).not.toHaveBeenCalled();
+      expect(map.last('jumpTo')?.camera).toEqual({
+        center: [31.2357, 30.0444],
+        zoom: 16.5,
+        pitch: 55,
+        bearing: 90,
+      });
+    });
+
+    it('logs a failed position request', async () => {
+      const { presenter, determinePosition, log } = setup({ fix: null });
+      determinePosition.mockRejectedValueOnce(new Error('denied'));
+      presenter.onLocationButtonTap();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(log).toHaveBeenCalledWith('Determine position error: Error: denied');
+    });
+  });
+
+  describe('dispose', () => {
+    it('releases the streams, the pending frame and the map', async () => {
+      const { presenter, map, geolocation, directions, reported, created, frames } = setup();
+      created();
+      presenter._enterNavigationMode(30.05, 31.24);
+      geolocation.emit(fakeFix(30.045, 31.236, 10));
+      expect(frames.count).toBe(1);
+      presenter.dispose();
+      expect(geolocation.watches.size).toBe(0);
+      expect(frames.count).toBe(0);
+      expect(map.removed).toBe(true);
+
+      map.clear();
+      await directions.calls[0]?.answer(route([31.2357, 30.0444], [31.24, 30.05]));
+      presenter._checkAndFrameActiveRequest();
+      presenter._enterNavigationMode(30.05, 31.24);
+      presenter.onLocationButtonTap();
+      expect(map.calls).toEqual([]);
+      expect(reported).toHaveLength(1);
+      expect(geolocation.watches.size).toBe(0);
+    });
+
+    it('removes a map that loads after it', () => {
+      const { presenter, map } = setup();
+      presenter.dispose();
+      presenter._onMapCreated(map);
+      expect(map.ops).toEqual(['remove']);
+    });
+
+    it('forgets a map the view removed, and stops the marker stream', () => {
+      const { presenter, map, geolocation, created } = setup();
+      created();
+      expect(geolocation.watches.size).toBe(1);
+      presenter._onMapRemoved(map);
+      expect(geolocation.watches.size).toBe(0);
+      presenter._checkAndFrameActiveRequest();
+      expect(map.calls).toEqual([]);
+    });
+  });
+});

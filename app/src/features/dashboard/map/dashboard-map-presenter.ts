@@ -1,0 +1,539 @@
+// Everything the home screen does with its map: the captain's arrow, the waiting passenger's
+// marker, framing the first request, the route to the pickup point or destination trimmed as she
+// drives, and the tilted camera that follows her during a ride. No React and no map library: the
+// map comes in as a MapSurface once it has loaded, every other collaborator through the
+// constructor.
+import type { Geolocation, Haptics, PositionFix } from '../../../core/platform/ports';
+import { routeLineCoordinates, type MapRoute } from '../../../core/services/location-service';
+import { readNumber, readRecord } from '../../../core/utils/json-readers';
+import type { DashboardMap } from '../dashboard-map';
+import { rideTarget, type ActiveRideState } from '../providers/active-ride-provider';
+import type { RideRequestList } from '../providers/rerezur-state-provider';
+import type { MarkerImageFactory } from './marker-painters';
+import type {
+  CameraTarget,
+  LngLatPair,
+  MapSurface,
+  MarkerImage,
+  RouteLineStyle,
+} from './map-surface';
+import { trimmedRouteStart } from './route-trimming';
+import { PUCK_SCALE_BY_ZOOM } from './zoom-scale';
+
+export const PUCK_ERROR_LINE = 'Could not set custom arrow puck: ';
+
+export const ROUTE_LINE_STYLE: RouteLineStyle = Object.freeze({
+  color: '#FF4081',
+  opacity: 1.0,
+  width: 10.0,
+});
+
+export const FOLLOW_EASE_MS = 1000;
+export const SCALE_BAR_MARGIN_BOTTOM = 100;
+
+/** The camera presets, by use. */
+export type CameraPreset =
+  'firstFix' | 'locationButton' | 'idle' | 'request' | 'navigation' | 'following';
+
+/** What the map view exposes about the map, for tests that cannot look at pixels. */
+export interface DashboardMapViewState {
+  readonly navigating: boolean;
+  /** Points of the route still ahead (0 without a route). */
+  readonly routePoints: number;
+  readonly passengerMarker: boolean;
+  /** The preset of the last camera move, or null before the first. */
+  readonly camera: CameraPreset | null;
+}
+
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+const animationFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export interface DashboardMapPresenterDeps {
+  geolocation: Pick<Geolocation, 'watchPosition'>;
+  haptics: Pick<Haptics, 'selectionClick'>;
+  /** The driving route from start to end, or null (never throws). */
+  directions: {
+    getDirections(
+      startLng: number,
+      startLat: number,
+      endLng: number,
+      endLat: number,
+    ): Promise<MapRoute | null>;
+  };
+  incomingRequests: { getState(): RideRequestList };
+  activeRide: { readonly state: ActiveRideState | null };
+  /** The captain's last known position (the dispatch controller's). */
+  lastPosition(): PositionFix | null;
+  /** A fix of the navigation stream: stored as the last position and reported. */
+  onNavigationFix(fix: PositionFix): void;
+  /** A fix of the map's own location display while not navigating: stored, not reported. */
+  keepPosition?(fix: PositionFix): void;
+  /** Asks for a first fix (and the permission); it reaches the map through _showFirstFix. */
+  determinePosition(): void | Promise<void>;
+  /** The screen is still shown. */
+  isShown?(): boolean;
+  images: MarkerImageFactory;
+  frames?: FrameScheduler;
+  log?: (line: string) => void;
+}
+
+function center(latitude: number, longitude: number): LngLatPair {
+  return [longitude, latitude];
+}
+
+/** The camera turned to a heading; without one (standing still) it keeps its bearing. */
+function headed(camera: CameraTarget, heading: number | null): CameraTarget {
+  return heading !== null && Number.isFinite(heading) ? { ...camera, bearing: heading } : camera;
+}
+
+const NO_POINTS: readonly LngLatPair[] = Object.freeze([]);
+
+export class DashboardMapPresenter implements DashboardMap {
+  private readonly deps: DashboardMapPresenterDeps;
+  private readonly frames: FrameScheduler;
+  private readonly log: (line: string) => void;
+  private disposed = false;
+  private token = '';
+
+  private map: MapSurface | null = null;
+  private passengerImage: MarkerImage | null = null;
+  private passengerShown = false;
+
+  private navigationUnsubscribe: (() => void) | null = null;
+  private puckUnsubscribe: (() => void) | null = null;
+
+  /** The whole route as drawn; the part still ahead starts at routeStart. */
+  private routePoints: readonly LngLatPair[] = NO_POINTS;
+  private routeStart = 0;
+  private hasRouteLine = false;
+  /** Each route asked for gets a number; only the newest answer may draw. */
+  private routeGeneration = 0;
+
+  // Map writes wait for the next animation frame; a newer fix replaces what is pending.
+  private frame: number | null = null;
+  private cameraPending = false;
+  private puckPending = false;
+  private routePending = false;
+  private viewPending = false;
+  private pendingLat = 0;
+  private pendingLng = 0;
+  private pendingHeading: number | null = null;
+  private lastPreset: CameraPreset | null = null;
+  private viewListener: ((state: DashboardMapViewState) => void) | null = null;
+
+  constructor(deps: DashboardMapPresenterDeps) {
+    this.deps = deps;
+    this.frames = deps.frames ?? animationFrames;
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  /** The map access token, for the map view to hand to the map library. */
+  get accessToken(): string {
+    return this.token;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get isNavigating(): boolean {
+    return this.navigationUnsubscribe !== null;
+  }
+
+  /** What the view shows of the map state; the listener is called at most once per frame. */
+  setViewListener(listener: ((state: DashboardMapViewState) => void) | null): () => void {
+    this.viewListener = listener;
+    if (listener) listener(this.viewState());
+    return () => {
+      if (this.viewListener === listener) this.viewListener = null;
+    };
+  }
+
+  installAccessToken(token: string): void {
+    this.token = token;
+  }
+
+  _initLocationImages(): void {
+    if (this.passengerImage) return;
+    try {
+      this.passengerImage = this.deps.images.passenger();
+    } catch {
+      // Without the picture there is simply no passenger marker.
+      this.passengerImage = null;
+    }
+  }
+
+  /** The map view has loaded its map. */
+  _onMapCreated(map: MapSurface): void {
+    if (this.disposed) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    // A new map has none of the old one's markers.
+    this.passengerShown = false;
+    map.setScaleBar({ position: 'bottom-left', marginBottom: SCALE_BAR_MARGIN_BOTTOM });
+    this._initLocationImages();
+    this._setupCustomPuck();
+    if (this.hasRouteLine) this.routePending = true;
+    this.viewPending = true;
+
+    const fix = this.deps.lastPosition();
+    if (fix) {
+      this.showPuckAt(fix);
+      const ride = this.deps.activeRide.state;
+      if (!ride) {
+        this._checkAndFrameActiveRequest();
+      } else {
+        const target = rideTarget(ride);
+        this._enterNavigationMode(target.lat, target.lng);
+      }
+      this.startPuckTracking();
+    }
+    this.requestFrame();
+  }
+
+  /** The map view is gone (its map removed); the presenter waits for the next one. */
+  _onMapRemoved(map: MapSurface): void {
+    if (this.map !== map) return;
+    this.map = null;
+    this.passengerShown = false;
+    this.stopPuckTracking();
+    this.cancelFrame();
+  }
+
+  _setupCustomPuck(): void {
+    const map = this.map;
+    if (!map) return;
+    try {
+      map.configureLocationPuck({
+        image: this._createNavigationArrowPuck(),
+        pulsing: true,
+        pulseColor: 'rgba(255, 51, 102, 0.6)',
+        pulseMaxRadius: 45,
+        rotateWithHeading: true,
+        scale: PUCK_SCALE_BY_ZOOM,
+      });
+    } catch (error) {
+      // The map keeps its default marker.
+      this.log(PUCK_ERROR_LINE + String(error));
+    }
+  }
+
+  _createNavigationArrowPuck(): MarkerImage {
+    return this.deps.images.navigationArrow();
+  }
+
+  _showFirstFix(fix: PositionFix): void {
+    if (this.disposed || !this.map) return;
+    this.showPuckAt(fix);
+    const ride = this.deps.activeRide.state;
+    if (ride) {
+      // A ride restored before there was any fix could not start its navigation until now.
+      if (!this.isNavigating) {
+        const target = rideTarget(ride);
+        this._enterNavigationMode(target.lat, target.lng);
+      }
+    } else if (this.deps.incomingRequests.getState().length > 0) {
+      // A request that arrived before the first fix is framed now that the captain is known.
+      this._checkAndFrameActiveRequest();
+    } else {
+      this.jump('firstFix', {
+        center: center(fix.latitude, fix.longitude),
+        zoom: 16.5,
+        pitch: 55,
+      });
+    }
+    this.startPuckTracking();
+  }
+
+  _checkAndFrameActiveRequest(): void {
+    if (this.disposed) return;
+    const first = this.deps.incomingRequests.getState()[0];
+    const fix = this.deps.lastPosition();
+    const map = this.map;
+    if (!first || !fix || !map) {
+      this._removePassengerAnnotation();
+      if (fix && map) {
+        this.jump('idle', { center: center(fix.latitude, fix.longitude), zoom: 15 });
+      }
+      return;
+    }
+    const pickup = readRecord(first, 'pickup') ?? {};
+    const lat = readNumber(pickup, 'lat');
+    const lng = readNumber(pickup, 'lng');
+    this._updatePassengerAnnotation(lat, lng);
+    this.jump('request', {
+      center: center((fix.latitude + lat) / 2, (fix.longitude + lng) / 2),
+      zoom: 12,
+    });
+  }
+
+  _enterNavigationMode(lat: number, lng: number): void {
+    if (this.disposed) return;
+    const fix = this.deps.lastPosition();
+    if (!fix || !this.map) return;
+    this.jump(
+      'navigation',
+      headed({ center: center(fix.latitude, fix.longitude), zoom: 18, pitch: 70 }, fix.heading),
+    );
+    this._updatePassengerAnnotation(lat, lng);
+    void this._drawRoute(lat, lng);
+    this._startCameraTracking();
+  }
+
+  _startCameraTracking(): void {
+    if (this.disposed) return;
+    this.cancelNavigationWatch();
+    // The navigation stream moves the captain's marker now.
+    this.stopPuckTracking();
+    this.navigationUnsubscribe = this.deps.geolocation.watchPosition(
+      { highAccuracy: true, distanceFilterMeters: 1 },
+      (fix) => this._onNavigationFix(fix),
+      // A failed reading is not the end of the stream; the next fix follows.
+      () => {},
+    );
+    this.viewPending = true;
+    this.requestFrame();
+  }
+
+  /** One fix while following the captain: all the per-fix work of the home map. */
+  _onNavigationFix(fix: PositionFix): void {
+    if (!this.isShown() || !this.map) return;
+    this.deps.onNavigationFix(fix);
+    this._updateDynamicRoute(fix);
+    this.pendingLat = fix.latitude;
+    this.pendingLng = fix.longitude;
+    this.pendingHeading = fix.heading;
+    this.cameraPending = true;
+    this.puckPending = true;
+    this.requestFrame();
+  }
+
+  _stopCameraTracking(): void {
+    const wasNavigating = this.isNavigating;
+    this.cancelNavigationWatch();
+    // A route still on its way belongs to the navigation just left.
+    this.routeGeneration += 1;
+    this.cameraPending = false;
+    if (wasNavigating) {
+      this.viewPending = true;
+      this.requestFrame();
+    }
+    if (this.deps.lastPosition()) this.startPuckTracking();
+  }
+
+  async _drawRoute(lat: number, lng: number): Promise<void> {
+    const fix = this.deps.lastPosition();
+    if (!fix) return;
+    const generation = ++this.routeGeneration;
+    const route = await this.deps.directions.getDirections(fix.longitude, fix.latitude, lng, lat);
+    // Overtaken by a newer route, navigation left, or the map gone: this answer is stale.
+    if (generation !== this.routeGeneration || this.disposed) return;
+    // No route: the previous line, if any, stays.
+    if (!route) return;
+    const map = this.map;
+    if (!map) return;
+    this.routePoints = routeLineCoordinates(route) ?? NO_POINTS;
+    this.routeStart = 0;
+    this.hasRouteLine = this.routePoints.length > 0;
+    // The new line replaces the old one in the next frame; a route without a line removes it.
+    if (this.hasRouteLine) this.routePending = true;
+    else map.deleteRouteLines();
+    this.viewPending = true;
+    this.requestFrame();
+  }
+
+  _updateDynamicRoute(fix: PositionFix): void {
+    if (!this.hasRouteLine || !this.map) return;
+    if (this.routeStart >= this.routePoints.length) return;
+    const start = trimmedRouteStart(this.routePoints, this.routeStart, fix.latitude, fix.longitude);
+    if (start === this.routeStart) return;
+    this.routeStart = start;
+    this.routePending = true;
+    this.viewPending = true;
+  }
+
+  _updatePassengerAnnotation(lat: number, lng: number): void {
+    const map = this.map;
+    const image = this.passengerImage;
+    if (!map || !image) return;
+    if (!this.passengerShown) {
+      map.addPassengerMarker(image, center(lat, lng));
+      this.passengerShown = true;
+      this.viewPending = true;
+      this.requestFrame();
+    } else {
+      map.movePassengerMarker(center(lat, lng));
+    }
+  }
+
+  _removePassengerAnnotation(): void {
+    if (!this.passengerShown) return;
+    this.passengerShown = false;
+    this.map?.removePassengerMarker();
+    this.viewPending = true;
+    this.requestFrame();
+  }
+
+  deleteRouteLines(): void {
+    // A route still on its way would bring the line back.
+    this.routeGeneration += 1;
+    this.routePoints = NO_POINTS;
+    this.routeStart = 0;
+    this.routePending = false;
+    if (this.hasRouteLine) {
+      this.viewPending = true;
+      this.requestFrame();
+    }
+    this.hasRouteLine = false;
+    this.map?.deleteRouteLines();
+  }
+
+  /** The location button: centre on the captain, or look for her first. */
+  onLocationButtonTap(): void {
+    if (this.disposed) return;
+    this.deps.haptics.selectionClick();
+    const fix = this.deps.lastPosition();
+    if (fix && this.map) {
+      this.showPuckAt(fix);
+      this.jump(
+        'locationButton',
+        headed({ center: center(fix.latitude, fix.longitude), zoom: 16.5, pitch: 55 }, fix.heading),
+      );
+      return;
+    }
+    try {
+      const asked = this.deps.determinePosition();
+      if (asked instanceof Promise) asked.catch((error: unknown) => this.logFixError(error));
+    } catch (error) {
+      this.logFixError(error);
+    }
+  }
+
+  /** The screen is gone: the position streams, the pending frame and the map are released. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelNavigationWatch();
+    this.stopPuckTracking();
+    this.cancelFrame();
+    this.routeGeneration += 1;
+    this.viewListener = null;
+    const map = this.map;
+    this.map = null;
+    map?.remove();
+  }
+
+  private isShown(): boolean {
+    return !this.disposed && (this.deps.isShown?.() ?? true);
+  }
+
+  private logFixError(error: unknown): void {
+    this.log(`Determine position error: ${String(error)}`);
+  }
+
+  private jump(preset: CameraPreset, camera: CameraTarget): void {
+    const map = this.map;
+    if (!map) return;
+    // A jump wins over a follow step still waiting for its frame.
+    this.cameraPending = false;
+    map.jumpTo(camera);
+    this.lastPreset = preset;
+    this.viewPending = true;
+    this.requestFrame();
+  }
+
+  private showPuckAt(fix: PositionFix): void {
+    this.pendingLat = fix.latitude;
+    this.pendingLng = fix.longitude;
+    this.pendingHeading = fix.heading;
+    this.puckPending = true;
+    this.requestFrame();
+  }
+
+  /** While not navigating, the captain's marker follows her through a stream of its own. */
+  private startPuckTracking(): void {
+    if (this.disposed || !this.map || this.isNavigating || this.puckUnsubscribe) return;
+    this.puckUnsubscribe = this.deps.geolocation.watchPosition(
+      { highAccuracy: true, distanceFilterMeters: 1 },
+      (fix) => {
+        if (!this.isShown() || !this.map) return;
+        this.deps.keepPosition?.(fix);
+        this.showPuckAt(fix);
+      },
+      () => {},
+    );
+  }
+
+  private stopPuckTracking(): void {
+    const unsubscribe = this.puckUnsubscribe;
+    this.puckUnsubscribe = null;
+    unsubscribe?.();
+  }
+
+  private cancelNavigationWatch(): void {
+    const unsubscribe = this.navigationUnsubscribe;
+    this.navigationUnsubscribe = null;
+    unsubscribe?.();
+  }
+
+  private requestFrame(): void {
+    if (this.frame !== null || this.disposed || !this.map) return;
+    this.frame = this.frames.request(() => this.flush());
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  /** The map writes of one frame: at most one camera move, marker move and line update. */
+  private flush(): void {
+    this.frame = null;
+    const map = this.map;
+    if (!map || this.disposed) return;
+    if (this.cameraPending) {
+      this.cameraPending = false;
+      map.easeTo(
+        headed(
+          { center: center(this.pendingLat, this.pendingLng), zoom: 18, pitch: 70 },
+          this.pendingHeading,
+        ),
+        FOLLOW_EASE_MS,
+      );
+      this.lastPreset = 'following';
+      this.viewPending = true;
+    }
+    if (this.puckPending) {
+      this.puckPending = false;
+      map.setPuckLocation(center(this.pendingLat, this.pendingLng), this.pendingHeading);
+    }
+    if (this.routePending) {
+      this.routePending = false;
+      if (this.hasRouteLine) {
+        map.setRouteLine(this.routePoints.slice(this.routeStart), ROUTE_LINE_STYLE);
+      }
+    }
+    if (this.viewPending) {
+      this.viewPending = false;
+      this.viewListener?.(this.viewState());
+    }
+  }
+
+  private viewState(): DashboardMapViewState {
+    return {
+      navigating: this.isNavigating,
+      routePoints: this.hasRouteLine ? this.routePoints.length - this.routeStart : 0,
+      passengerMarker: this.passengerShown,
+      camera: this.lastPreset,
+    };
+  }
+}

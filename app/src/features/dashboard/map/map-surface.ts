@@ -1,0 +1,79 @@
+// The few things the home screen's presenter asks of a map. The mapbox-gl adapter implements it
+// in the browser; tests use the recording surface. Coordinates go in map order: longitude first.
+
+/** A point as [longitude, latitude]. */
+export type LngLatPair = readonly [lng: number, lat: number];
+
+/** Where the camera goes; a field left out stays as it is. */
+export interface CameraTarget {
+  readonly center: LngLatPair;
+  readonly zoom?: number;
+  /** Degrees of tilt from straight down. */
+  readonly pitch?: number;
+  /** Degrees clockwise from north. */
+  readonly bearing?: number;
+}
+
+/** A marker picture, drawn once. */
+export interface MarkerImage {
+  /** An address the map can show (a PNG data URL). */
+  readonly url: string;
+  /** The picture's own size; the map shows it at its display scale. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A style expression of a value by zoom: ["interpolate", ["linear"], ["zoom"], z0, v0, z1, v1, ...]. */
+export type ZoomInterpolation = readonly [
+  'interpolate',
+  readonly ['linear'],
+  readonly ['zoom'],
+  ...number[],
+];
+
+export interface LocationPuckOptions {
+  readonly image: MarkerImage;
+  readonly pulsing: boolean;
+  /** CSS colour of the pulse, opacity included. */
+  readonly pulseColor: string;
+  /** The pulse grows up to this radius, in screen pixels. */
+  readonly pulseMaxRadius: number;
+  /** The image turns with the device heading. */
+  readonly rotateWithHeading: boolean;
+  /** The image's scale by zoom. */
+  readonly scale: ZoomInterpolation;
+}
+
+export interface RouteLineStyle {
+  readonly color: string;
+  readonly opacity: number;
+  /** Screen pixels. */
+  readonly width: number;
+}
+
+export interface ScaleBarPlacement {
+  readonly position: 'bottom-left';
+  readonly marginBottom: number;
+}
+
+export interface MapSurface {
+  jumpTo(camera: CameraTarget): void;
+  easeTo(camera: CameraTarget, durationMs: number): void;
+  setScaleBar(placement: ScaleBarPlacement): void;
+  /** Replaces the default location marker; throws when the picture cannot be used. */
+  configureLocationPuck(options: LocationPuckOptions): void;
+  /** Moves the captain's marker (shown from its first position on); a null heading keeps the last. */
+  setPuckLocation(position: LngLatPair, heading: number | null): void;
+  setPuckShown(shown: boolean): void;
+  /** Places the one passenger marker (replacing any other). */
+  addPassengerMarker(image: MarkerImage, position: LngLatPair): void;
+  movePassengerMarker(position: LngLatPair): void;
+  removePassengerMarker(): void;
+  /** Draws the one route line through the points (replacing the previous geometry). */
+  setRouteLine(coordinates: readonly LngLatPair[], style: RouteLineStyle): void;
+  deleteRouteLines(): void;
+  /** The container changed size. */
+  resize(): void;
+  /** Frees the map; calling it again does nothing. */
+  remove(): void;
+}
