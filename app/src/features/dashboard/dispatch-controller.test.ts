@@ -684,11 +684,25 @@ describe('restoring a ride in progress', () => {
     expect(world.chat.state.map((m) => m.text)).toEqual(['وصلت؟']);
   });
 
-  it('ends a ride the backend no longer has', async () => {
+  it('ends a ride the backend no longer has, and takes it off the map', async () => {
     world = setup();
     world.activeRide.startRide(request('p1'));
+    world.map.clear();
     await flush();
     expect(world.activeRide.state).toBeNull();
+    expect(world.map.ops).toEqual([
+      '_removePassengerAnnotation',
+      '_stopCameraTracking',
+      'deleteRouteLines',
+      '_checkAndFrameActiveRequest',
+    ]);
+  });
+
+  it('leaves the map alone when there was no ride to end', async () => {
+    world = setup();
+    world.map.clear();
+    await flush();
+    expect(world.map.calls).toEqual([]);
   });
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([

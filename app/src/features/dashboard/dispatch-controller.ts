@@ -443,13 +443,17 @@ export class DispatchController {
   /** The ride is over: gone from the screen and the map, and the captain's figures refreshed. */
   private finishRide(): void {
     this.deps.activeRide.endRide();
+    this.clearRideFromMap();
+    invalidateAfterRide(this.deps.queryClient, this.rerezurId).catch((error: unknown) =>
+      this.log(`Refresh after ride error: ${describeError(error)}`),
+    );
+  }
+
+  private clearRideFromMap(): void {
     this.mapCall((map) => map._removePassengerAnnotation());
     this.mapCall((map) => map._stopCameraTracking());
     this.mapCall((map) => map.deleteRouteLines());
     this.mapCall((map) => map._checkAndFrameActiveRequest());
-    invalidateAfterRide(this.deps.queryClient, this.rerezurId).catch((error: unknown) =>
-      this.log(`Refresh after ride error: ${describeError(error)}`),
-    );
   }
 
   private navigateTo(rideData: RideData, key: 'pickup' | 'dropoff'): void {
@@ -543,7 +547,11 @@ export class DispatchController {
       const envelope = readEnvelope(response);
       if (!envelope.ok) {
         // A passenger who accepted while this check was on its way has the newer word.
-        if (this.rideStarts === rideStartsBefore) this.deps.activeRide.endRide();
+        if (this.rideStarts === rideStartsBefore && this.deps.activeRide.state) {
+          // Ended or cancelled while we were away: the route and the passenger go with it.
+          this.deps.activeRide.endRide();
+          this.clearRideFromMap();
+        }
         return;
       }
       const data = isJsonRecord(envelope.data) ? envelope.data : {};

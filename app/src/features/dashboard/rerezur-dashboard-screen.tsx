@@ -55,12 +55,17 @@ export function RerezurDashboardScreen() {
   const partsRef = useRef<HomeParts | null>(null);
   const [rating, setRating] = useState<RatingSheetRequest | null>(null);
   const [requestCardRef, requestCardHeight] = useHeight();
+  // The request card measures the way to the pickup from the last position, which lives in the
+  // controller: a first fix (at start or from the location button) redraws the screen.
+  const [, setFixCount] = useState(0);
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
 
   useEffect(() => {
+    const fixArrived = () => setFixCount((count) => count + 1);
     const presenter = createDashboardMapPresenter({
       controller: () => partsRef.current?.controller ?? null,
+      onFirstFix: fixArrived,
     });
     const controller = createDispatchController({ map: presenter, openRatingSheet: setRating });
     const created = { controller, presenter };
@@ -68,7 +73,9 @@ export function RerezurDashboardScreen() {
     setParts(created);
     const platform = getPlatform();
     void determineFirstFix(platform.geolocation, platform.permissions).then((fix) => {
-      if (fix && !controller.isDisposed) controller.onFirstFix(fix);
+      if (!fix || controller.isDisposed) return;
+      controller.onFirstFix(fix);
+      fixArrived();
     });
     return () => {
       controller.dispose();

@@ -16,6 +16,7 @@ const KIND_ICON: Record<ToastNotice['kind'], NonNullable<ToastNotice['icon']>> =
   error: 'error',
   warning: 'warning',
   brand: 'check',
+  emergency: 'warning',
 };
 
 /** Draws the bar and the toasts over every screen; mounted once in the shell. */

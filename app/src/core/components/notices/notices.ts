@@ -3,8 +3,11 @@ import { createStore } from 'zustand/vanilla';
 // Transient messages, callable from screens and from controllers that know nothing of React:
 // bars at the bottom (one at a time, the newest replaces the shown one) and titled toasts at the top.
 
-/** 'brand': a toast in the brand colour, for thanks and confirmations. */
-export type ToastKind = 'success' | 'error' | 'warning' | 'brand';
+/**
+ * 'brand': a toast in the brand colour, for thanks and confirmations. 'emergency': on red, for
+ * the SOS alert that went out.
+ */
+export type ToastKind = 'success' | 'error' | 'warning' | 'brand' | 'emergency';
 
 export interface BarNotice {
   id: number;

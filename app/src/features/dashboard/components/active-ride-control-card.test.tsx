@@ -370,6 +370,39 @@ describe('ActiveRideControlCard: collapse and expand', () => {
     expect(clock()).toBe('01:00');
   });
 
+  it.each([
+    { on: 'the waiting row', target: () => toggle(), requests: 1, chats: 0 },
+    {
+      on: 'the chat button',
+      target: () => screen.getByTestId('ride-chat-button'),
+      requests: 0,
+      chats: 1,
+    },
+  ])('a drag that starts on $on moves the card without pressing it', async (c) => {
+    vi.mocked(RerezurChatSheet.show).mockClear();
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart);
+    const pressed = c.target();
+    move(pressed, 100, 120);
+    // The browser's click after a press and release on the same element.
+    fireEvent.click(pressed);
+    await settle();
+    expect(card()).toHaveAttribute('data-expanded', 'false');
+    move(card(), 200, 180);
+    fireEvent.click(card());
+    expect(card()).toHaveAttribute('data-expanded', 'true');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(RerezurChatSheet.show).not.toHaveBeenCalled();
+
+    // A plain tap still counts.
+    fireEvent.pointerDown(pressed, { pointerId: 2, clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(pressed, { pointerId: 2, clientX: 100, clientY: 100 });
+    fireEvent.click(pressed);
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(c.requests);
+    expect(RerezurChatSheet.show).toHaveBeenCalledTimes(c.chats);
+  });
+
   it('ignores a drag that starts on the swipe control and a mostly sideways one', () => {
     render(<ActiveRideControlCard {...props()} />);
     show(RideMilestone.accepted);

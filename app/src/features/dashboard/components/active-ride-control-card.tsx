@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { getPlatform } from '../../../core/platform/platform';
 import { authProvider } from '../../../core/providers/auth-provider';
 import { readNumber, readText } from '../../../core/utils/json-readers';
@@ -139,6 +146,8 @@ function RideCard({
   });
   const mounted = useRef(true);
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
+  // A press that collapsed or expanded the card is a drag, not a tap of what it started on.
+  const swallowClick = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -214,6 +223,7 @@ function RideCard({
   };
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    swallowClick.current = false;
     // The swipe control's own horizontal drag is not a drag of the card.
     const target = event.target as Element | null;
     if (target?.closest?.('.ride-card__actions')) return;
@@ -226,8 +236,19 @@ function RideCard({
     const dy = event.clientY - last.y;
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
     if (Math.abs(dy) <= Math.abs(dx)) return;
-    if (dy > DRAG_STEP_PX && expanded) setExpanded(false);
-    else if (dy < -DRAG_STEP_PX && !expanded) setExpanded(true);
+    if (dy > DRAG_STEP_PX && expanded) {
+      swallowClick.current = true;
+      setExpanded(false);
+    } else if (dy < -DRAG_STEP_PX && !expanded) {
+      swallowClick.current = true;
+      setExpanded(true);
+    }
+  };
+  const onClickCapture = (event: MouseEvent<HTMLElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.preventDefault();
+    event.stopPropagation();
   };
   const endDrag = () => {
     drag.current = null;
@@ -246,6 +267,7 @@ function RideCard({
       onPointerMove={onPointerMove}
       onPointerUp={endDrag}
       onPointerCancel={endDrag}
+      onClickCapture={onClickCapture}
     >
       <div className="ride-card__handle" aria-hidden="true" />
       <div className="ride-card__passenger">

@@ -48,9 +48,12 @@ describe('ride and passenger identities', () => {
 });
 
 describe('passengerPhotoUrl', () => {
-  it('appends the photo path to the server, or gives none', () => {
+  it('appends the photo path to the server unchanged, or gives none', () => {
     expect(passengerPhotoUrl({ passenger_photo: '/media/p 7.jpg' })).toBe(
-      `${appConfig.serverOrigin}/media/p%207.jpg`,
+      `${appConfig.serverOrigin}/media/p 7.jpg`,
+    );
+    expect(passengerPhotoUrl({ passenger_photo: '/media/%D9%85%D9%86%D9%89.jpg' })).toBe(
+      `${appConfig.serverOrigin}/media/%D9%85%D9%86%D9%89.jpg`,
     );
     expect(passengerPhotoUrl({ passenger_photo: '' })).toBeUndefined();
     expect(passengerPhotoUrl({})).toBeUndefined();

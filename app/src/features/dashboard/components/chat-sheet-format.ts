@@ -12,9 +12,12 @@ export function passengerDisplayName(rideData: JsonRecord): string {
   return words.length > 3 ? `${words[0]} ${words[1]}` : name;
 }
 
-/** The passenger's photo address, or undefined for the person icon. */
+/**
+ * The passenger's photo address, or undefined for the person icon. The joined address is used
+ * as it is: a path the backend already escaped must not be escaped twice.
+ */
 export function passengerPhotoUrl(rideData: JsonRecord): string | undefined {
-  return mediaUrl(readOptionalText(rideData, 'passenger_photo'), { encode: true });
+  return mediaUrl(readOptionalText(rideData, 'passenger_photo'), { encode: false });
 }
 
 export function passengerIdentity(rideData: JsonRecord): string {

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../../core/http/http-client';
 import type { AuthState } from '../../../core/providers/auth-provider';
 import { fakeFix, FakeGeolocation, FakeHaptics } from '../../../core/platform/fakes';
 import type { PositionFix } from '../../../core/platform/ports';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT } from './dispatch-texts';
-import { triggerSos, type SosCollaborators } from './sos-alert';
+import { SOS_FRESH_FIX_WAIT_MS, triggerSos, type SosCollaborators } from './sos-alert';
 
 function setup(
   options: {
@@ -12,12 +12,16 @@ function setup(
     profile?: () => Promise<Record<string, unknown>>;
     post?: () => Promise<unknown>;
     position?: PositionFix | null;
+    /** The fresh fix comes only when the test settles this promise. */
+    slowFix?: Promise<PositionFix>;
     last?: PositionFix | null;
     shown?: boolean;
   } = {},
 ) {
   const geolocation = new FakeGeolocation();
   geolocation.current = options.position === undefined ? fakeFix(30.5, 31.5) : options.position;
+  const slowFix = options.slowFix;
+  if (slowFix) geolocation.getCurrentPosition = () => slowFix;
   const haptics = new FakeHaptics();
   const post = vi.fn(
     (_path: string, _body?: unknown) => options.post?.() ?? Promise.resolve({ status: 200 }),
@@ -49,7 +53,9 @@ describe('triggerSos', () => {
       lng: 31.5,
       phone: '+201000000001',
     });
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: SOS_SENT_TEXT }));
+    expect(showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ text: SOS_SENT_TEXT, kind: 'emergency' }),
+    );
   });
 
   it.each<[string, Parameters<typeof setup>[0], Record<string, unknown>]>([
@@ -94,5 +100,63 @@ describe('triggerSos', () => {
     await triggerSos(deps);
     expect(post).toHaveBeenCalledOnce();
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('triggerSos without a quick fresh fix', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function slowFix() {
+    let settle!: { resolve: (fix: PositionFix) => void; reject: (error: Error) => void };
+    const fix = new Promise<PositionFix>((resolve, reject) => (settle = { resolve, reject }));
+    return { fix, settle };
+  }
+
+  it('sends the last known position once the wait is over, and only then', async () => {
+    vi.useFakeTimers();
+    const { fix, settle } = slowFix();
+    const { deps, post, showToast } = setup({ slowFix: fix, last: fakeFix(29.9, 31.1) });
+    const alert = triggerSos(deps);
+    await vi.advanceTimersByTimeAsync(SOS_FRESH_FIX_WAIT_MS - 1);
+    expect(post).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await alert;
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ lat: 29.9, lng: 31.1 });
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: SOS_SENT_TEXT }));
+    // The fix that gives up later changes nothing.
+    settle.reject(new Error('Timeout expired'));
+    await vi.runAllTimersAsync();
+    expect(post).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (s: ReturnType<typeof slowFix>['settle']) => void, Record<string, unknown>]>([
+    ['a fresh fix that comes in time', (s) => s.resolve(fakeFix(30.5, 31.5)), { lat: 30.5 }],
+    ['a refusal that comes in time', (s) => s.reject(new Error('denied')), { lat: 29.9 }],
+  ])('takes %s without waiting longer', async (_, settleIt, expected) => {
+    vi.useFakeTimers();
+    const { fix, settle } = slowFix();
+    const { deps, post } = setup({ slowFix: fix, last: fakeFix(29.9, 31.1) });
+    const alert = triggerSos(deps);
+    await vi.advanceTimersByTimeAsync(1_000);
+    settleIt(settle);
+    await vi.advanceTimersByTimeAsync(0);
+    await alert;
+    expect(post.mock.calls[0]?.[1]).toMatchObject(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits for the platform when no position is known at all', async () => {
+    vi.useFakeTimers();
+    const { fix, settle } = slowFix();
+    const { deps, post } = setup({ slowFix: fix, last: null });
+    const alert = triggerSos(deps);
+    await vi.advanceTimersByTimeAsync(SOS_FRESH_FIX_WAIT_MS * 2);
+    expect(post).not.toHaveBeenCalled();
+    settle.resolve(fakeFix(30.2, 31.2));
+    await alert;
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ lat: 30.2, lng: 31.2 });
   });
 });

@@ -22,12 +22,28 @@ export interface SosCollaborators {
   showToast: typeof ShowToast;
 }
 
+/**
+ * How long an alert waits for a fresh fix while a known one is at hand. A phone without sky
+ * (a tunnel, a garage) may take the platform's whole time-out to give up; help must not wait.
+ */
+export const SOS_FRESH_FIX_WAIT_MS = 5_000;
+
 async function currentOrLastPosition(deps: SosCollaborators): Promise<PositionFix | null> {
+  const fresh = (async () => deps.geolocation.getCurrentPosition({ highAccuracy: true }))();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await deps.geolocation.getCurrentPosition({ highAccuracy: true });
+    if (!deps.lastPosition()) return await fresh;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), SOS_FRESH_FIX_WAIT_MS);
+    });
+    return (await Promise.race([fresh, late])) ?? deps.lastPosition();
   } catch {
     // No fresh fix (location off, refused, timed out): the last known one is better than none.
     return deps.lastPosition();
+  } finally {
+    clearTimeout(timer);
+    // A fix that comes after all is not needed; its failure is not an error.
+    fresh.catch(() => {});
   }
 }
 
@@ -71,7 +87,7 @@ export async function triggerSos(deps: SosCollaborators): Promise<void> {
   deps.showToast({
     title: 'SOS',
     text: SOS_SENT_TEXT,
-    kind: 'error',
+    kind: 'emergency',
     icon: 'warning',
     durationMs: TOAST_MS,
   });

@@ -11,6 +11,8 @@ import { canvasMarkerImages } from './marker-painters';
 
 export function createDashboardMapPresenter(options: {
   controller: () => DispatchController | null;
+  /** A fix asked for by the location button has been handed to the controller. */
+  onFirstFix?: () => void;
 }): DashboardMapPresenter {
   const platform = getPlatform();
   const live = () => {
@@ -29,7 +31,10 @@ export function createDashboardMapPresenter(options: {
     determinePosition: async () => {
       const fix = await determineFirstFix(platform.geolocation, platform.permissions);
       // The controller keeps and reports it, and hands it back to the map (_showFirstFix).
-      if (fix) live()?.onFirstFix(fix);
+      const controller = live();
+      if (!fix || !controller) return;
+      controller.onFirstFix(fix);
+      options.onFirstFix?.();
     },
     isShown: () => live() !== null,
     images: canvasMarkerImages(),

@@ -1,0 +1,307 @@
+// @vitest-environment happy-dom
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetNotices } from '../../core/components/notices';
+import { appConfig } from '../../core/config/app-config';
+import {
+  createFakePlatform,
+  fakeFix,
+  FakeWebSocketPort,
+  type FakePlatform,
+} from '../../core/platform/fakes';
+import type { PositionFix } from '../../core/platform/ports';
+import { installPlatform } from '../../core/platform/platform';
+import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
+import { queryClient } from '../../core/providers/query-client';
+import { rerezurSocketServiceProvider } from '../../core/services/rerezur-socket-service';
+import { describeRideRequest } from './components/incoming-ride-format';
+import { SOS_HOLD_MS } from './components/rerezur-sos-button';
+import { activeRideProvider } from './providers/active-ride-provider';
+import { chatProvider } from './providers/chat-provider';
+import { incomingRequestsProvider, isOnlineProvider } from './providers/rerezur-state-provider';
+import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
+
+// mapbox-gl cannot run here; the map opens at once on a surface that only records.
+vi.mock('./map/mapbox-loader', async () => {
+  const { RecordingMapSurface } = await import('./map/recording-map-surface');
+  return {
+    MAP_LOAD_CANCELLED: 'Map load cancelled',
+    MAP_ERROR_LINE: 'Map error: ',
+    isMapLoadCancelled: () => false,
+    openMapboxMap: () => ({ ready: Promise.resolve(new RecordingMapSurface()), cancel() {} }),
+  };
+});
+
+const CAPTAIN = 'cap_1';
+const CAPTAIN_FIX = fakeFix(30.0444, 31.2357, 90);
+const request = (passengerId: string, name: string) => ({
+  passenger_id: passengerId,
+  passenger_name: name,
+  price: '45',
+  payment_method: 'cash',
+  pickup: { lat: 30.0544, lng: 31.2457 },
+  dropoff: { lat: 30.0744, lng: 31.2657 },
+});
+const SARA = request('p1', 'سارة');
+const MONA = request('p2', 'منى');
+
+// The app's socket service is created once per process, so the file shares one channel.
+const sockets = new FakeWebSocketPort();
+let platform: FakePlatform;
+
+beforeAll(() => {
+  installPlatform(createFakePlatform({ webSocket: sockets }));
+  rerezurSocketServiceProvider();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  platform = createFakePlatform({ webSocket: sockets });
+  platform.geolocation.current = CAPTAIN_FIX;
+  installPlatform(platform);
+  vi.stubGlobal(
+    'fetch',
+    vi.fn<typeof fetch>(async (input) => {
+      const path = new URL(String(input)).pathname;
+      const body = path.endsWith('/active-ride')
+        ? { success: false, detail: 'no active ride' }
+        : path.endsWith('/today-earnings')
+          ? { today_earnings: 75, today_rides_count: 3 }
+          : {};
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }),
+  );
+  authProvider.store.setState(
+    { isLoading: false, rerezurId: CAPTAIN, fullName: 'ريم حسن علي' },
+    true,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  rerezurSocketServiceProvider().disconnect();
+  isOnlineProvider.setState(false, true);
+  incomingRequestsProvider.setState(Object.freeze([]), true);
+  activeRideProvider.endRide();
+  chatProvider.clear();
+  authProvider.store.setState(initialAuthState, true);
+  queryClient.clear();
+  resetNotices();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
+
+async function mount() {
+  render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={['/home']}>
+        <RerezurDashboardScreen />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+  await settle();
+}
+
+/** Through the status pill, as the captain does. */
+async function goOnline() {
+  fireEvent.click(screen.getByTestId('online-switch'));
+  await settle();
+  expect(sockets.last?.url).toBe(`${appConfig.socketOrigin}/ws/rerezur/${CAPTAIN}`);
+}
+
+async function serverSends(action: string, payload: Record<string, unknown>) {
+  act(() => sockets.last?.serverSend({ action, payload }));
+  await settle();
+}
+
+const incoming = (ride: Record<string, unknown>) => serverSends('incoming_ride', ride);
+const accepted = () => serverSends('ride_accepted', { ...SARA, id: 'ride_9' });
+const confirmEnd = () => serverSends('ride_action', { sub_action: 'confirm_end' });
+
+const LAYERS = [
+  'top-bar',
+  'sos-button',
+  'location-button',
+  'events-side-tab',
+  'incoming-ride-card',
+  'active-ride-card',
+] as const;
+type Layer = (typeof LAYERS)[number];
+
+const shownLayers = () => LAYERS.filter((id) => screen.queryByTestId(id) !== null);
+const locationButtonBottom = () => screen.getByTestId('location-button').style.bottom;
+const map = () => screen.getByTestId('dashboard-map');
+
+describe('RerezurDashboardScreen layout', () => {
+  const IDLE: Layer[] = ['top-bar', 'sos-button', 'location-button', 'events-side-tab'];
+
+  it.each<{
+    state: string;
+    reach: () => Promise<void>;
+    layers: Layer[];
+    online?: boolean;
+    earnings?: boolean;
+    button?: string;
+  }>([
+    {
+      state: 'offline',
+      reach: async () => {},
+      layers: IDLE,
+      online: false,
+      earnings: false,
+      button: '115px',
+    },
+    {
+      state: 'online, idle',
+      reach: goOnline,
+      layers: IDLE,
+      online: true,
+      earnings: true,
+      button: '115px',
+    },
+    {
+      state: 'online with requests waiting',
+      reach: async () => {
+        await goOnline();
+        await incoming(SARA);
+        await incoming(MONA);
+      },
+      layers: [...IDLE, 'incoming-ride-card'],
+      online: true,
+      earnings: true,
+      button: '380px',
+    },
+    {
+      state: 'ride active',
+      reach: async () => {
+        await goOnline();
+        await incoming(SARA);
+        await accepted();
+      },
+      layers: ['active-ride-card'],
+    },
+  ])('$state', async ({ reach, layers, online, earnings, button }) => {
+    await mount();
+    await reach();
+    expect(map()).toBeInTheDocument();
+    expect(shownLayers()).toEqual(layers);
+    if (online !== undefined) {
+      expect(screen.getByTestId('top-bar')).toHaveAttribute('data-online', String(online));
+    }
+    if (earnings !== undefined) {
+      expect(screen.queryByTestId('today-earnings') !== null).toBe(earnings);
+    }
+    if (button !== undefined) expect(locationButtonBottom()).toBe(button);
+  });
+
+  it('greets the captain by her first name and shows today’s earnings once online', async () => {
+    await mount();
+    expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('مرحباً، ريم 👋');
+    await goOnline();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByTestId('today-earnings-amount')).toHaveTextContent('75 ج.م');
+  });
+
+  it('shows the first request and frames it on the map', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    await incoming(MONA);
+    expect(screen.getByTestId('ride-passenger-name')).toHaveTextContent('سارة');
+    expect(map().dataset.camera).toBe('request');
+  });
+
+  it('when the last request leaves, the card goes and the button moves back to 115', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    await incoming(MONA);
+
+    await serverSends('cancel_ride_request', { passenger_id: 'p1' });
+    expect(screen.getByTestId('ride-passenger-name')).toHaveTextContent('منى');
+    expect(locationButtonBottom()).toBe('380px');
+
+    await serverSends('ride_cancelled', { passenger_id: 'p2' });
+    expect(screen.queryByTestId('incoming-ride-card')).toBeNull();
+    expect(locationButtonBottom()).toBe('115px');
+    expect(map().dataset.camera).toBe('idle');
+  });
+
+  it('after the ride, the top bar, an unfired SOS button and a closed side tab come back', async () => {
+    await mount();
+    await goOnline();
+    fireEvent.click(screen.getByTestId('events-side-tab-toggle'));
+    const sos = () => screen.getByTestId('sos-button');
+    fireEvent.keyDown(sos(), { key: 'Enter' });
+    await act(() => vi.advanceTimersByTimeAsync(SOS_HOLD_MS + 50));
+    fireEvent.keyUp(sos(), { key: 'Enter' });
+    expect(sos()).toHaveAttribute('data-fired', 'true');
+    expect(screen.getByTestId('events-side-tab')).toHaveAttribute('data-expanded', 'true');
+
+    await incoming(SARA);
+    await accepted();
+    expect(shownLayers()).toEqual(['active-ride-card']);
+    expect(map().dataset.navigating).toBe('true');
+
+    await confirmEnd();
+    expect(shownLayers()).toEqual(['top-bar', 'sos-button', 'location-button', 'events-side-tab']);
+    expect(sos()).toHaveAttribute('data-fired', 'false');
+    expect(screen.getByTestId('events-side-tab')).toHaveAttribute('data-expanded', 'false');
+    expect(screen.getByTestId('top-bar')).toHaveAttribute('data-online', 'true');
+    expect(locationButtonBottom()).toBe('115px');
+    expect(map().dataset.navigating).toBe('false');
+  });
+});
+
+describe('RerezurDashboardScreen first fix', () => {
+  const pickupDistance = () => screen.getByTestId('ride-pickup-distance').textContent;
+
+  // Each way holds the fix back at first and returns how it finally arrives.
+  it.each<{ way: string; holdBack: () => () => Promise<void> }>([
+    {
+      way: 'the screen’s own first fix',
+      holdBack: () => {
+        let answer: (fix: PositionFix) => void = () => {};
+        vi.spyOn(platform.geolocation, 'getCurrentPosition').mockImplementationOnce(
+          () => new Promise((resolve) => (answer = resolve)),
+        );
+        return async () => {
+          answer(CAPTAIN_FIX);
+          await settle();
+        };
+      },
+    },
+    {
+      way: 'the location button',
+      holdBack: () => {
+        platform.geolocation.serviceEnabled = false;
+        return async () => {
+          platform.geolocation.serviceEnabled = true;
+          fireEvent.click(screen.getByTestId('location-button'));
+          await settle();
+        };
+      },
+    },
+  ])('a request shown before it measures from the captain once it comes: $way', async (way) => {
+    const fixArrives = way.holdBack();
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    const fromNowhere = describeRideRequest(SARA, null).pickupDistance;
+    expect(pickupDistance()).toBe(fromNowhere);
+
+    await fixArrives();
+    const fromCaptain = describeRideRequest(SARA, CAPTAIN_FIX).pickupDistance;
+    expect(fromCaptain).not.toBe(fromNowhere);
+    expect(pickupDistance()).toBe(fromCaptain);
+  });
+});
