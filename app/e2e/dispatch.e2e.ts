@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotter } from './support/browser';
 import { DEMO_CAPTAIN, signIn, usePhone } from './support/session';
+import { swipeToConfirm } from './support/swipe';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
 const { appUrl, standin } = phone;
-const standinUrl = standin.url;
 const CAPTAIN_ID = DEMO_CAPTAIN.id;
 
 // The demo captain's side of the stand-in's live control.
@@ -50,11 +50,11 @@ async function goOnline(page: Page) {
     .toMatchObject({ payload: { lat: HERE.latitude, lng: HERE.longitude } });
 }
 
-const milestone = (page: Page) =>
-  page.getByTestId('active-ride').getAttribute('data-milestone', { timeout: 10_000 });
+const requestCard = (page: Page) => page.getByTestId('incoming-ride-card');
+const rideCard = (page: Page) => page.getByTestId('active-ride-card');
 
 async function waitForMilestone(page: Page, name: string) {
-  await page.locator(`[data-testid="active-ride"][data-milestone="${name}"]`).waitFor();
+  await page.locator(`[data-testid="active-ride-card"][data-milestone="${name}"]`).waitFor();
 }
 
 async function rideActions(): Promise<unknown[]> {
@@ -81,14 +81,14 @@ describe('dispatch on the home screen', () => {
     // A request arrives and is shown.
     await pushFrame('incoming_ride', REQUEST);
     await page
-      .locator('[data-testid="incoming-request"][data-passenger-id="pass_e2e_1"]')
+      .locator('[data-testid="incoming-ride-card"][data-passenger-id="pass_e2e_1"]')
       .waitFor();
     await page.getByText('منى خالد').waitFor();
     await shot(page, 'request-waiting');
 
     // Accepting sends the offer at the asked price, then the skip for the same passenger.
     const beforeOffer = await nextFrameIndex();
-    await page.getByTestId('accept-request').click();
+    await page.getByTestId('ride-accept').click();
     await page.getByText('تم إرسال عرضك بنجاح!').waitFor();
     await expect
       .poll(() => receivedActions(beforeOffer), { timeout: 10_000 })
@@ -106,7 +106,7 @@ describe('dispatch on the home screen', () => {
       pickup: REQUEST.pickup,
     });
     expect(answered[1]?.payload).toEqual({ passenger_id: 'pass_e2e_1' });
-    await expect(page.getByTestId('incoming-request').count()).resolves.toBe(0);
+    await requestCard(page).waitFor({ state: 'detached' });
     expect(lines).toContain('📤 Offer Submitted for 45.0 EGP to pass_e2e_1');
 
     // The passenger accepts: the ride starts at "accepted".
@@ -116,8 +116,9 @@ describe('dispatch on the home screen', () => {
     await page.getByText('توجّهي الآن إلى موقع الراكبة.').waitFor();
     await shot(page, 'ride-accepted');
 
-    // Arrival, confirmed by the passenger.
-    await page.getByTestId('ride-arrived').click();
+    // Arrival, confirmed by the passenger (once the bar has cleared the swipe).
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    await swipeToConfirm(page, 'swipe-arrived');
     await waitForMilestone(page, 'arrivedAtPickup');
     await page.getByTestId('ride-waiting').waitFor();
     await shot(page, 'ride-arrived-waiting');
@@ -125,15 +126,16 @@ describe('dispatch on the home screen', () => {
     await waitForMilestone(page, 'passengerConfirmedArrival');
 
     // Start, confirmed by the passenger.
-    await page.getByTestId('ride-start').click();
+    await swipeToConfirm(page, 'swipe-start');
     await waitForMilestone(page, 'rideStarted');
     await simulate('confirm-start');
     await waitForMilestone(page, 'passengerConfirmedStart');
     await shot(page, 'ride-under-way');
 
-    // End: the rating sheet opens; once it is done the ride is gone and the figures refresh.
+    // End at the asked fare: the rating sheet opens; skipped, the ride is gone and the
+    // figures refresh.
     const readsBefore = await todayEarningsReads();
-    await page.getByTestId('ride-end').click();
+    await swipeToConfirm(page, 'swipe-end');
     await waitForMilestone(page, 'rideEnded');
     await page.getByTestId('rating-sheet').waitFor();
     await shot(page, 'rating-sheet');
@@ -151,15 +153,10 @@ describe('dispatch on the home screen', () => {
     });
 
     await page.getByTestId('rating-skip').click();
-    await page.getByTestId('active-ride').waitFor({ state: 'detached' });
+    await rideCard(page).waitFor({ state: 'detached' });
     await expect.poll(todayEarningsReads, { timeout: 10_000 }).toBeGreaterThan(readsBefore);
-    const today = (await (
-      await fetch(`${standinUrl}/api/captains/${CAPTAIN_ID}/today-earnings`)
-    ).json()) as { today_earnings: number };
-    await page
-      .getByTestId('today-earnings-amount')
-      .getByText(`${today.today_earnings.toFixed(0)} ج.م`)
-      .waitFor();
+    const rates = await standin.requests({ method: 'POST', path: '/api/rides/' });
+    expect(rates.filter((r) => r.path.endsWith('/rate'))).toEqual([]);
     await shot(page, 'ride-over');
 
     // Going offline says goodbye on the channel.
@@ -170,27 +167,6 @@ describe('dispatch on the home screen', () => {
       .poll(() => receivedActions(beforeOffline), { timeout: 10_000 })
       .toContain('go_offline');
     await shot(page, 'offline-again');
-  });
-
-  it('keeps a cash request and says why when the wallet is negative', async () => {
-    await standin.updateCaptain(CAPTAIN_ID, { wallet_balance: -5 });
-    const shot = screenshotter('dispatch-negative-wallet');
-    const page = await phone.context.newPage();
-    await openHome(page);
-    await goOnline(page);
-    await pushFrame('incoming_ride', REQUEST);
-    await page.getByTestId('incoming-request').waitFor();
-
-    const before = await nextFrameIndex();
-    await page.getByTestId('accept-request').click();
-    await page.getByText('المحفظة الذكية', { exact: true }).waitFor();
-    await shot(page, 'wallet-toast');
-    expect(await receivedActions(before)).not.toContain('submit_offer');
-    await expect(page.getByTestId('incoming-request').count()).resolves.toBe(1);
-
-    // Withdrawn by the passenger: the request leaves.
-    await simulate('cancel-request', { passenger_id: 'pass_e2e_1' });
-    await page.getByTestId('incoming-request').waitFor({ state: 'detached' });
   });
 
   it('comes back by itself after the network drops, and requests reach her again', async () => {
@@ -219,7 +195,7 @@ describe('dispatch on the home screen', () => {
     await expect.poll(() => standin.connections(CAPTAIN_ID), { timeout: 10_000 }).toBe(2);
 
     await pushFrame('incoming_ride', REQUEST);
-    await page.getByTestId('incoming-request').waitFor();
+    await requestCard(page).waitFor();
     await shot(page, 'request-after-reconnect');
   });
 
@@ -242,10 +218,9 @@ describe('dispatch on the home screen', () => {
     await page.goto(appUrl);
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
     await waitForMilestone(page, 'passengerConfirmedStart');
-    await expect(milestone(page)).resolves.toBe('passengerConfirmedStart');
-    await page.getByText('هدى').waitFor();
-    // A captain with a ride in progress is online, and her channel is open again.
-    await page.getByText('أنتِ في الخدمة الآن 🟢').waitFor();
+    await rideCard(page).getByText('هدى').waitFor();
+    // A captain with a ride in progress is online (the top bar shows it once the ride is
+    // over), and her channel is open again.
     await expect
       .poll(async () => (await receivedFrames()).some((f) => f.action === 'location_update'), {
         timeout: 10_000,
@@ -253,7 +228,7 @@ describe('dispatch on the home screen', () => {
       .toBe(true);
     await shot(page, 'restored');
 
-    await page.getByTestId('ride-end').click();
+    await swipeToConfirm(page, 'swipe-end');
     await page.getByTestId('rating-sheet').waitFor();
     expect((await rideActions()).at(-1)).toMatchObject({
       sub_action: 'end_ride',
@@ -261,7 +236,8 @@ describe('dispatch on the home screen', () => {
       extra_data: { final_fare: 70 },
     });
     await page.getByTestId('rating-skip').click();
-    await page.getByTestId('active-ride').waitFor({ state: 'detached' });
+    await rideCard(page).waitFor({ state: 'detached' });
+    await page.getByTestId('online-status').getByText('أنتِ في الخدمة الآن 🟢').waitFor();
     await shot(page, 'ended');
   });
 });

@@ -249,8 +249,9 @@ describe('registration', () => {
     await expect(page.locator('.register').count()).resolves.toBe(0);
     await shot(page, 'back-at-login');
 
+    // The refusal replaces whatever bar is still up from the first attempt.
     await submitLogin(page, { localPhone: LOCAL_PHONE, password: PASSWORD });
-    await expect(bar(page).textContent()).resolves.toBe(ACCOUNT_PENDING);
+    await expect.poll(() => bar(page).textContent(), { timeout: 10_000 }).toBe(ACCOUNT_PENDING);
     await shot(page, 'login-while-pending');
 
     await standin.activateCaptain(String(captain['id']));

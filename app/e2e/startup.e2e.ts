@@ -31,7 +31,8 @@ describe('start-up', () => {
     await page.goto(appUrl);
     await page.locator('.splash-screen__logo').waitFor();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
-    await page.getByText(/أهلاً/).waitFor();
+    // The restored session greets her by her first name.
+    await page.getByText(`مرحباً، ${DEMO_CAPTAIN.name.split(' ')[0]} 👋`).waitFor();
     await shot(page, 'home-after-restart');
     const fcm = await standin.requests({ method: 'GET', path: '/api/captains/' });
     expect(fcm.length).toBeGreaterThan(0);

@@ -26,6 +26,18 @@ export interface Frame {
   payload: unknown;
 }
 
+/** An emergency alert as the service stored it. */
+export interface SosAlert {
+  id: string;
+  user_id: string;
+  user_type: string;
+  name: string | null;
+  lat: number;
+  lng: number;
+  phone: string | null;
+  created_at: string;
+}
+
 /** A stored upload, as the registration sent it. */
 export interface UploadRow {
   upload_key: string;
@@ -137,6 +149,11 @@ export class StandinControl {
   /** Gives the captain a ride in progress, as if she had taken it before a restart. */
   setActiveRide(captainId: string, ride: Record<string, unknown>) {
     return this.call('PUT', `${captainPath(captainId)}/active-ride`, ride);
+  }
+
+  /** The emergency alerts the service received, oldest first. */
+  sosAlerts(): Promise<SosAlert[]> {
+    return this.call('GET', '/__standin/sos') as Promise<SosAlert[]>;
   }
 
   /** The seeded demo captain, signed in through the real login endpoint. */

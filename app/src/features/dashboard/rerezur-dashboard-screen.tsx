@@ -84,6 +84,12 @@ export function RerezurDashboardScreen() {
     };
   }, []);
 
+  const presenter = parts?.presenter;
+  const cardInset = !rideActive && requests.length > 0 ? requestCardHeight : 0;
+  useEffect(() => {
+    presenter?.setBottomInset(cardInset);
+  }, [presenter, cardInset]);
+
   const controller = parts?.controller;
   const first = requests[0];
   const finishRating = () => {

@@ -1,5 +1,5 @@
 import { useStore } from 'zustand';
-import { dismissToast, hideBar, noticeStore, type ToastNotice } from './notices';
+import { dismissToast, noticeStore, type ToastNotice } from './notices';
 import './notices.css';
 
 const ICONS: Record<NonNullable<ToastNotice['icon']>, string> = {
@@ -49,7 +49,6 @@ export function NoticeHost() {
           role={bar.isError ? 'alert' : 'status'}
           data-testid="snack-bar"
           className={`notice-bar${bar.isError ? ' notice-bar--error' : ''}`}
-          onClick={hideBar}
         >
           {bar.text}
         </div>

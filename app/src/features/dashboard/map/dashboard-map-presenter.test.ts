@@ -173,6 +173,19 @@ const rideAt = (milestone: RideMilestone): ActiveRideState => ({
 });
 
 describe('DashboardMapPresenter', () => {
+  it('keeps the part of the map under the request card out of the framing', () => {
+    const { presenter, map } = setup();
+    // The card was measured before the map loaded: the new map gets the inset at once.
+    presenter.setBottomInset(455.6);
+    presenter._onMapCreated(map);
+    expect(map.callsOf('setBottomInset')).toEqual([{ op: 'setBottomInset', pixels: 456 }]);
+    map.clear();
+    presenter.setBottomInset(456);
+    presenter.setBottomInset(Number.NaN);
+    presenter.setBottomInset(-3);
+    expect(map.callsOf('setBottomInset')).toEqual([{ op: 'setBottomInset', pixels: 0 }]);
+  });
+
   describe('when the map is created', () => {
     it('puts the scale bar bottom-left above the bar and sets the pulsing arrow', () => {
       const { presenter, map } = setup({ fix: null });

@@ -105,6 +105,8 @@ export class DashboardMapPresenter implements DashboardMap {
   private map: MapSurface | null = null;
   private passengerImage: MarkerImage | null = null;
   private passengerShown = false;
+  /** Pixels at the bottom of the map covered by the request card. */
+  private bottomInset = 0;
 
   private navigationUnsubscribe: (() => void) | null = null;
   private puckUnsubscribe: (() => void) | null = null;
@@ -170,6 +172,17 @@ export class DashboardMapPresenter implements DashboardMap {
     }
   }
 
+  /**
+   * The height of the request card over the bottom of the map (0 when none): framing the
+   * request centres the captain and the pickup in the part of the map she can still see.
+   */
+  setBottomInset(pixels: number): void {
+    const inset = Number.isFinite(pixels) && pixels > 0 ? Math.round(pixels) : 0;
+    if (inset === this.bottomInset || this.disposed) return;
+    this.bottomInset = inset;
+    this.map?.setBottomInset(inset);
+  }
+
   /** The map view has loaded its map. */
   _onMapCreated(map: MapSurface): void {
     if (this.disposed) {
@@ -179,6 +192,7 @@ export class DashboardMapPresenter implements DashboardMap {
     this.map = map;
     // A new map has none of the old one's markers.
     this.passengerShown = false;
+    if (this.bottomInset > 0) map.setBottomInset(this.bottomInset);
     map.setScaleBar({ position: 'bottom-left', marginBottom: SCALE_BAR_MARGIN_BOTTOM });
     this._initLocationImages();
     this._setupCustomPuck();

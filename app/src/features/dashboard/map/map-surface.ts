@@ -72,6 +72,11 @@ export interface MapSurface {
   /** Draws the one route line through the points (replacing the previous geometry). */
   setRouteLine(coordinates: readonly LngLatPair[], style: RouteLineStyle): void;
   deleteRouteLines(): void;
+  /**
+   * Keeps the bottom of the map free for a panel drawn over it: camera centres fall in the
+   * part above it.
+   */
+  setBottomInset(pixels: number): void;
   /** The container changed size. */
   resize(): void;
   /** Frees the map; calling it again does nothing. */

@@ -247,6 +247,10 @@ export class MapboxMapSurface implements MapSurface {
     this.map.getSource<GeoJSONSource>(ROUTE_SOURCE)?.setData(EMPTY_LINES);
   }
 
+  setBottomInset(pixels: number): void {
+    if (!this.removed) this.map.setPadding({ top: 0, left: 0, right: 0, bottom: pixels });
+  }
+
   resize(): void {
     if (!this.removed) this.map.resize();
   }

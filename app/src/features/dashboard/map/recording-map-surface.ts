@@ -21,6 +21,7 @@ export type MapSurfaceCall =
   | { op: 'removePassengerMarker' }
   | { op: 'setRouteLine'; coordinates: readonly LngLatPair[]; style: RouteLineStyle }
   | { op: 'deleteRouteLines' }
+  | { op: 'setBottomInset'; pixels: number }
   | { op: 'resize' }
   | { op: 'remove' };
 
@@ -74,6 +75,9 @@ export class RecordingMapSurface implements MapSurface {
   deleteRouteLines(): void {
     this.calls.push({ op: 'deleteRouteLines' });
     this.routeLine = null;
+  }
+  setBottomInset(pixels: number): void {
+    this.calls.push({ op: 'setBottomInset', pixels });
   }
   resize(): void {
     this.calls.push({ op: 'resize' });
