@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotter } from './support/browser';
-import { DEMO_CAPTAIN, signIn, usePhone } from './support/session';
+import { homeOf, requestCard, rideCard, rideRequest, waitForMilestone } from './support/home';
+import { DEMO_CAPTAIN, usePhone } from './support/session';
 import { swipeToConfirm } from './support/swipe';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
@@ -9,52 +10,21 @@ const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocatio
 const { appUrl, standin } = phone;
 const CAPTAIN_ID = DEMO_CAPTAIN.id;
 
-// The demo captain's side of the stand-in's live control.
-const receivedFrames = (since = 0) => standin.receivedFrames(CAPTAIN_ID, since);
-const receivedActions = async (since = 0) =>
-  (await receivedFrames(since)).map((f) => f.action ?? '?');
-const nextFrameIndex = () => standin.nextFrameIndex(CAPTAIN_ID);
-const pushFrame = (action: string, payload: unknown) =>
-  standin.pushFrame(CAPTAIN_ID, action, payload);
-const simulate = (step: string, body?: Record<string, unknown>) =>
-  standin.simulate(CAPTAIN_ID, step, body);
-
-const REQUEST = {
-  passenger_id: 'pass_e2e_1',
-  passenger_name: 'منى خالد',
-  passenger_rating: 4.7,
-  price: '45',
-  payment_method: 'cash',
-  pickup: { lat: 30.05, lng: 31.24 },
-  dropoff: { lat: 30.0626, lng: 31.2497 },
-  pickup_location: 'ميدان التحرير',
-  dropoff_location: 'رمسيس',
-  options: { ac: true, quiet: false, kids: false },
-  notes: '',
-};
-
-/** Opens the app, signs the demo captain in and waits for the home screen's switch. */
-async function openHome(page: Page) {
-  await page.goto(appUrl);
-  await signIn(page);
-  await page.getByTestId('online-switch').waitFor();
-}
+const {
+  receivedFrames,
+  receivedActions,
+  nextFrameIndex,
+  pushFrame,
+  simulate,
+  openHome,
+  goOnline: goOnlineAndReport,
+} = homeOf(phone);
+const REQUEST = rideRequest();
 
 async function goOnline(page: Page) {
-  await page.getByTestId('online-switch').click();
-  await page.getByText('أنتِ في الخدمة الآن 🟢').waitFor();
-  await expect
-    .poll(async () => (await receivedFrames()).find((f) => f.action === 'location_update'), {
-      timeout: 10_000,
-    })
-    .toMatchObject({ payload: { lat: HERE.latitude, lng: HERE.longitude } });
-}
-
-const requestCard = (page: Page) => page.getByTestId('incoming-ride-card');
-const rideCard = (page: Page) => page.getByTestId('active-ride-card');
-
-async function waitForMilestone(page: Page, name: string) {
-  await page.locator(`[data-testid="active-ride-card"][data-milestone="${name}"]`).waitFor();
+  await goOnlineAndReport(page);
+  const reported = (await receivedFrames()).find((f) => f.action === 'location_update');
+  expect(reported).toMatchObject({ payload: { lat: HERE.latitude, lng: HERE.longitude } });
 }
 
 async function rideActions(): Promise<unknown[]> {

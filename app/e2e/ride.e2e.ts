@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotter } from './support/browser';
 import { directionsRequestCount, driveAlong, routeTheAppAskedFor } from './support/drive';
-import { DEMO_CAPTAIN, shown, signIn, usePhone } from './support/session';
+import {
+  homeOf,
+  requestCard,
+  requestCardOf,
+  rideCard,
+  rideRequest,
+  WAIT,
+  waitForMilestone,
+} from './support/home';
+import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
 import { swipeDown, swipeToConfirm } from './support/swipe';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
@@ -15,17 +24,9 @@ const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocatio
 const { appUrl, standin } = phone;
 const CAPTAIN_ID = DEMO_CAPTAIN.id;
 const PROFILE_PATH = `/api/captains/${CAPTAIN_ID}`;
-/** For every wait on the app or the stand-in: generous, so a loaded machine is no failure. */
-const WAIT = { timeout: 10_000 };
 
-const receivedFrames = (since = 0) => standin.receivedFrames(CAPTAIN_ID, since);
-const framesOf = async (action: string, since = 0) =>
-  (await receivedFrames(since)).filter((f) => f.action === action);
-const nextFrameIndex = () => standin.nextFrameIndex(CAPTAIN_ID);
-const pushFrame = (action: string, payload: unknown) =>
-  standin.pushFrame(CAPTAIN_ID, action, payload);
-const simulate = (step: string, body?: Record<string, unknown>) =>
-  standin.simulate(CAPTAIN_ID, step, body);
+const { receivedFrames, framesOf, nextFrameIndex, pushFrame, simulate, openHome, goOnline } =
+  homeOf(phone);
 
 /** The ride actions the app posted with this "sub_action", by body. */
 async function rideActions(...subActions: string[]): Promise<Record<string, unknown>[]> {
@@ -40,42 +41,11 @@ async function todayEarnings(): Promise<number> {
   return ((await reply.json()) as { today_earnings: number }).today_earnings;
 }
 
-const REQUEST = {
+const REQUEST = rideRequest({
   passenger_id: 'pass_ride_1',
-  passenger_name: 'منى خالد',
-  passenger_rating: 4.7,
-  price: '45',
-  payment_method: 'cash',
-  pickup: { lat: 30.05, lng: 31.24 },
-  dropoff: { lat: 30.0626, lng: 31.2497 },
-  pickup_location: 'ميدان التحرير',
-  dropoff_location: 'رمسيس',
   options: { ac: true, quiet: true, kids: false },
   notes: 'عند البوابة الرئيسية',
-};
-
-const requestCard = (page: Page) => page.getByTestId('incoming-ride-card');
-const requestCardOf = (page: Page, passengerId: string) =>
-  page.locator(`[data-testid="incoming-ride-card"][data-passenger-id="${passengerId}"]`);
-const rideCard = (page: Page) => page.getByTestId('active-ride-card');
-
-async function openHome(page: Page) {
-  await page.goto(appUrl);
-  await signIn(page);
-  await page.getByTestId('online-switch').waitFor();
-}
-
-async function goOnline(page: Page) {
-  await page.getByTestId('online-switch').click();
-  await page.getByTestId('online-status').getByText('أنتِ في الخدمة الآن 🟢').waitFor();
-  await expect
-    .poll(async () => (await framesOf('location_update')).length, WAIT)
-    .toBeGreaterThan(0);
-}
-
-async function waitForMilestone(page: Page, name: string) {
-  await page.locator(`[data-testid="active-ride-card"][data-milestone="${name}"]`).waitFor();
-}
+});
 
 /** What the map view tells about the map (it cannot be read from its pixels). */
 const mapState = (page: Page, key: 'navigating' | 'routePoints' | 'mapReady') =>
