@@ -23,6 +23,12 @@ export class CaptainHub {
   readonly frames = new FrameLog();
   private readonly sockets = new Map<string, Set<CaptainSocket>>();
   private readonly listeners = new Set<ConnectionListener>();
+  /**
+   * Wall-clock time (ms) right before the last pushed frame went to its first open connection,
+   * or null. It is the real clock even under an injected one: the benchmark compares it with the
+   * page's paint time on the same machine.
+   */
+  lastSentAt: number | null = null;
 
   constructor(
     private readonly now: () => Date,
@@ -116,9 +122,11 @@ export class CaptainHub {
     entry: Pick<FrameEntry, 'action' | 'payload' | 'valid' | 'text'>,
   ): number {
     let delivered = 0;
+    this.lastSentAt = null;
     for (const socket of this.sockets.get(captainId) ?? []) {
       if (socket.readyState !== OPEN) continue;
       try {
+        this.lastSentAt ??= Date.now();
         socket.send(text);
         delivered += 1;
       } catch (error) {

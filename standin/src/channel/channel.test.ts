@@ -42,8 +42,13 @@ describe('captain channel', () => {
       }),
     );
     const frame = { action: 'chat_message', payload: { type: 'text', text: 'مرحبا' } };
+    const before = Date.now();
     const reply = await standin.call('POST', `${captain}/frames`, frame);
-    expect(reply.body).toEqual({ delivered: 2 });
+    // The send time is the machine's clock, for the benchmark's delivery-to-paint figure.
+    expect(reply.body).toEqual({ delivered: 2, sent_at: expect.any(Number) });
+    const sentAt = (reply.body as { sent_at: number }).sent_at;
+    expect(sentAt).toBeGreaterThanOrEqual(before);
+    expect(sentAt).toBeLessThanOrEqual(Date.now());
     expect(await foreground.frame('chat_message')).toEqual(frame);
     expect(await background.frame('chat_message')).toEqual(frame);
   });

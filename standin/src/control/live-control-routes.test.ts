@@ -43,7 +43,7 @@ describe('live control API', () => {
 
   it('says when a pushed frame reached nobody', async () => {
     const reply = await standin.call('POST', `${control}/frames`, { action: 'x' });
-    expect(reply.body).toEqual({ delivered: 0 });
+    expect(reply.body).toEqual({ delivered: 0, sent_at: null });
   });
 
   it.each([

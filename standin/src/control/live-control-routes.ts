@@ -143,7 +143,8 @@ export function registerLiveControlRoutes(
     if (frame.action === 'cancel_ride_request' && typeof payload?.passenger_id === 'string') {
       book.dropPassenger(captainId, payload.passenger_id);
     }
-    return { delivered: hub.push(captainId, frame) };
+    const delivered = hub.push(captainId, frame);
+    return { delivered, sent_at: hub.lastSentAt };
   });
 
   app.post<CaptainParams>('/__standin/captains/:id/frames/text', async (request) => {

@@ -394,8 +394,9 @@ export class DispatchController {
     const list = this.deps.incomingRequests.getState();
     if (hasRequestFrom(list, passengerIdOf(payload))) return;
     this.publishRequests([...list, payload]);
-    this.mapCall((map) => map._checkAndFrameActiveRequest());
     this.playAlert();
+    // The card is what the captain waits for: the map frames the request once it is painted.
+    this.afterNextFrame(() => this.mapCall((map) => map._checkAndFrameActiveRequest()));
   }
 
   private playAlert(): void {

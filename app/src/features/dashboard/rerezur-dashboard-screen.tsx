@@ -33,9 +33,13 @@ function useHeight(): [(element: HTMLElement | null) => void, number] {
       setHeight(0);
       return;
     }
-    setHeight(element.offsetHeight);
     if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    // The observer reports the first size itself; reading offsetHeight here would force a
+    // layout while the new card is being committed.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setHeight(box ? box.blockSize : (entry?.contentRect.height ?? 0));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
