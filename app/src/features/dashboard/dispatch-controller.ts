@@ -48,6 +48,7 @@ import {
   passengerIdOf,
   passengerIdText,
   rawValue,
+  rideIdText,
   withoutPassenger,
 } from './dispatch/ride-requests';
 import { triggerSos } from './dispatch/sos-alert';
@@ -128,16 +129,6 @@ function nextFrame(callback: () => void): void {
 
 function describeError(error: unknown): string {
   return String(error);
-}
-
-/** The text form of a ride's identity, or undefined when it has none. */
-function rideIdText(rideData: RideData): string | undefined {
-  for (const key of ['id', 'ride_id']) {
-    const value = rawValue(rideData, key);
-    if (typeof value === 'string' && value) return value;
-    if (typeof value === 'number') return String(value);
-  }
-  return undefined;
 }
 
 /** The restored ride is the one already held (same ride id, or the same passenger's ride). */

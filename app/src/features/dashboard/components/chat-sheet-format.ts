@@ -1,7 +1,7 @@
 // What the chat sheet reads from the active ride.
 import { mediaUrl } from '../../../core/http/media-url';
 import { readOptionalText, readText, type JsonRecord } from '../../../core/utils/json-readers';
-import { passengerIdText, rawValue } from '../dispatch/ride-requests';
+import { passengerIdText, rawValue, rideIdText } from '../dispatch/ride-requests';
 
 export const PASSENGER_FALLBACK_NAME = 'الراكبة';
 
@@ -26,10 +26,5 @@ export function passengerIdentity(rideData: JsonRecord): string {
 
 /** The text form of "id", else of "ride_id"; empty before the server confirmed the ride. */
 export function rideIdentity(rideData: JsonRecord): string {
-  for (const key of ['id', 'ride_id']) {
-    const value = rawValue(rideData, key);
-    if (typeof value === 'string') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  }
-  return '';
+  return rideIdText(rideData) ?? '';
 }

@@ -2,24 +2,15 @@
 import { plainClient } from '../../../core/http/clients';
 import { HttpError, type HttpClient, type HttpResponse } from '../../../core/http/http-client';
 import { isStatus200 } from '../../../core/http/reply-conventions';
+import { rideIdText } from '../dispatch/ride-requests';
 import type { RideData } from '../providers/active-ride-provider';
 
 export const NO_RIDE_ID_LINE = 'Failed to submit rating: rideId is null';
 export const RATING_REFUSED_LINE = 'Failed to submit rating: ';
 export const RATING_ERROR_LINE = 'Error submitting rating: ';
 
-function idText(rideData: RideData, key: string): string | undefined {
-  if (!Object.hasOwn(rideData, key)) return undefined;
-  const value = rideData[key];
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** The ride's "id", or its "ride_id" when there is no "id", as text. */
-export function ratingRideId(rideData: RideData): string | undefined {
-  return idText(rideData, 'id') ?? idText(rideData, 'ride_id');
-}
+export const ratingRideId: (rideData: RideData) => string | undefined = rideIdText;
 
 export function ratingPath(rideId: string): string {
   return `/api/rides/${encodeURIComponent(rideId)}/rate`;

@@ -7,6 +7,8 @@ import { rawValue } from './ride-requests';
 export const RIDE_ACTION_PATH = '/api/rides/action';
 
 export type RideActionKind = 'arrived_pickup' | 'start_ride' | 'end_ride';
+/** Every "sub_action" the captain sends about her ride, the waiting meter's included. */
+export type RideSubAction = RideActionKind | 'pause_ride' | 'resume_ride';
 
 /** Printed, followed by the error, when the request itself fails. */
 export const RIDE_ACTION_ERROR_LINES: Readonly<Record<RideActionKind, string>> = Object.freeze({
@@ -16,7 +18,7 @@ export const RIDE_ACTION_ERROR_LINES: Readonly<Record<RideActionKind, string>> =
 });
 
 export function rideActionBody(
-  subAction: RideActionKind,
+  subAction: RideSubAction,
   rideData: RideData,
   rerezurId: string | undefined,
   extraData?: Record<string, unknown>,

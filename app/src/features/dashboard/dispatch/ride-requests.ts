@@ -27,6 +27,16 @@ export function passengerIdText(passengerId: unknown): string {
   return 'unknown';
 }
 
+/** The ride's identity as text: its "id", else its "ride_id"; undefined before the server named it. */
+export function rideIdText(rideData: JsonRecord): string | undefined {
+  for (const key of ['id', 'ride_id']) {
+    const value = rawValue(rideData, key);
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  }
+  return undefined;
+}
+
 /** A key's value as it came, null when absent (what the backend would have sent). */
 export function rawValue(record: JsonRecord, key: string): unknown {
   return Object.hasOwn(record, key) && record[key] !== undefined ? record[key] : null;
