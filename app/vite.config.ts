@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -11,6 +12,8 @@ const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/ion-[\w-
 
 export default defineConfig({
   plugins: [react()],
+  // "@/" is app/src, so no import has to climb out of its own folder.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // What the web build reports as its installed version (the Android shell reports its own).
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

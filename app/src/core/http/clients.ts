@@ -1,4 +1,4 @@
-import { appConfig } from '../config/app-config';
+import { appConfig } from '@/core/config/app-config';
 import { HttpClient } from './http-client';
 
 // Each client is created on first use and then kept for the life of the process.

@@ -1,4 +1,4 @@
-import { isJsonRecord, readOptionalText } from '../utils/json-readers';
+import { isJsonRecord, readOptionalText } from '@/core/utils/json-readers';
 import { HttpError } from './http-client';
 
 /** The backend's own explanation ("detail") of a refused request, else the fallback. */

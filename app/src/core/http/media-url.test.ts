@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../config/app-config';
+import { appConfig } from '@/core/config/app-config';
 import { mediaUrl } from './media-url';
 
 const origin = 'https://api.test';

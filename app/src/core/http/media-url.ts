@@ -1,4 +1,4 @@
-import { appConfig } from '../config/app-config';
+import { appConfig } from '@/core/config/app-config';
 
 /**
  * The full address of a file the backend serves, or undefined when there is no path

@@ -1,4 +1,4 @@
-import { isJsonRecord, type JsonRecord } from '../utils/json-readers';
+import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 import { appError } from './errors';
 import type { HttpResponse } from './http-client';
 

@@ -1,4 +1,4 @@
-import { isJsonRecord, readOptionalText } from '../utils/json-readers';
+import { isJsonRecord, readOptionalText } from '@/core/utils/json-readers';
 import { plainClient } from './clients';
 import { appError } from './errors';
 import type { HttpClient } from './http-client';

@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router-dom';
-import { isJsonRecord, type JsonRecord } from '../utils/json-readers';
+import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 
 /**
  * The four screens that take the captain's profile record receive it with the navigation,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fakeImage, type FakeImagePicker } from '../platform/fakes';
-import { installPlatform } from '../platform/platform';
+import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
 import { ImagePickerUtil } from './image-picker-util';
 
 let picker: FakeImagePicker;

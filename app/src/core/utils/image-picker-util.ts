@@ -1,5 +1,5 @@
-import { getPlatform } from '../platform/platform';
-import type { PickedImage } from '../platform/ports';
+import { getPlatform } from '@/core/platform/platform';
+import type { PickedImage } from '@/core/platform/ports';
 
 // Camera photos are recompressed to keep uploads moderate; they are never resized.
 const IMAGE_QUALITY = 80;

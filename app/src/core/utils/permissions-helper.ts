@@ -1,4 +1,4 @@
-import type { PermissionAnswer, Permissions } from '../platform/ports';
+import type { PermissionAnswer, Permissions } from '@/core/platform/ports';
 
 async function ask(request: () => Promise<PermissionAnswer>): Promise<PermissionAnswer> {
   try {

@@ -4,11 +4,11 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeStore, resetNotices } from '../../core/components/notices';
-import { createFakePlatform, FakeBiometrics } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
-import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
-import { localeProvider, setLocale } from '../../core/providers/locale-provider';
+import { noticeStore, resetNotices } from '@/core/ui/notices';
+import { createFakePlatform, FakeBiometrics } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { localeProvider, setLocale } from '@/core/l10n/locale-provider';
 import { RerezurLoginScreen } from './rerezur-login-screen';
 
 // The app's session holder keeps the first preferences store it is given, so one platform

@@ -1,13 +1,13 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { showBar } from '../../core/components/notices';
-import { getPlatform } from '../../core/platform/platform';
-import type { BiometricPromptOptions } from '../../core/platform/ports';
-import { authProvider, useAuth } from '../../core/providers/auth-provider';
-import { useGo } from '../../core/routing/navigation';
-import { Paths } from '../../core/routing/paths';
-import { useAppLocalizations } from '../../l10n/app-localizations';
+import { showBar } from '@/core/ui/notices';
+import { getPlatform } from '@/core/platform/platform';
+import type { BiometricPromptOptions } from '@/core/platform/ports';
+import { authProvider, useAuth } from '@/core/session/auth-provider';
+import { useGo } from '@/core/routing/navigation';
+import { Paths } from '@/core/routing/paths';
+import { useAppLocalizations } from '@/core/l10n/app-localizations';
 import { AuthIcon } from './components/auth-icons';
 import { useCountryPicker } from './components/country-picker-sheet';
 import {

@@ -4,11 +4,11 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeStore, resetNotices } from '../../core/components/notices';
-import { appConfig } from '../../core/config/app-config';
-import { createFakePlatform, fakeImage, type FakeImagePicker } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
-import type { PickedImage } from '../../core/platform/ports';
+import { noticeStore, resetNotices } from '@/core/ui/notices';
+import { appConfig } from '@/core/config/app-config';
+import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import type { PickedImage } from '@/core/platform/ports';
 import { RerezurRegisterScreen } from './rerezur-register-screen';
 
 // ---------------------------------------------------------------------------------------------

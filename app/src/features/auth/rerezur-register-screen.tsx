@@ -9,14 +9,14 @@ import {
   useState,
 } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { appConfig } from '../../core/config/app-config';
-import { showBar } from '../../core/components/notices';
-import { errorDetailText } from '../../core/http/error-text';
-import { HttpClient, HttpError } from '../../core/http/http-client';
-import { uploadFile } from '../../core/http/upload';
-import type { PickedImage } from '../../core/platform/ports';
-import { Paths } from '../../core/routing/paths';
-import { ImagePickerUtil } from '../../core/utils/image-picker-util';
+import { appConfig } from '@/core/config/app-config';
+import { showBar } from '@/core/ui/notices';
+import { errorDetailText } from '@/core/http/error-text';
+import { HttpClient, HttpError } from '@/core/http/http-client';
+import { uploadFile } from '@/core/http/upload';
+import type { PickedImage } from '@/core/platform/ports';
+import { Paths } from '@/core/routing/paths';
+import { ImagePickerUtil } from '@/core/utils/image-picker-util';
 import { AuthIcon, type AuthIconName } from './components/auth-icons';
 import { useCountryPicker } from './components/country-picker-sheet';
 import { DocumentPhotoBox } from './components/document-photo-box';

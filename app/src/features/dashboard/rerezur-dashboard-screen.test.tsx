@@ -3,29 +3,29 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetNotices } from '../../core/components/notices';
-import { appConfig } from '../../core/config/app-config';
+import { resetNotices } from '@/core/ui/notices';
+import { appConfig } from '@/core/config/app-config';
 import {
   createFakePlatform,
   fakeFix,
   FakeWebSocketPort,
   type FakePlatform,
-} from '../../core/platform/fakes';
-import type { PositionFix } from '../../core/platform/ports';
-import { installPlatform } from '../../core/platform/platform';
-import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
-import { queryClient } from '../../core/providers/query-client';
-import { rerezurSocketServiceProvider } from '../../core/services/rerezur-socket-service';
-import { describeRideRequest } from './components/incoming-ride-format';
+} from '@/core/platform/fakes';
+import type { PositionFix } from '@/core/platform/ports';
+import { installPlatform } from '@/core/platform/platform';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { queryClient } from '@/core/query/query-client';
+import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
+import { describeRideRequest } from './requests/incoming-ride-format';
 import { SOS_HOLD_MS } from './components/rerezur-sos-button';
-import { activeRideProvider } from './providers/active-ride-provider';
-import { chatProvider } from './providers/chat-provider';
-import { incomingRequestsProvider, isOnlineProvider } from './providers/rerezur-state-provider';
+import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { chatProvider } from '@/core/ride/chat-provider';
+import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
 
 // mapbox-gl cannot run here; the map opens at once on a surface that only records.
-vi.mock('./map/mapbox-loader', async () => {
-  const { RecordingMapSurface } = await import('./map/recording-map-surface');
+vi.mock('@/core/map/mapbox-loader', async () => {
+  const { RecordingMapSurface } = await import('@/core/map/recording-map-surface');
   return {
     MAP_LOAD_CANCELLED: 'Map load cancelled',
     MAP_ERROR_LINE: 'Map error: ',

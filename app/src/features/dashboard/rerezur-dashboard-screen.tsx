@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRerezurProfile } from '../../core/providers/rerezur-data-provider';
-import { getPlatform } from '../../core/platform/platform';
+import { useRerezurProfile } from '@/core/captain/api/index';
+import { getPlatform } from '@/core/platform/platform';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
@@ -10,14 +10,14 @@ import { LocationButton } from './components/location-button';
 import { RerezurChatSheetHost } from './components/rerezur-chat-sheet';
 import { RerezurRatingSheet } from './components/rerezur-rating-sheet';
 import { _RerezurSOSButton } from './components/rerezur-sos-button';
-import type { DispatchController, RatingSheetRequest } from './dispatch-controller';
+import type { DispatchController, RatingSheetRequest } from './dispatch/dispatch-controller';
 import { createDispatchController } from './dispatch/create-dispatch-controller';
 import { determineFirstFix } from './dispatch/first-fix';
 import { createDashboardMapPresenter } from './map/create-dashboard-map-presenter';
 import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
 import { DashboardMapView } from './map/dashboard-map-view';
-import { useActiveRide } from './providers/active-ride-provider';
-import { useIncomingRequests } from './providers/rerezur-state-provider';
+import { useActiveRide } from '@/core/ride/active-ride-provider';
+import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
 import './rerezur-dashboard-screen.css';
 
 /** The location button sits above the request card while one is shown. */

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/components/placeholder-screen';
+import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
 
 export function EarningsScreen() {
   return <PlaceholderScreen title="الأرباح" />;

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Paths } from '../../core/routing/paths';
+import { Paths } from '@/core/routing/paths';
 import './account-screens.css';
 
 interface AccountPageProps {

@@ -1,6 +1,6 @@
 import { type FormEvent, useRef, useState } from 'react';
-import { showToast } from '../../core/components/notices';
-import { authProvider } from '../../core/providers/auth-provider';
+import { showToast } from '@/core/ui/notices';
+import { authProvider } from '@/core/session/auth-provider';
 import { useGoBack, useIsShown } from './account-page';
 
 const TOAST_MS = 3000;

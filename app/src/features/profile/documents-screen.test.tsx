@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
-import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
-import { createAppQueryClient } from '../../core/providers/query-client';
-import { rerezurProfileProvider } from '../../core/providers/rerezur-data-provider';
+import { createFakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { createAppQueryClient } from '@/core/query/query-client';
+import { rerezurProfileProvider } from '@/core/captain/api/index';
 import { DocumentsScreen } from './documents-screen';
 import { FakeBackend, media, renderAt } from './profile-test-kit';
 

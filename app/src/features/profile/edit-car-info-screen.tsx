@@ -6,8 +6,8 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { updateRerezurCarInfo } from '../../core/providers/rerezur-data-provider';
-import { readText, type JsonRecord } from '../../core/utils/json-readers';
+import { updateRerezurCarInfo } from '@/core/captain/api/index';
+import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';

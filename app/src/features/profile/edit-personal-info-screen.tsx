@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { updateRerezurPersonalInfo } from '../../core/providers/rerezur-data-provider';
-import { readText } from '../../core/utils/json-readers';
+import { updateRerezurPersonalInfo } from '@/core/captain/api/index';
+import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';

@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useAuth } from '../../core/providers/auth-provider';
-import { rerezurProfileProvider } from '../../core/providers/rerezur-data-provider';
-import { useRouteArgument } from '../../core/routing/route-argument';
-import { isJsonRecord, type JsonRecord } from '../../core/utils/json-readers';
+import { useAuth } from '@/core/session/auth-provider';
+import { rerezurProfileProvider } from '@/core/captain/api/index';
+import { useRouteArgument } from '@/core/routing/route-argument';
+import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 
 const EMPTY: JsonRecord = Object.freeze({});
 

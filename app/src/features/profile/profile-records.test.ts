@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../core/config/app-config';
+import { appConfig } from '@/core/config/app-config';
 import { documentBlocks, readProfileHeader } from './profile-records';
 
 const origin = appConfig.serverOrigin;

@@ -1,12 +1,12 @@
-import { appConfig } from '../../core/config/app-config';
-import { mediaUrl } from '../../core/http/media-url';
+import { appConfig } from '@/core/config/app-config';
+import { mediaUrl } from '@/core/http/media-url';
 import {
   readList,
   readNumber,
   readOptionalText,
   readText,
   type JsonRecord,
-} from '../../core/utils/json-readers';
+} from '@/core/utils/json-readers';
 
 // What the account screens show of the captain's profile record. Every value is read with
 // its own default, so a record with missing, null or wrongly typed keys still renders.

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/app-config';
-import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
-import { setLocale } from '../../core/providers/locale-provider';
-import { isOnlineProvider } from '../dashboard/providers/rerezur-state-provider';
+import { appConfig } from '@/core/config/app-config';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { setLocale } from '@/core/l10n/locale-provider';
+import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import {
   CAPTAIN_ID as ID,
   media,

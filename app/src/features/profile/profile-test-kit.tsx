@@ -7,13 +7,13 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { noticeStore, resetNotices } from '../../core/components/notices';
-import { appConfig } from '../../core/config/app-config';
-import { createFakePlatform } from '../../core/platform/fakes';
-import { installPlatform } from '../../core/platform/platform';
-import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
-import { createAppQueryClient } from '../../core/providers/query-client';
-import { useRouteArgument } from '../../core/routing/route-argument';
+import { noticeStore, resetNotices } from '@/core/ui/notices';
+import { appConfig } from '@/core/config/app-config';
+import { createFakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { createAppQueryClient } from '@/core/query/query-client';
+import { useRouteArgument } from '@/core/routing/route-argument';
 
 export interface SeenRequest {
   method: string;

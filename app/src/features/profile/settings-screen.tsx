@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { setLocale, useLocale, type LanguageCode } from '../../core/providers/locale-provider';
+import { setLocale, useLocale, type LanguageCode } from '@/core/l10n/locale-provider';
 import { AccountPage } from './account-page';
 import './settings-screen.css';
 

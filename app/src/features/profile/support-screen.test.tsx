@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { authProvider, initialAuthState } from '../../core/providers/auth-provider';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import {
   CAPTAIN_ID as ID,
   renderAt,

@@ -1,7 +1,7 @@
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { submitRerezurSupportTicket } from '../../core/providers/rerezur-data-provider';
-import { readText } from '../../core/utils/json-readers';
+import { submitRerezurSupportTicket } from '@/core/captain/api/index';
+import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePermissions } from '../../core/platform/fakes';
-import type { PermissionAnswer } from '../../core/platform/ports';
+import { FakePermissions } from '@/core/platform/fakes';
+import type { PermissionAnswer } from '@/core/platform/ports';
 import { _checkAuth, SPLASH_DELAY_MS } from './splash-check';
 
 function setup(answers: { location?: PermissionAnswer } = {}, rerezurId?: string) {

@@ -1,7 +1,7 @@
-import type { Permissions } from '../../core/platform/ports';
-import type { AuthNotifier } from '../../core/providers/auth-provider';
-import { Paths } from '../../core/routing/paths';
-import { PermissionsHelper } from '../../core/utils/permissions-helper';
+import type { Permissions } from '@/core/platform/ports';
+import type { AuthNotifier } from '@/core/session/auth-provider';
+import { Paths } from '@/core/routing/paths';
+import { PermissionsHelper } from '@/core/utils/permissions-helper';
 
 export const SPLASH_DELAY_MS = 1500;
 

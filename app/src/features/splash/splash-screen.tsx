@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { getPlatform } from '../../core/platform/platform';
-import { authProvider } from '../../core/providers/auth-provider';
+import { getPlatform } from '@/core/platform/platform';
+import { authProvider } from '@/core/session/auth-provider';
 import { _checkAuth } from './splash-check';
 import './splash-screen.css';
 

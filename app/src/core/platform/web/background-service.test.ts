@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initializeBackgroundService } from '../../services/background-service';
+import { initializeBackgroundService } from '@/core/background/background-service';
 import { FakeGeolocation, FakePreferences, FakeWebSocketPort, fakeFix } from '../fakes';
 import {
   type WebBackgroundServiceOptions,

@@ -1,7 +1,7 @@
 // The background location service in a browser: a dedicated Web Worker runs the service's
 // entry logic in its own event loop with its own WebSocket. This side, on the page, lends it
 // what a worker lacks: the stored captain id (read once at start) and the position stream.
-import { appConfig } from '../../config/app-config';
+import { appConfig } from '@/core/config/app-config';
 import type {
   BackgroundServiceEvent,
   BackgroundServicePort,

@@ -5,7 +5,7 @@ import {
   type BackgroundServiceContext,
   type ServiceNotifications,
   onStart,
-} from '../../services/background-service-entry';
+} from '@/core/background/background-service-entry';
 import type { BackgroundServiceEvent, PositionFix, WebSocketPort } from '../ports';
 import { type PageToWorker, type WorkerToPage, isPageToWorker } from './background-worker-protocol';
 import {

@@ -1,7 +1,7 @@
 import type {
   ServiceNotification,
   ServiceNotifications,
-} from '../../services/background-service-entry';
+} from '@/core/background/background-service-entry';
 
 /** The part of a browser notification used here. */
 export interface NotificationLike {

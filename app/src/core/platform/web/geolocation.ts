@@ -1,5 +1,5 @@
 import type { Geolocation, PermissionAnswer, PositionFix } from '../ports';
-import { distanceInMeters } from '../../utils/geo';
+import { distanceInMeters } from '@/core/utils/geo';
 
 function toFix(position: GeolocationPosition): PositionFix {
   const { coords } = position;

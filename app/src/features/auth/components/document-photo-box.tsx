@@ -1,4 +1,4 @@
-import type { PickedImage } from '../../../core/platform/ports';
+import type { PickedImage } from '@/core/platform/ports';
 import { AuthIcon } from './auth-icons';
 import './document-photo-box.css';
 

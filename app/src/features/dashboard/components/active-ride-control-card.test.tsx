@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fakes';
-import { installPlatform } from '../../../core/platform/platform';
-import { authProvider, initialAuthState } from '../../../core/providers/auth-provider';
-import { activeRideProvider, RideMilestone } from '../providers/active-ride-provider';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { activeRideProvider, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ActiveRideControlCard } from './active-ride-control-card';
 import { RerezurChatSheet } from './rerezur-chat-sheet';
 

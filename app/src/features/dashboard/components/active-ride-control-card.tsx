@@ -6,20 +6,20 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from 'react';
-import { getPlatform } from '../../../core/platform/platform';
-import { authProvider } from '../../../core/providers/auth-provider';
-import { readNumber, readText } from '../../../core/utils/json-readers';
-import { RIDE_ACTION_ERROR_LINES, type RideActionKind } from '../dispatch/ride-actions';
+import { getPlatform } from '@/core/platform/platform';
+import { authProvider } from '@/core/session/auth-provider';
+import { readNumber, readText } from '@/core/utils/json-readers';
+import { RIDE_ACTION_ERROR_LINES, type RideActionKind } from '@/core/ride/api/ride-action';
 import {
   RideMilestone,
   useActiveRide,
   type ActiveRideState,
   type RideData,
-} from '../providers/active-ride-provider';
+} from '@/core/ride/active-ride-provider';
 import { CrossFade } from './cross-fade';
 import { RerezurChatSheet } from './rerezur-chat-sheet';
 import { RideIcon, type RideIconName } from './ride-icons';
-import { sendRideWait, WAIT_TOGGLE_ERROR_LINE } from './ride-wait-request';
+import { sendRideWait, WAIT_TOGGLE_ERROR_LINE } from '@/core/ride/api/ride-wait-request';
 import { SwipeToConfirm } from './swipe-to-confirm';
 import {
   formatWaitClock,
@@ -30,7 +30,7 @@ import {
   waitingCharge,
   waitSeconds,
   type WaitingMeter,
-} from './waiting-meter';
+} from '../ride/waiting-meter';
 import './active-ride-control-card.css';
 
 export interface ActiveRideControlCardProps {

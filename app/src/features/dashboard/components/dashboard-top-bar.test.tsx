@@ -2,12 +2,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../core/config/app-config';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fakes';
-import { installPlatform } from '../../../core/platform/platform';
-import { authProvider, initialAuthState } from '../../../core/providers/auth-provider';
-import { createAppQueryClient } from '../../../core/providers/query-client';
-import { isOnlineProvider } from '../providers/rerezur-state-provider';
+import { appConfig } from '@/core/config/app-config';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { authProvider, initialAuthState } from '@/core/session/auth-provider';
+import { createAppQueryClient } from '@/core/query/query-client';
+import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { COUNT_UP_MS } from './count-up-text';
 import {
   DashboardTopBar,

@@ -1,11 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { getPlatform } from '../../../core/platform/platform';
-import { useAuth } from '../../../core/providers/auth-provider';
-import { useTodayEarnings } from '../../../core/providers/rerezur-data-provider';
-import { readNumber } from '../../../core/utils/json-readers';
-import { useIsOnline } from '../providers/rerezur-state-provider';
+import { getPlatform } from '@/core/platform/platform';
+import { useAuth } from '@/core/session/auth-provider';
+import { useTodayEarnings } from '@/core/captain/api/index';
+import { readNumber } from '@/core/utils/json-readers';
+import { useIsOnline } from '@/core/ride/rerezur-state-provider';
 import { _CountUpText } from './count-up-text';
 import './dashboard-top-bar.css';
 

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { briefcase, happy, sparkles } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { getPlatform } from '../../../core/platform/platform';
-import { Paths } from '../../../core/routing/paths';
+import { getPlatform } from '@/core/platform/platform';
+import { Paths } from '@/core/routing/paths';
 import './events-side-tab.css';
 
 /** Where both chips lead: the child-transport dashboard ("وظفني" has no screen of its own yet). */

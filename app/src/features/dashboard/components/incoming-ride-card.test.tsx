@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../../../core/utils/json-readers';
+import type { JsonRecord } from '@/core/utils/json-readers';
 import { IncomingRideCard, rideRequestIdentity } from './incoming-ride-card';
-import type { CaptainPosition } from './incoming-ride-format';
+import type { CaptainPosition } from '../requests/incoming-ride-format';
 
 const CARD_HEIGHT = 360;
 

@@ -13,14 +13,14 @@ import {
   walk,
 } from 'ionicons/icons';
 import { type CSSProperties, type FormEvent, useRef, useState } from 'react';
-import type { JsonRecord } from '../../../core/utils/json-readers';
+import type { JsonRecord } from '@/core/utils/json-readers';
 import {
   type CaptainPosition,
   describeRideRequest,
   parseOfferFare,
   type PreferenceKey,
   rideRequestIdentity,
-} from './incoming-ride-format';
+} from '../requests/incoming-ride-format';
 import {
   SWIPE_AWAY_COLLAPSE_MS,
   SWIPE_AWAY_MOVE_MS,
@@ -29,8 +29,8 @@ import {
 } from './use-swipe-away';
 import './incoming-ride-card.css';
 
-export { rideRequestIdentity } from './incoming-ride-format';
-export type { CaptainPosition } from './incoming-ride-format';
+export { rideRequestIdentity } from '../requests/incoming-ride-format';
+export type { CaptainPosition } from '../requests/incoming-ride-format';
 
 export interface IncomingRideCardProps {
   rideRequest: JsonRecord;

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../core/config/app-config';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  FakeWebSocketPort,
-} from '../../../core/platform/fakes';
-import { installPlatform } from '../../../core/platform/platform';
-import { rerezurSocketServiceProvider } from '../../../core/services/rerezur-socket-service';
-import { activeRideProvider } from '../providers/active-ride-provider';
-import { ChatMessage, chatProvider } from '../providers/chat-provider';
+import { appConfig } from '@/core/config/app-config';
+import { createFakePlatform, type FakePlatform, FakeWebSocketPort } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
+import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { ChatMessage, chatProvider } from '@/core/ride/chat-provider';
 import { RerezurChatSheet, RerezurChatSheetHost } from './rerezur-chat-sheet';
 
 const RIDE = {

@@ -12,17 +12,17 @@ import {
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { getPlatform } from '../../../core/platform/platform';
-import { rerezurSocketServiceProvider } from '../../../core/services/rerezur-socket-service';
-import { activeRideProvider, useActiveRide } from '../providers/active-ride-provider';
+import { getPlatform } from '@/core/platform/platform';
+import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
+import { activeRideProvider, useActiveRide } from '@/core/ride/active-ride-provider';
 import {
   chatMessageKey,
   chatProvider,
   type ChatMessage,
   useChatMessages,
-} from '../providers/chat-provider';
-import { ChatSheetSession } from './chat-sheet-session';
-import { passengerDisplayName, passengerPhotoUrl } from './chat-sheet-format';
+} from '@/core/ride/chat-provider';
+import { ChatSheetSession } from '../chat/chat-sheet-session';
+import { passengerDisplayName, passengerPhotoUrl } from '../chat/chat-sheet-format';
 import { animateScrollToEnd } from './scroll-to-end';
 import './rerezur-chat-sheet.css';
 

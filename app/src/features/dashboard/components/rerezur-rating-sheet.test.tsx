@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { noticeStore, resetNotices } from '../../../core/components/notices';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fakes';
-import { installPlatform } from '../../../core/platform/platform';
+import { noticeStore, resetNotices } from '@/core/ui/notices';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
 import { RATING_CLOSE_MS, RerezurRatingSheet } from './rerezur-rating-sheet';
 
 const RIDE = { id: 'r1', ride_id: 'r1', passenger_id: 'pas_7', passenger_name: 'منى' };

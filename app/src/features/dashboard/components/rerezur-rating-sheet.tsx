@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { showToast } from '../../../core/components/notices';
-import { getPlatform } from '../../../core/platform/platform';
-import { readText } from '../../../core/utils/json-readers';
-import type { RideData } from '../providers/active-ride-provider';
+import { showToast } from '@/core/ui/notices';
+import { getPlatform } from '@/core/platform/platform';
+import { readText } from '@/core/utils/json-readers';
+import type { RideData } from '@/core/ride/active-ride-provider';
 import {
   NO_RIDE_ID_LINE,
   RATING_ERROR_LINE,
   RATING_REFUSED_LINE,
   ratingRideId,
   submitRating,
-} from './rating-request';
+} from '@/core/ride/api/rating-request';
 import { RideIcon } from './ride-icons';
 import './rerezur-rating-sheet.css';
 

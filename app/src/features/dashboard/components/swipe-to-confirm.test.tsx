@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fakes';
-import { installPlatform } from '../../../core/platform/platform';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
 import { SwipeToConfirm } from './swipe-to-confirm';
 import { swipeToConfirm } from './swipe-to-confirm-test-kit';
 

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { getPlatform } from '../../../core/platform/platform';
+import { getPlatform } from '@/core/platform/platform';
 import { DragVelocity } from './drag-velocity';
 import './swipe-to-confirm.css';
 

@@ -1,4 +1,4 @@
-import { distanceInMeters } from '../../../core/utils/geo';
+import { distanceInMeters } from '@/core/utils/geo';
 
 export interface LatLng {
   readonly lat: number;

@@ -1,9 +1,9 @@
 // The development demo's positions: loaded only by a development build with the simulated
 // drive switched on, so no other build carries any of this.
-import type { Platform } from '../../../core/platform/ports';
-import { createWebBackgroundService } from '../../../core/platform/web/background-service';
-import { locationService } from '../../../core/services/location-service';
-import { activeRideProvider } from '../providers/active-ride-provider';
+import type { Platform } from '@/core/platform/ports';
+import { createWebBackgroundService } from '@/core/platform/web/background-service';
+import { locationService } from '@/core/map/location-service';
+import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import type { LatLng } from './drive-path';
 import { SimulatedDriveGeolocation, type DriveClock } from './simulated-drive-geolocation';
 import { SimulatedDriver, type SimulatedDriverDeps } from './simulated-driver';

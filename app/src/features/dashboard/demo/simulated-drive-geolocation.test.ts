@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFix } from '../../../core/platform/ports';
+import type { PositionFix } from '@/core/platform/ports';
 import { bearingDegrees, metersBetween, type LatLng } from './drive-path';
 import { CITY_SPEED_M_PER_S, SimulatedDriveGeolocation } from './simulated-drive-geolocation';
 

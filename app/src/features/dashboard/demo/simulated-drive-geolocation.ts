@@ -5,7 +5,7 @@ import type {
   PermissionAnswer,
   PositionFix,
   PositionStreamOptions,
-} from '../../../core/platform/ports';
+} from '@/core/platform/ports';
 import { bearingDegrees, DrivePath, metersBetween, type LatLng } from './drive-path';
 
 /** Time as the car sees it; tests hand in fake timers. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapRoute } from '../../../core/services/location-service';
-import { ActiveRideNotifier, RideMilestone } from '../providers/active-ride-provider';
+import type { MapRoute } from '@/core/map/location-service';
+import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { metersBetween, type LatLng } from './drive-path';
 import { CITY_SPEED_M_PER_S, SimulatedDriveGeolocation } from './simulated-drive-geolocation';
 import { SimulatedDriver } from './simulated-driver';

@@ -1,14 +1,11 @@
 // Steers the demo's car: towards the ride's pickup, then its dropoff, along the map service's
 // road, and to a standstill when there is no ride.
-import {
-  routeLineCoordinates,
-  type LocationService,
-} from '../../../core/services/location-service';
+import { routeLineCoordinates, type LocationService } from '@/core/map/location-service';
 import {
   rideTarget,
   type ActiveRideNotifier,
   type ActiveRideState,
-} from '../providers/active-ride-provider';
+} from '@/core/ride/active-ride-provider';
 import type { LatLng } from './drive-path';
 import type { SimulatedDriveGeolocation } from './simulated-drive-geolocation';
 

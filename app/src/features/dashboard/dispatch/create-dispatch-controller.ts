@@ -1,16 +1,16 @@
 // The dispatch controller with the app's own collaborators, for the home screen.
-import { showBar, showToast } from '../../../core/components/notices';
-import { appConfig } from '../../../core/config/app-config';
-import { dioProvider, plainClient } from '../../../core/http/clients';
-import { authProvider } from '../../../core/providers/auth-provider';
-import { queryClient } from '../../../core/providers/query-client';
-import { getPlatform } from '../../../core/platform/platform';
-import { rerezurSocketServiceProvider } from '../../../core/services/rerezur-socket-service';
-import type { DashboardMap } from '../dashboard-map';
-import { DispatchController, type RatingSheetRequest } from '../dispatch-controller';
-import { activeRideProvider } from '../providers/active-ride-provider';
-import { chatProvider } from '../providers/chat-provider';
-import { incomingRequestsProvider, isOnlineProvider } from '../providers/rerezur-state-provider';
+import { showBar, showToast } from '@/core/ui/notices';
+import { appConfig } from '@/core/config/app-config';
+import { dioProvider, plainClient } from '@/core/http/clients';
+import { authProvider } from '@/core/session/auth-provider';
+import { queryClient } from '@/core/query/query-client';
+import { getPlatform } from '@/core/platform/platform';
+import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
+import type { DashboardMap } from '../map/dashboard-map';
+import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
+import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { chatProvider } from '@/core/ride/chat-provider';
+import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 
 export function createDispatchController(options: {
   map: DashboardMap;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFix, FakeGeolocation, FakePermissions } from '../../../core/platform/fakes';
-import type { PermissionAnswer } from '../../../core/platform/ports';
+import { fakeFix, FakeGeolocation, FakePermissions } from '@/core/platform/fakes';
+import type { PermissionAnswer } from '@/core/platform/ports';
 import { determineFirstFix } from './first-fix';
 
 describe('determineFirstFix', () => {

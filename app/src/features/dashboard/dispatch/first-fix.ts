@@ -1,5 +1,5 @@
 // The first position fix of the home screen: only when location is on and allowed.
-import type { Geolocation, Permissions, PositionFix } from '../../../core/platform/ports';
+import type { Geolocation, Permissions, PositionFix } from '@/core/platform/ports';
 
 const ALLOWED = new Set(['granted', 'limited']);
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../../../core/http/http-client';
-import type { AuthState } from '../../../core/providers/auth-provider';
-import { fakeFix, FakeGeolocation, FakeHaptics } from '../../../core/platform/fakes';
-import type { PositionFix } from '../../../core/platform/ports';
+import { HttpError } from '@/core/http/http-client';
+import type { AuthState } from '@/core/session/auth-provider';
+import { fakeFix, FakeGeolocation, FakeHaptics } from '@/core/platform/fakes';
+import type { PositionFix } from '@/core/platform/ports';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT } from './dispatch-texts';
 import { SOS_FRESH_FIX_WAIT_MS, triggerSos, type SosCollaborators } from './sos-alert';
 

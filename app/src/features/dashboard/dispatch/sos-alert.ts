@@ -1,9 +1,9 @@
 // The SOS button's action: one alert with the captain's identity, phone and position.
-import type { HttpClient } from '../../../core/http/http-client';
-import type { showToast as ShowToast } from '../../../core/components/notices';
-import type { AuthState } from '../../../core/providers/auth-provider';
-import type { Geolocation, Haptics, PositionFix } from '../../../core/platform/ports';
-import { readText, type JsonRecord } from '../../../core/utils/json-readers';
+import type { HttpClient } from '@/core/http/http-client';
+import type { showToast as ShowToast } from '@/core/ui/notices';
+import type { AuthState } from '@/core/session/auth-provider';
+import type { Geolocation, Haptics, PositionFix } from '@/core/platform/ports';
+import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT, SOS_UNKNOWN_PHONE } from './dispatch-texts';
 
 export const SOS_PATH = '/api/sos/trigger';

@@ -1,13 +1,13 @@
 // The home map's presenter with the app's own collaborators. The dispatch controller is created
 // after the presenter (it takes the presenter as its map), so it is reached through a getter.
-import { getPlatform } from '../../../core/platform/platform';
-import { locationService } from '../../../core/services/location-service';
-import type { DispatchController } from '../dispatch-controller';
+import { getPlatform } from '@/core/platform/platform';
+import { locationService } from '@/core/map/location-service';
+import type { DispatchController } from '../dispatch/dispatch-controller';
 import { determineFirstFix } from '../dispatch/first-fix';
-import { activeRideProvider } from '../providers/active-ride-provider';
-import { incomingRequestsProvider } from '../providers/rerezur-state-provider';
+import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { DashboardMapPresenter } from './dashboard-map-presenter';
-import { canvasMarkerImages } from './marker-painters';
+import { canvasMarkerImages } from '@/core/map/marker-painters';
 
 export function createDashboardMapPresenter(options: {
   controller: () => DispatchController | null;

@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, FakeHaptics, fakeFix } from '../../../core/platform/fakes';
-import type { PositionFix } from '../../../core/platform/ports';
-import type { MapRoute } from '../../../core/services/location-service';
-import { RideMilestone, type ActiveRideState } from '../providers/active-ride-provider';
-import type { RideRequest } from '../providers/rerezur-state-provider';
+import { FakeGeolocation, FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import type { PositionFix } from '@/core/platform/ports';
+import type { MapRoute } from '@/core/map/location-service';
+import { RideMilestone, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import {
   DashboardMapPresenter,
   type DashboardMapViewState,
   type FrameScheduler,
 } from './dashboard-map-presenter';
-import type { LngLatPair, MarkerImage } from './map-surface';
-import type { MarkerImageFactory } from './marker-painters';
-import { RecordingMapSurface } from './recording-map-surface';
+import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
+import type { MarkerImageFactory } from '@/core/map/marker-painters';
+import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 
 /** Animation frames that run only when the test says so. */
 class ManualFrames implements FrameScheduler {

@@ -3,22 +3,22 @@
 // drives, and the tilted camera that follows her during a ride. No React and no map library: the
 // map comes in as a MapSurface once it has loaded, every other collaborator through the
 // constructor.
-import type { Geolocation, Haptics, PositionFix } from '../../../core/platform/ports';
-import { routeLineCoordinates, type MapRoute } from '../../../core/services/location-service';
-import { readNumber, readRecord } from '../../../core/utils/json-readers';
-import type { DashboardMap } from '../dashboard-map';
-import { rideTarget, type ActiveRideState } from '../providers/active-ride-provider';
-import type { RideRequestList } from '../providers/rerezur-state-provider';
-import type { MarkerImageFactory } from './marker-painters';
+import type { Geolocation, Haptics, PositionFix } from '@/core/platform/ports';
+import { routeLineCoordinates, type MapRoute } from '@/core/map/location-service';
+import { readNumber, readRecord } from '@/core/utils/json-readers';
+import type { DashboardMap } from './dashboard-map';
+import { rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
+import type { MarkerImageFactory } from '@/core/map/marker-painters';
 import type {
   CameraTarget,
   LngLatPair,
   MapSurface,
   MarkerImage,
   RouteLineStyle,
-} from './map-surface';
-import { trimmedRouteStart } from './route-trimming';
-import { PUCK_SCALE_BY_ZOOM } from './zoom-scale';
+} from '@/core/map/map-surface';
+import { trimmedRouteStart } from '@/core/map/route-trimming';
+import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
 
 export const PUCK_ERROR_LINE = 'Could not set custom arrow puck: ';
 

@@ -2,12 +2,12 @@
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, FakeHaptics, fakeFix } from '../../../core/platform/fakes';
-import type { RideRequest } from '../providers/rerezur-state-provider';
+import { FakeGeolocation, FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import { DashboardMapPresenter, type FrameScheduler } from './dashboard-map-presenter';
 import { DashboardMapView } from './dashboard-map-view';
-import type { MapLoad, MapOpenRequest } from './mapbox-loader';
-import { RecordingMapSurface } from './recording-map-surface';
+import type { MapLoad, MapOpenRequest } from '@/core/map/mapbox-loader';
+import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 
 const CONFIG = {
   mapStyleUri: 'mapbox://styles/velmora/rerezur-dark',

@@ -1,9 +1,9 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { appConfig, type AppConfig } from '../../../core/config/app-config';
+import { appConfig, type AppConfig } from '@/core/config/app-config';
 import type { DashboardMapPresenter, DashboardMapViewState } from './dashboard-map-presenter';
-import type { MapSurface } from './map-surface';
-import { isMapLoadCancelled, openMapboxMap, type OpenMap } from './mapbox-loader';
+import type { MapSurface } from '@/core/map/map-surface';
+import { isMapLoadCancelled, openMapboxMap, type OpenMap } from '@/core/map/mapbox-loader';
 import './dashboard-map-view.css';
 
 export const MAP_CONTAINER_ID = 'rerezurMap';

@@ -1,0 +1,136 @@
+import { IonPage } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { MainLayout } from './main-layout';
+import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
+import { RerezurDashboardScreen } from '@/features/dashboard/rerezur-dashboard-screen';
+import { SplashScreen } from '@/features/splash/splash-screen';
+import { useGo } from '@/core/routing/navigation';
+import { Paths } from '@/core/routing/paths';
+
+// The login and home screens come with the app shell; every other screen is its own chunk,
+// fetched the first time it is opened.
+function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
+  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  return function LazyScreen() {
+    // Ionic waits for the page to register, so nothing needs to show meanwhile.
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const RerezurRegisterScreen = lazyScreen(
+  () => import('@/features/auth/rerezur-register-screen'),
+  (m) => m.RerezurRegisterScreen,
+);
+const EditPersonalInfoScreen = lazyScreen(
+  () => import('@/features/profile/edit-personal-info-screen'),
+  (m) => m.EditPersonalInfoScreen,
+);
+const EditCarInfoScreen = lazyScreen(
+  () => import('@/features/profile/edit-car-info-screen'),
+  (m) => m.EditCarInfoScreen,
+);
+const DocumentsScreen = lazyScreen(
+  () => import('@/features/profile/documents-screen'),
+  (m) => m.DocumentsScreen,
+);
+const SupportScreen = lazyScreen(
+  () => import('@/features/profile/support-screen'),
+  (m) => m.SupportScreen,
+);
+const RerezurWalletScreen = lazyScreen(
+  () => import('@/features/wallet/rerezur-wallet-screen'),
+  (m) => m.RerezurWalletScreen,
+);
+const SettingsScreen = lazyScreen(
+  () => import('@/features/profile/settings-screen'),
+  (m) => m.SettingsScreen,
+);
+const EventsHubScreen = lazyScreen(
+  () => import('@/features/events/events-hub-screen'),
+  (m) => m.EventsHubScreen,
+);
+const ChildTransportDashboardScreen = lazyScreen(
+  () => import('@/features/events/child-transport-dashboard-screen'),
+  (m) => m.ChildTransportDashboardScreen,
+);
+const ChildActiveTripScreen = lazyScreen(
+  () => import('@/features/events/child-active-trip-screen'),
+  (m) => m.ChildActiveTripScreen,
+);
+const EarningsScreen = lazyScreen(
+  () => import('@/features/earnings/earnings-screen'),
+  (m) => m.EarningsScreen,
+);
+const TripsScreen = lazyScreen(
+  () => import('@/features/trips/trips-screen'),
+  (m) => m.TripsScreen,
+);
+const ProfileScreen = lazyScreen(
+  () => import('@/features/profile/profile-screen'),
+  (m) => m.ProfileScreen,
+);
+
+/** Full-screen routes on the root stack, in the order of the route table. */
+const FULL_SCREEN_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [
+  { path: Paths.splash, Screen: RoutedSplashScreen },
+  { path: Paths.login, Screen: RerezurLoginScreen },
+  { path: Paths.register, Screen: RerezurRegisterScreen },
+  { path: Paths.editPersonal, Screen: EditPersonalInfoScreen },
+  { path: Paths.editCar, Screen: EditCarInfoScreen },
+  { path: Paths.documents, Screen: DocumentsScreen },
+  { path: Paths.support, Screen: SupportScreen },
+  { path: Paths.wallet, Screen: RerezurWalletScreen },
+  { path: Paths.settings, Screen: SettingsScreen },
+  { path: Paths.events, Screen: EventsHubScreen },
+  { path: Paths.eventsSchoolLogic, Screen: ChildTransportDashboardScreen },
+  { path: Paths.eventsActiveTrip, Screen: ChildActiveTripScreen },
+];
+
+const TAB_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [
+  { path: Paths.home, Screen: RerezurDashboardScreen },
+  { path: Paths.earnings, Screen: EarningsScreen },
+  { path: Paths.trips, Screen: TripsScreen },
+  { path: Paths.profile, Screen: ProfileScreen },
+];
+
+/** The splash as a route of the table, for a navigation that leads back to it. */
+function RoutedSplashScreen() {
+  const go = useGo();
+  return (
+    <IonPage>
+      <SplashScreen go={go} />
+    </IonPage>
+  );
+}
+
+function UnknownRoute() {
+  return <PlaceholderScreen title="الصفحة غير موجودة" withBack />;
+}
+
+/**
+ * The route table. Every route lives in the shell's one outlet, so each tab keeps its own
+ * stack and its pages stay mounted; the floating bar shows only on the four tab roots.
+ */
+export function AppRouter() {
+  return (
+    <IonReactRouter>
+      <MainLayout>
+        {FULL_SCREEN_ROUTES.map(({ path, Screen }) => (
+          <Route key={path} path={path} element={<Screen />} />
+        ))}
+        {TAB_ROUTES.map(({ path, Screen }) => (
+          <Route key={path} path={path} element={<Screen />} />
+        ))}
+        <Route path="/" element={<Navigate to={Paths.splash} replace />} />
+        <Route path="*" element={<UnknownRoute />} />
+      </MainLayout>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,36 @@
+import { createRoot } from 'react-dom/client';
+import { prefetchUpdateCheck } from '@/features/update/app-update-wrapper';
+import { appConfig } from '@/core/config/app-config';
+import { installPlatform } from '@/core/platform/platform';
+import { selectPlatform } from '@/core/platform/select-platform';
+import { runStartUp } from './start-up';
+import { APP_TYPE, VelmoraRerezurApp } from './velmora-rerezur-app';
+import './styles';
+
+async function main(): Promise<void> {
+  // The platform adapters come first (the UI toolkit is set up by the app shell's own chunk).
+  let platform = selectPlatform();
+  // The demo's desktop browser drives its rides by itself; only a development build has this.
+  if (import.meta.env.DEV && appConfig.simulatedDrive) {
+    try {
+      const demo = await import('@/features/dashboard/demo/install-simulated-drive');
+      platform = demo.withSimulatedDrive(platform).platform;
+    } catch (error) {
+      // The app still starts, with the device's own positions.
+      console.log('Simulated drive could not start: ' + String(error));
+    }
+  }
+  installPlatform(platform);
+  // The gate's version check goes out now, alongside the remaining start-up steps. Until it
+  // answers, the page's own markup shows the gate's checking screen, so the root is built once,
+  // straight into its answer.
+  const checked = prefetchUpdateCheck(APP_TYPE);
+  await runStartUp(platform, async () => {
+    await checked;
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    createRoot(container).render(<VelmoraRerezurApp />);
+  });
+}
+
+void main();

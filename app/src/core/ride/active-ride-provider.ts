@@ -1,0 +1,104 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { readNumber, readRecord } from '@/core/utils/json-readers';
+import { chatProvider, type ChatNotifier } from './chat-provider';
+
+/** Where a ride stands; the numeric order is compared by the map and the ride card. */
+export enum RideMilestone {
+  accepted = 0,
+  arrivedAtPickup = 1,
+  passengerConfirmedArrival = 2,
+  rideStarted = 3,
+  passengerConfirmedStart = 4,
+  rideEnded = 5,
+}
+
+export type RideData = Readonly<Record<string, unknown>>;
+
+export interface ActiveRideState {
+  readonly rideData: RideData;
+  readonly milestone: RideMilestone;
+}
+
+const MILESTONE_BY_STATUS: Readonly<Record<string, RideMilestone>> = Object.freeze({
+  arrived: RideMilestone.arrivedAtPickup,
+  arrived_confirmed: RideMilestone.passengerConfirmedArrival,
+  started: RideMilestone.rideStarted,
+  in_progress: RideMilestone.passengerConfirmedStart,
+  ended: RideMilestone.rideEnded,
+});
+
+/** The milestone a ride in progress resumes at, from the backend's "status". */
+export function milestoneForStatus(status: unknown): RideMilestone {
+  if (typeof status !== 'string' || !Object.hasOwn(MILESTONE_BY_STATUS, status)) {
+    return RideMilestone.accepted;
+  }
+  return MILESTONE_BY_STATUS[status] ?? RideMilestone.accepted;
+}
+
+/** Until the passenger confirmed the start the captain heads for the pickup, then the dropoff. */
+export function rideTarget(ride: ActiveRideState): { lat: number; lng: number } {
+  const key = ride.milestone < RideMilestone.passengerConfirmedStart ? 'pickup' : 'dropoff';
+  const point = readRecord(ride.rideData, key) ?? {};
+  return { lat: readNumber(point, 'lat'), lng: readNumber(point, 'lng') };
+}
+
+function rideState(rideData: RideData, milestone: RideMilestone): ActiveRideState {
+  // A copy, so a later change to the caller's record cannot reach the published state.
+  return Object.freeze({ rideData: Object.freeze({ ...rideData }), milestone });
+}
+
+/** The ride being carried out, or null. Only the dispatch controller writes it. */
+export class ActiveRideNotifier {
+  readonly store: StoreApi<ActiveRideState | null> = createStore<ActiveRideState | null>(
+    () => null,
+  );
+
+  /** The chat of the ride starts over with each new ride. */
+  constructor(private readonly chat: Pick<ChatNotifier, 'clear'> = chatProvider) {}
+
+  get state(): ActiveRideState | null {
+    return this.store.getState();
+  }
+
+  subscribe(
+    listener: (state: ActiveRideState | null, prev: ActiveRideState | null) => void,
+  ): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  /** A passenger accepted an offer: her ride replaces any other, with an empty conversation. */
+  startRide(rideData: RideData): void {
+    this.chat.clear();
+    this.store.setState(rideState(rideData, RideMilestone.accepted), true);
+  }
+
+  updateRideData(entries: RideData): void {
+    const current = this.state;
+    if (!current) return;
+    this.store.setState(rideState({ ...current.rideData, ...entries }, current.milestone), true);
+  }
+
+  /** Any milestone may follow any other: the passenger's confirmations can overtake ours. */
+  updateMilestone(milestone: RideMilestone): void {
+    const current = this.state;
+    if (!current) return;
+    this.store.setState(Object.freeze({ ...current, milestone }), true);
+  }
+
+  /** A ride in progress rebuilt from the backend; its chat is restored separately. */
+  restoreRide(rideData: RideData, milestone: RideMilestone): void {
+    this.store.setState(rideState(rideData, milestone), true);
+  }
+
+  endRide(): void {
+    this.store.setState(null, true);
+  }
+}
+
+export const activeRideProvider = new ActiveRideNotifier();
+
+/** Reads the active ride (or part of it) and redraws when that part changes. */
+export function useActiveRide<T>(selector: (state: ActiveRideState | null) => T): T {
+  return useStore(activeRideProvider.store, selector);
+}

@@ -1,0 +1,43 @@
+// The captain's ride actions: one POST per swipe; the backend answers in the envelope form.
+import type { HttpClient } from '@/core/http/http-client';
+import { readEnvelope } from '@/core/http/reply-conventions';
+import type { RideData } from '../active-ride-provider';
+import { rawValue } from '../ride-requests';
+
+export const RIDE_ACTION_PATH = '/api/rides/action';
+
+export type RideActionKind = 'arrived_pickup' | 'start_ride' | 'end_ride';
+/** Every "sub_action" the captain sends about her ride, the waiting meter's included. */
+export type RideSubAction = RideActionKind | 'pause_ride' | 'resume_ride';
+
+/** Printed, followed by the error, when the request itself fails. */
+export const RIDE_ACTION_ERROR_LINES: Readonly<Record<RideActionKind, string>> = Object.freeze({
+  arrived_pickup: 'Error sending arrived action: ',
+  start_ride: 'Error sending start ride action: ',
+  end_ride: 'Error sending end ride action: ',
+});
+
+export function rideActionBody(
+  subAction: RideSubAction,
+  rideData: RideData,
+  rerezurId: string | undefined,
+  extraData?: Record<string, unknown>,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    target_id: rawValue(rideData, 'passenger_id'),
+    target_type: 'passenger',
+    sub_action: subAction,
+    actor_id: rerezurId ?? null,
+    actor_type: 'rerezur',
+  };
+  if (extraData) body.extra_data = extraData;
+  return body;
+}
+
+/** True when the backend accepted the action ("success" true); rejects when the request fails. */
+export async function sendRideAction(
+  http: Pick<HttpClient, 'post'>,
+  body: Record<string, unknown>,
+): Promise<boolean> {
+  return readEnvelope(await http.post(RIDE_ACTION_PATH, body)).ok;
+}

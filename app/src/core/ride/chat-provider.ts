@@ -1,0 +1,155 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import {
+  isJsonRecord,
+  readInt,
+  readOptionalText,
+  readText,
+  type JsonRecord,
+} from '@/core/utils/json-readers';
+
+/** Shown when the sender's time did not come with the message. */
+export const CHAT_TIME_NOW = 'الآن';
+
+export interface ChatMessageFields {
+  /** "text" or "audio". */
+  readonly type: string;
+  /** This captain sent it (her side of the conversation). */
+  readonly isFromRerezur: boolean;
+  readonly text?: string;
+  /** The voice note: an AAC (.m4a) recording in standard Base64. */
+  readonly audioBase64?: string;
+  /** The voice note's length in seconds. */
+  readonly duration?: number;
+  /** The time as the sender's phone showed it ("02:05 PM"); shown as is, never parsed. */
+  readonly time: string;
+  /** The captain's message never left the phone (the channel was down); shown as not sent. */
+  readonly notSent?: boolean;
+}
+
+/** One message of the ride's conversation, a text or a voice note. */
+export class ChatMessage implements ChatMessageFields {
+  readonly type: string;
+  readonly isFromRerezur: boolean;
+  readonly text?: string;
+  readonly audioBase64?: string;
+  readonly duration?: number;
+  readonly time: string;
+  readonly notSent?: boolean;
+
+  constructor(fields: ChatMessageFields) {
+    this.type = fields.type;
+    this.isFromRerezur = fields.isFromRerezur;
+    if (fields.text !== undefined) this.text = fields.text;
+    if (fields.audioBase64 !== undefined) this.audioBase64 = fields.audioBase64;
+    if (fields.duration !== undefined) this.duration = fields.duration;
+    this.time = fields.time;
+    // Only set when true, so a delivered message has the same fields as one read from the wire.
+    if (fields.notSent) this.notSent = true;
+    Object.freeze(this);
+  }
+
+  /** Reads a message from the wire; anything missing or of the wrong type takes its default. */
+  static fromJson(json: unknown, isFromRerezur: boolean): ChatMessage {
+    const record: JsonRecord = isJsonRecord(json) ? json : {};
+    return new ChatMessage({
+      type: readText(record, 'type', 'text'),
+      isFromRerezur,
+      text: readOptionalText(record, 'text'),
+      audioBase64: readOptionalText(record, 'audioBase64'),
+      duration: readInt(record, 'duration'),
+      time: readText(record, 'time', CHAT_TIME_NOW),
+    });
+  }
+
+  /**
+   * A restored ride's "chat_history": the captain's own messages carry "sender_type" "rerezur".
+   * Items that are not objects cannot be messages and are left out.
+   */
+  static listFromHistory(history: unknown): ChatMessage[] {
+    if (!Array.isArray(history)) return [];
+    return history
+      .filter(isJsonRecord)
+      .map((item) => ChatMessage.fromJson(item, item.sender_type === 'rerezur'));
+  }
+
+  /** The wire form; the side of the conversation is not part of it. */
+  toJson(): {
+    type: string;
+    text: string | null;
+    audioBase64: string | null;
+    duration: number | null;
+    time: string;
+  } {
+    return {
+      type: this.type,
+      text: this.text ?? null,
+      audioBase64: this.audioBase64 ?? null,
+      duration: this.duration ?? null,
+      time: this.time,
+    };
+  }
+}
+
+/** A chat time the way both apps print it: "hh:mm a", e.g. "02:05 PM". */
+export function formatChatTime(date: Date): string {
+  const hours24 = date.getHours();
+  const hours12 = hours24 % 12 === 0 ? 12 : hours24 % 12;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(hours12)}:${pad(date.getMinutes())} ${hours24 < 12 ? 'AM' : 'PM'}`;
+}
+
+const messageKeys = new WeakMap<ChatMessage, number>();
+let lastMessageKey = 0;
+
+/**
+ * A number that tells this message apart from every other one in the process (time texts
+ * repeat within a minute). It follows the object, so it survives the list being replaced.
+ */
+export function chatMessageKey(message: ChatMessage): number {
+  let key = messageKeys.get(message);
+  if (key === undefined) {
+    lastMessageKey += 1;
+    key = lastMessageKey;
+    messageKeys.set(message, key);
+  }
+  return key;
+}
+
+export type ChatList = readonly ChatMessage[];
+
+const EMPTY: ChatList = Object.freeze([]);
+
+/** The conversation of the current ride, in display order. Every change publishes a new list. */
+export class ChatNotifier {
+  readonly store: StoreApi<ChatList> = createStore<ChatList>()(() => EMPTY);
+
+  get state(): ChatList {
+    return this.store.getState();
+  }
+
+  subscribe(listener: (state: ChatList, prev: ChatList) => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  addMessage(message: ChatMessage): void {
+    this.store.setState(Object.freeze([...this.state, message]), true);
+  }
+
+  /** The whole conversation at once, as when a ride in progress is restored with its history. */
+  replaceAll(messages: readonly ChatMessage[]): void {
+    this.store.setState(messages.length ? Object.freeze([...messages]) : EMPTY, true);
+  }
+
+  /** A new ride starts with an empty conversation. */
+  clear(): void {
+    if (this.state !== EMPTY) this.store.setState(EMPTY, true);
+  }
+}
+
+export const chatProvider = new ChatNotifier();
+
+/** The conversation of the current ride, redrawn whenever it changes. */
+export function useChatMessages(): ChatList {
+  return useStore(chatProvider.store);
+}

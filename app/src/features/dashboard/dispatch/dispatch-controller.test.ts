@@ -1,0 +1,1053 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { HttpError, type HttpResponse } from '@/core/http/http-client';
+import type { AuthState } from '@/core/session/auth-provider';
+import { rerezurProfileProvider } from '@/core/captain/api/rerezur-queries';
+import {
+  createFakePlatform,
+  fakeFix,
+  FakePreferences,
+  type FakeSocket,
+} from '@/core/platform/fakes';
+import { RerezurSocketService } from '@/core/live/rerezur-socket-service';
+import { RecordingDashboardMap } from '../map/dashboard-map-recording';
+import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
+import { NEGATIVE_WALLET_TEXT, OFFER_NOT_SENT_TEXT } from './dispatch-texts';
+import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
+import { ChatMessage, ChatNotifier } from '@/core/ride/chat-provider';
+import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
+
+const CAPTAIN: AuthState = Object.freeze({
+  isLoading: false,
+  rerezurId: 'cap_1',
+  fullName: 'سارة أحمد',
+  personalPhoto: '/uploads/sara.jpg',
+});
+const ALERT_URL = 'https://sounds.test/alert.mp3';
+const NO_RIDE = { success: false, message: 'no active ride' };
+
+function reply(data: unknown, status = 200): HttpResponse {
+  return { status, data, headers: new Headers() };
+}
+
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+type Responder = (body?: unknown) => HttpResponse | Promise<HttpResponse>;
+
+/** The plain client: answers by method and path, records every request. */
+class FakeHttp {
+  readonly requests: { method: string; path: string; body?: unknown }[] = [];
+  activeRide: Responder = () => reply(NO_RIDE);
+  rideAction: Responder = () => reply({ success: true });
+  sos: Responder = () => reply({ success: true });
+
+  async get(path: string): Promise<HttpResponse> {
+    this.requests.push({ method: 'GET', path });
+    if (path === '/api/captains/cap_1/active-ride') return this.activeRide();
+    throw new HttpError('status', `unexpected GET ${path}`, reply({}, 404));
+  }
+
+  async post(path: string, body?: unknown): Promise<HttpResponse> {
+    this.requests.push({ method: 'POST', path, body });
+    if (path === '/api/rides/action') return this.rideAction(body);
+    if (path === '/api/sos/trigger') return this.sos(body);
+    throw new HttpError('status', `unexpected POST ${path}`, reply({}, 404));
+  }
+
+  count(method: string, path: string): number {
+    return this.requests.filter((r) => r.method === method && r.path === path).length;
+  }
+
+  get activeRideChecks(): number {
+    return this.count('GET', '/api/captains/cap_1/active-ride');
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+}
+
+function setup(
+  options: {
+    prefs?: Record<string, string | boolean>;
+    auth?: AuthState;
+    http?: FakeHttp;
+  } = {},
+) {
+  const platform = createFakePlatform({ preferences: new FakePreferences(options.prefs ?? {}) });
+  const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const socket = new RerezurSocketService(
+    platform.webSocket,
+    platform.haptics,
+    platform.sounds,
+    'ws://dispatch.test',
+    log,
+  );
+  const isOnline = createStore<boolean>(() => false);
+  const incomingRequests = createStore<RideRequestList>(() => Object.freeze([]));
+  const chat = new ChatNotifier();
+  const activeRide = new ActiveRideNotifier(chat);
+  const auth = createStore<AuthState>(() => options.auth ?? CAPTAIN);
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const http = options.http ?? new FakeHttp();
+  const map = new RecordingDashboardMap();
+  const showBar = vi.fn();
+  const showToast = vi.fn();
+  const ratingSheets: RatingSheetRequest[] = [];
+  const controller = new DispatchController({
+    socket,
+    isOnline,
+    incomingRequests,
+    activeRide,
+    chat,
+    auth,
+    queryClient,
+    http,
+    platform,
+    notices: { showBar, showToast },
+    config: { alertSoundUrl: ALERT_URL, mapboxAccessToken: 'pk.test' },
+    map,
+    openRatingSheet: (request) => ratingSheets.push(request),
+    afterNextFrame: (callback) => callback(),
+    log,
+  });
+  const world = {
+    platform,
+    socket,
+    isOnline,
+    incomingRequests,
+    chat,
+    activeRide,
+    auth,
+    queryClient,
+    http,
+    map,
+    showBar,
+    showToast,
+    ratingSheets,
+    controller,
+    lines,
+    /** The captain channel as the server sees it. */
+    get channel(): FakeSocket {
+      const last = platform.webSocket.last;
+      if (!last) throw new Error('no connection was opened');
+      return last;
+    },
+    /** Frames the app sent on the channel, parsed. */
+    sent(action?: string): { action: string; payload?: Record<string, unknown> }[] {
+      const frames = platform.webSocket.sockets.flatMap(
+        (s) => s.sentFrames as { action: string; payload?: Record<string, unknown> }[],
+      );
+      return action ? frames.filter((f) => f.action === action) : frames;
+    },
+    push(action: string, payload: unknown) {
+      world.channel.serverSend({ action, payload });
+    },
+    async goOnline() {
+      controller.toggleOnline();
+      await flush();
+    },
+    setProfile(profile: Record<string, unknown>) {
+      queryClient.setQueryData(rerezurProfileProvider.options('cap_1').queryKey, profile);
+    },
+  };
+  return world;
+}
+
+type World = ReturnType<typeof setup>;
+
+const request = (passengerId: string | undefined, extra: Record<string, unknown> = {}) => ({
+  ...(passengerId === undefined ? {} : { passenger_id: passengerId }),
+  passenger_name: 'منى',
+  price: '45',
+  payment_method: 'wallet',
+  pickup: { lat: 30.05, lng: 31.24 },
+  dropoff: { lat: 30.1, lng: 31.3 },
+  ...extra,
+});
+
+const passengerIds = (world: World) => world.incomingRequests.getState().map((r) => r.passenger_id);
+
+let world: World;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  world?.controller.dispose();
+  vi.useRealTimers();
+});
+
+describe('creating the home screen', () => {
+  it('prepares the map, fills all seven socket slots and checks for a ride in progress', async () => {
+    world = setup();
+    await flush();
+    expect(world.map.calls.slice(0, 2)).toEqual([
+      { op: 'installAccessToken', token: 'pk.test' },
+      { op: '_initLocationImages' },
+    ]);
+    const slots = [
+      'onIncomingRide',
+      'onRideAccepted',
+      'onRideConfirmed',
+      'onRideAction',
+      'onRideCancelled',
+      'onCancelRideRequest',
+      'onChatMessage',
+    ] as const;
+    for (const slot of slots) expect(typeof world.socket[slot]).toBe('function');
+    expect(world.platform.lifecycle.listenerCount).toBe(1);
+    expect(world.http.activeRideChecks).toBe(1);
+    // Nothing stored: the captain starts offline.
+    expect(world.isOnline.getState()).toBe(false);
+    expect(world.platform.webSocket.sockets).toEqual([]);
+  });
+
+  it('reconnects without a tap when the switch was left on', async () => {
+    world = setup({ prefs: { is_rerezur_online: true } });
+    await flush();
+    expect(world.isOnline.getState()).toBe(true);
+    expect(world.channel.url).toBe('ws://dispatch.test/ws/rerezur/cap_1');
+    expect(world.platform.backgroundService.startCalls).toBe(1);
+  });
+
+  it('does not come online after the screen is gone', async () => {
+    world = setup({ prefs: { is_rerezur_online: true } });
+    world.controller.dispose();
+    await flush();
+    expect(world.isOnline.getState()).toBe(false);
+    expect(world.platform.webSocket.sockets).toEqual([]);
+  });
+});
+
+describe('the online switch', () => {
+  it('stores the switch first, then connects, reports the position once and starts the background service', async () => {
+    world = setup();
+    await flush();
+    world.controller.setLastPosition(fakeFix(30.01, 31.02, 90));
+    const write = new Deferred<void>();
+    const setBool = vi.spyOn(world.platform.preferences, 'setBool').mockReturnValue(write.promise);
+
+    world.controller.toggleOnline();
+    await flush();
+    expect(setBool).toHaveBeenCalledWith('is_rerezur_online', true);
+    expect(world.platform.webSocket.sockets).toEqual([]);
+
+    write.resolve();
+    await flush();
+    expect(world.channel.url).toBe('ws://dispatch.test/ws/rerezur/cap_1');
+    expect(world.sent('location_update')).toEqual([
+      { action: 'location_update', payload: { lat: 30.01, lng: 31.02 } },
+    ]);
+    expect(world.platform.backgroundService.startCalls).toBe(1);
+    expect(world.http.activeRideChecks).toBe(2);
+  });
+
+  it('going offline sends go_offline, stops the background service and clears the requests', async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('incoming_ride', request('p1'));
+    world.map.clear();
+
+    world.controller.toggleOnline();
+    await flush();
+    expect(world.sent().at(-1)).toEqual({ action: 'go_offline' });
+    expect(world.channel.closedByClient).toBe(true);
+    expect(world.platform.backgroundService.events).toEqual(['stopService']);
+    expect(world.incomingRequests.getState()).toEqual([]);
+    expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
+    expect(world.platform.preferences.values.get('is_rerezur_online')).toBe('false');
+  });
+
+  it('with nobody signed in, turning it on connects nothing', async () => {
+    world = setup({ auth: { isLoading: false } });
+    await world.goOnline();
+    expect(world.platform.webSocket.sockets).toEqual([]);
+    expect(world.platform.backgroundService.events).toEqual(['stopService']);
+    expect(world.http.requests).toEqual([]);
+  });
+
+  it('on and off again quickly ends offline, in the order tapped', async () => {
+    world = setup();
+    await flush();
+    world.controller.toggleOnline();
+    world.controller.toggleOnline();
+    await flush();
+    expect(world.platform.webSocket.sockets).toEqual([]);
+    expect(world.platform.backgroundService.startCalls).toBe(0);
+    expect(world.platform.preferences.values.get('is_rerezur_online')).toBe('false');
+  });
+
+  it('a change that fails half-way does not stall the next one', async () => {
+    world = setup();
+    await world.goOnline();
+    vi.spyOn(world.platform.backgroundService, 'invoke').mockImplementationOnce(() => {
+      throw new Error('service gone');
+    });
+    world.controller.toggleOnline();
+    await flush();
+    expect(world.lines).toContain('Online switch error: Error: service gone');
+
+    world.controller.toggleOnline();
+    await flush();
+    expect(world.platform.webSocket.sockets).toHaveLength(2);
+    expect(world.platform.backgroundService.startCalls).toBe(2);
+  });
+
+  it('still goes online when the switch cannot be stored', async () => {
+    world = setup();
+    world.platform.preferences.failure = new Error('disk full');
+    await world.goOnline();
+    expect(world.channel.url).toContain('/ws/rerezur/cap_1');
+    expect(world.lines).toContain('Save online state error: Error: disk full');
+  });
+});
+
+describe('incoming requests', () => {
+  beforeEach(async () => {
+    world = setup();
+    await world.goOnline();
+    world.map.clear();
+  });
+
+  it('appends a request, frames it and plays the alert once', () => {
+    world.push('incoming_ride', request('p1'));
+    expect(passengerIds(world)).toEqual(['p1']);
+    expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
+    expect(world.platform.sounds.played).toEqual([ALERT_URL]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the same passenger_id', request('p1'), request('p1', { price: '80' })],
+    ['no passenger_id, twice', request(undefined), request(undefined, { price: '80' })],
+    [
+      'no passenger_id, then a null one',
+      request(undefined),
+      request(undefined, { passenger_id: null }),
+    ],
+  ])('ignores a second request with %s', (_, firstRequest, secondRequest) => {
+    world.push('incoming_ride', firstRequest);
+    const first = world.incomingRequests.getState();
+    world.push('incoming_ride', secondRequest);
+    expect(world.incomingRequests.getState()).toBe(first);
+    expect(world.map.count('_checkAndFrameActiveRequest')).toBe(1);
+    expect(world.platform.sounds.played).toHaveLength(1);
+  });
+
+  it('ignores every request while a ride is active', () => {
+    world.push('ride_accepted', request('p1'));
+    world.map.clear();
+    world.push('incoming_ride', request('p2'));
+    expect(world.incomingRequests.getState()).toEqual([]);
+    expect(world.map.calls).toEqual([]);
+  });
+
+  it('skipping the first of two shows and frames the second', () => {
+    world.push('incoming_ride', request('p1'));
+    world.push('incoming_ride', request('p2'));
+    world.map.clear();
+    world.controller.onSkip(world.incomingRequests.getState()[0]!);
+    expect(world.sent('skip_ride')).toEqual([
+      { action: 'skip_ride', payload: { passenger_id: 'p1' } },
+    ]);
+    expect(passengerIds(world)).toEqual(['p2']);
+    expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
+    expect(world.lines).toContain('📤 Skipped ride from p1');
+  });
+
+  it.each(['ride_cancelled', 'cancel_ride_request'])(
+    '%s drops that passenger only, and nothing moves for a stranger',
+    (action) => {
+      world.push('incoming_ride', request('p1'));
+      world.push('incoming_ride', request('p2'));
+      world.map.clear();
+      const before = world.incomingRequests.getState();
+
+      world.push(action, { passenger_id: 'stranger' });
+      world.push(action, { reason: 'no id' });
+      world.push(action, { passenger_id: null });
+      expect(world.incomingRequests.getState()).toBe(before);
+      expect(world.map.calls).toEqual([]);
+
+      world.push(action, { passenger_id: 'p1' });
+      expect(passengerIds(world)).toEqual(['p2']);
+      expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
+    },
+  );
+
+  it('leaves the active ride alone when a passenger cancels', () => {
+    world.push('ride_accepted', request('p1'));
+    world.push('ride_cancelled', { passenger_id: 'p1' });
+    expect(world.activeRide.state?.rideData.passenger_id).toBe('p1');
+  });
+
+  it('prints the audio failure and keeps the request', async () => {
+    world.platform.sounds.failure = new Error('NotAllowedError');
+    world.push('incoming_ride', request('p1'));
+    await flush();
+    expect(world.lines).toContain('Audio error: Error: NotAllowedError');
+    expect(passengerIds(world)).toEqual(['p1']);
+  });
+});
+
+describe('offers', () => {
+  beforeEach(async () => {
+    world = setup();
+    await world.goOnline();
+    world.controller.setLastPosition(fakeFix(30.02, 31.2, 45));
+  });
+
+  it('accepting "45" sends submit_offer with 45 and then skip_ride, and the request leaves', () => {
+    world.push('incoming_ride', request('p1'));
+    world.push('incoming_ride', request('p2'));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    const offerFrames = world.sent().filter((f) => f.action !== 'location_update');
+    expect(offerFrames).toEqual([
+      {
+        action: 'submit_offer',
+        payload: {
+          passenger_id: 'p1',
+          price: 45,
+          rerezur_lat: 30.02,
+          rerezur_lng: 31.2,
+          rerezur_data: { id: 'cap_1', name: 'سارة أحمد', personal_photo: '/uploads/sara.jpg' },
+          pickup: { lat: 30.05, lng: 31.24 },
+          dropoff: { lat: 30.1, lng: 31.3 },
+        },
+      },
+      { action: 'skip_ride', payload: { passenger_id: 'p1' } },
+    ]);
+    expect(world.lines).toContain('📤 Offer Submitted for 45.0 EGP to p1');
+    expect(world.showBar).toHaveBeenCalledWith('تم إرسال عرضك بنجاح!', { durationMs: 4000 });
+    expect(passengerIds(world)).toEqual(['p2']);
+  });
+
+  it('offers the fare the captain typed', () => {
+    world.push('incoming_ride', request('p1'));
+    world.controller.onOffer(world.incomingRequests.getState()[0]!, 60);
+    expect(world.sent('submit_offer')[0]?.payload?.price).toBe(60);
+  });
+
+  it.each([
+    ['no price', { price: undefined }],
+    ['a price that is no number', { price: 'مجاناً' }],
+    ['a price of 0', { price: 0 }],
+    ['a negative price', { price: '-3' }],
+  ])('does nothing for %s', (_, extra) => {
+    world.push('incoming_ride', request('p1', extra));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.sent('submit_offer')).toEqual([]);
+    expect(world.sent('skip_ride')).toEqual([]);
+    expect(world.showBar).not.toHaveBeenCalled();
+    expect(passengerIds(world)).toEqual(['p1']);
+  });
+
+  it.each<[string, Record<string, unknown> | 'loading', Record<string, unknown>, boolean]>([
+    ['balance 0 on cash', { wallet_balance: 0 }, { payment_method: 'cash' }, true],
+    ['balance "12.5" on cash', { wallet_balance: '12.5' }, { payment_method: 'cash' }, true],
+    ['no balance, no payment method', {}, { payment_method: undefined }, true],
+    ['profile still loading', 'loading', { payment_method: 'cash' }, true],
+    ['balance -5 on a wallet ride', { wallet_balance: -5 }, { payment_method: 'wallet' }, true],
+    ['balance -5 on cash', { wallet_balance: -5 }, { payment_method: 'cash' }, false],
+    ['balance "-0.5" and no payment method', { wallet_balance: '-0.5' }, {}, false],
+  ])('wallet check: %s → sent: %s', (_, profile, extra, sent) => {
+    if (profile !== 'loading') world.setProfile(profile);
+    const cash = { ...request('p1'), payment_method: undefined, ...extra };
+    world.push('incoming_ride', cash);
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.sent('submit_offer')).toHaveLength(sent ? 1 : 0);
+    if (sent) return;
+    expect(world.showToast).toHaveBeenCalledExactlyOnceWith({
+      title: 'المحفظة الذكية',
+      text: NEGATIVE_WALLET_TEXT,
+      kind: 'warning',
+      icon: 'wallet',
+      position: 'topCenter',
+      durationMs: 5000,
+    });
+    expect(world.sent('skip_ride')).toEqual([]);
+    expect(passengerIds(world)).toEqual(['p1']);
+  });
+
+  it('a cash request while the profile failed with no value sends nothing and says nothing', async () => {
+    const key = rerezurProfileProvider.options('cap_1').queryKey;
+    await world.queryClient
+      .fetchQuery({ queryKey: key, queryFn: () => Promise.reject(new Error('down')) })
+      .catch(() => undefined);
+    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.sent('submit_offer')).toEqual([]);
+    expect(world.showToast).not.toHaveBeenCalled();
+    expect(world.showBar).not.toHaveBeenCalled();
+    expect(passengerIds(world)).toEqual(['p1']);
+  });
+
+  it('an offer while the channel is not open says so and keeps the request', async () => {
+    world.controller.toggleOnline();
+    await flush();
+    world.platform.webSocket.autoOpen = false;
+    await world.goOnline();
+    expect(world.channel.isOpen).toBe(false);
+    world.incomingRequests.setState([request('p1')], true);
+
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.channel.sent.filter((t) => !t.includes('location_update'))).toEqual([]);
+    expect(world.showBar).toHaveBeenCalledExactlyOnceWith(OFFER_NOT_SENT_TEXT, { isError: true });
+    expect(passengerIds(world)).toEqual(['p1']);
+    expect(world.lines.some((l) => l.startsWith('📤'))).toBe(false);
+  });
+});
+
+describe('the ride', () => {
+  beforeEach(async () => {
+    world = setup();
+    await world.goOnline();
+    world.controller.setLastPosition(fakeFix(30.02, 31.2, 45));
+    world.push('incoming_ride', request('p1'));
+    world.map.clear();
+  });
+
+  it('an accepted offer starts the ride at accepted and navigates to the pickup', () => {
+    world.push('ride_accepted', request('p1', { pickup: { lat: '30.07', lng: '31.25' } }));
+    expect(world.showBar).toHaveBeenCalledWith('تم قبول عرضك للرحلة!', { durationMs: 4000 });
+    expect(world.incomingRequests.getState()).toEqual([]);
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.accepted);
+    expect(world.activeRide.state?.rideData.passenger_name).toBe('منى');
+    expect(world.sent('location_update').at(-1)).toEqual({
+      action: 'location_update',
+      payload: { lat: 30.02, lng: 31.2, heading: 45 },
+    });
+    expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.07, lng: 31.25 }]);
+  });
+
+  it('the confirmation adds the ride id and tracking code', () => {
+    world.push('ride_accepted', request('p1'));
+    world.push('ride_confirmed', { id: 77, tracking_code: 'T9', other: 'x' });
+    expect(world.activeRide.state?.rideData).toMatchObject({
+      passenger_id: 'p1',
+      id: 77,
+      ride_id: 77,
+      tracking_code: 'T9',
+    });
+    expect(world.activeRide.state?.rideData).not.toHaveProperty('other');
+  });
+
+  it.each<[string, RideMilestone, unknown[]]>([
+    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, []],
+    [
+      'confirm_start',
+      RideMilestone.passengerConfirmedStart,
+      [{ op: '_enterNavigationMode', lat: 30.1, lng: 31.3 }],
+    ],
+    ['pause_ride', RideMilestone.accepted, []],
+  ])('"%s" moves the ride to milestone %i', (subAction, milestone, mapCalls) => {
+    world.push('ride_accepted', request('p1'));
+    world.map.clear();
+    world.push('ride_action', { sub_action: subAction });
+    expect(world.activeRide.state?.milestone).toBe(milestone);
+    expect(world.map.calls).toEqual(mapCalls);
+  });
+
+  it('"confirm_end" ends the ride, cleans the map and refreshes the five queries', () => {
+    const invalidate = vi.spyOn(world.queryClient, 'invalidateQueries');
+    world.push('ride_accepted', request('p1'));
+    world.map.clear();
+    world.push('ride_action', { sub_action: 'confirm_end' });
+    expect(world.activeRide.state).toBeNull();
+    expect(world.map.ops).toEqual([
+      '_removePassengerAnnotation',
+      '_stopCameraTracking',
+      'deleteRouteLines',
+      '_checkAndFrameActiveRequest',
+    ]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['rerezur', 'today-earnings', 'cap_1'],
+      ['rerezur', 'profile'],
+      ['rerezur', 'earnings'],
+      ['rerezur', 'trips'],
+      ['rerezur', 'transactions'],
+    ]);
+  });
+
+  it("adds the passenger's chat messages", () => {
+    world.push('chat_message', { type: 'text', text: 'أنا عند الباب', time: '02:05 PM' });
+    expect(world.chat.state).toEqual([
+      new ChatMessage({
+        type: 'text',
+        isFromRerezur: false,
+        text: 'أنا عند الباب',
+        time: '02:05 PM',
+      }),
+    ]);
+  });
+});
+
+const activeRideReply = (ride: Record<string, unknown>) => reply({ success: true, data: { ride } });
+
+const backendRide = (extra: Record<string, unknown> = {}) => ({
+  id: 'r9',
+  tracking_code: 'TRK9',
+  passenger_id: 'p7',
+  passenger_name: 'هدى',
+  fare: '55.5',
+  pickup_lat: 30.05,
+  pickup_lng: '31.24',
+  dropoff_lat: '30.1',
+  dropoff_lng: 31.3,
+  ...extra,
+});
+
+describe('restoring a ride in progress', () => {
+  it.each<[string | undefined, RideMilestone, { lat: number; lng: number }]>([
+    ['in_progress', RideMilestone.passengerConfirmedStart, { lat: 30.1, lng: 31.3 }],
+    ['started', RideMilestone.rideStarted, { lat: 30.05, lng: 31.24 }],
+    ['arrived', RideMilestone.arrivedAtPickup, { lat: 30.05, lng: 31.24 }],
+    ['arrived_confirmed', RideMilestone.passengerConfirmedArrival, { lat: 30.05, lng: 31.24 }],
+    ['ended', RideMilestone.rideEnded, { lat: 30.1, lng: 31.3 }],
+    ['searching', RideMilestone.accepted, { lat: 30.05, lng: 31.24 }],
+    [undefined, RideMilestone.accepted, { lat: 30.05, lng: 31.24 }],
+  ])('status %s restores milestone %i and routes there', async (status, milestone, target) => {
+    const http = new FakeHttp();
+    http.activeRide = () => activeRideReply(backendRide({ status }));
+    world = setup({ http });
+    await flush();
+    expect(world.activeRide.state).toEqual({
+      milestone,
+      rideData: {
+        id: 'r9',
+        ride_id: 'r9',
+        tracking_code: 'TRK9',
+        passenger_id: 'p7',
+        passenger_name: 'هدى',
+        price: '55.5',
+        pickup: { lat: 30.05, lng: '31.24' },
+        dropoff: { lat: '30.1', lng: 31.3 },
+      },
+    });
+    expect(world.map.calls.at(-1)).toEqual({ op: '_enterNavigationMode', ...target });
+    // A captain with a ride in progress is online.
+    expect(world.isOnline.getState()).toBe(true);
+  });
+
+  it('does not navigate towards a point without coordinates', async () => {
+    const http = new FakeHttp();
+    http.activeRide = () =>
+      activeRideReply(backendRide({ status: 'started', pickup_lat: null, pickup_lng: 'x' }));
+    world = setup({ http });
+    await flush();
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideStarted);
+    expect(world.map.count('_enterNavigationMode')).toBe(0);
+  });
+
+  it('restores the chat history, the captain’s own messages by sender_type', async () => {
+    const http = new FakeHttp();
+    http.activeRide = () =>
+      activeRideReply(
+        backendRide({
+          chat_history: [
+            { sender_type: 'rerezur', type: 'text', text: 'في الطريق', time: '01:00 PM' },
+            { sender_type: 'passenger', type: 'text', text: 'تمام', time: '01:01 PM' },
+          ],
+        }),
+      );
+    world = setup({ http });
+    world.chat.addMessage(ChatMessage.fromJson({ text: 'an older ride' }, false));
+    await flush();
+    expect(world.chat.state.map((m) => [m.text, m.isFromRerezur])).toEqual([
+      ['في الطريق', true],
+      ['تمام', false],
+    ]);
+  });
+
+  it('empties the chat for a ride without history, but keeps the same ride’s messages', async () => {
+    const http = new FakeHttp();
+    http.activeRide = () => activeRideReply(backendRide());
+    world = setup({ http });
+    world.chat.addMessage(ChatMessage.fromJson({ text: 'another passenger' }, false));
+    await flush();
+    expect(world.chat.state).toEqual([]);
+
+    world.push('chat_message', { text: 'وصلت؟' });
+    world.platform.lifecycle.emit('resumed');
+    await flush();
+    expect(http.activeRideChecks).toBeGreaterThanOrEqual(2);
+    expect(world.chat.state.map((m) => m.text)).toEqual(['وصلت؟']);
+  });
+
+  it('ends a ride the backend no longer has, and takes it off the map', async () => {
+    world = setup();
+    world.activeRide.startRide(request('p1'));
+    world.map.clear();
+    await flush();
+    expect(world.activeRide.state).toBeNull();
+    expect(world.map.ops).toEqual([
+      '_removePassengerAnnotation',
+      '_stopCameraTracking',
+      'deleteRouteLines',
+      '_checkAndFrameActiveRequest',
+    ]);
+  });
+
+  it('leaves the map alone when there was no ride to end', async () => {
+    world = setup();
+    world.map.clear();
+    await flush();
+    expect(world.map.calls).toEqual([]);
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
+    [
+      'a network failure',
+      () => Promise.reject(new HttpError('network', 'Network error: offline')),
+      'Check active ride error: HttpError: Network error: offline',
+    ],
+    [
+      'a success without a ride',
+      () => reply({ success: true, data: { ride: null } }),
+      'Check active ride error: Error: Active ride reply without a ride',
+    ],
+  ])('leaves the state as it was after %s', async (_, answer, line) => {
+    const http = new FakeHttp();
+    http.activeRide = answer;
+    world = setup({ http });
+    world.activeRide.startRide(request('p1'));
+    const before = world.activeRide.state;
+    await flush();
+    expect(world.activeRide.state).toBe(before);
+    expect(world.lines).toContain(line);
+  });
+
+  it('keeps a ride accepted while an older check was on its way', async () => {
+    const http = new FakeHttp();
+    const answer = new Deferred<HttpResponse>();
+    http.activeRide = () => answer.promise;
+    world = setup({ http, prefs: { is_rerezur_online: true } });
+    await flush();
+    world.push('ride_accepted', request('p1'));
+    answer.resolve(reply(NO_RIDE));
+    await flush();
+    expect(world.activeRide.state?.rideData.passenger_id).toBe('p1');
+  });
+
+  it('lets only the newest check change the ride', async () => {
+    const http = new FakeHttp();
+    const answers = [new Deferred<HttpResponse>(), new Deferred<HttpResponse>()];
+    let n = 0;
+    http.activeRide = () => answers[n++]!.promise;
+    world = setup({ http });
+    world.auth.setState({ ...CAPTAIN, fullName: 'renamed' }, true);
+    world.auth.setState({ isLoading: false }, true);
+    world.auth.setState(CAPTAIN, true);
+    expect(http.activeRideChecks).toBe(2);
+    answers[1]!.resolve(activeRideReply(backendRide({ status: 'in_progress' })));
+    await flush();
+    answers[0]!.resolve(reply(NO_RIDE));
+    await flush();
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedStart);
+  });
+
+  it('changes nothing once the screen is gone', async () => {
+    const http = new FakeHttp();
+    const answer = new Deferred<HttpResponse>();
+    http.activeRide = () => answer.promise;
+    world = setup({ http });
+    world.controller.dispose();
+    answer.resolve(activeRideReply(backendRide()));
+    await flush();
+    expect(world.activeRide.state).toBeNull();
+    expect(world.isOnline.getState()).toBe(false);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['resumed', true, 1],
+    ['paused', true, 0],
+    ['inactive', true, 0],
+    ['resumed', false, 0],
+  ])('the app coming back (%s, online %s) checks %i more time(s)', async (state, online, more) => {
+    world = setup();
+    if (online) await world.goOnline();
+    await flush();
+    const before = world.http.activeRideChecks;
+    world.platform.lifecycle.emit(state as 'resumed');
+    await flush();
+    expect(world.http.activeRideChecks - before).toBe(more);
+  });
+
+  it('checks again when another captain signs in, not for the same one', async () => {
+    world = setup({ auth: { isLoading: false } });
+    await flush();
+    expect(world.http.activeRideChecks).toBe(0);
+    world.auth.setState(CAPTAIN, true);
+    world.auth.setState({ ...CAPTAIN, fullName: 'سارة' }, true);
+    await flush();
+    expect(world.http.activeRideChecks).toBe(1);
+  });
+});
+
+describe('ride actions of the control card', () => {
+  const rideAt = (milestone: RideMilestone) => {
+    world.activeRide.restoreRide(
+      { ...request('p1'), id: 'r1', ride_id: 'r1', price: 50 },
+      milestone,
+    );
+  };
+
+  beforeEach(async () => {
+    world = setup();
+    await world.goOnline();
+    world.map.clear();
+  });
+
+  it.each<[string, () => Promise<boolean>, RideMilestone, RideMilestone, object]>([
+    [
+      'arrived',
+      () => world.controller.onArrived(),
+      RideMilestone.accepted,
+      RideMilestone.arrivedAtPickup,
+      { sub_action: 'arrived_pickup' },
+    ],
+    [
+      'start',
+      () => world.controller.onStartRide(),
+      RideMilestone.passengerConfirmedArrival,
+      RideMilestone.rideStarted,
+      { sub_action: 'start_ride' },
+    ],
+    [
+      'end',
+      () => world.controller.onEndRide(62),
+      RideMilestone.passengerConfirmedStart,
+      RideMilestone.rideEnded,
+      { sub_action: 'end_ride', extra_data: { final_fare: 62 } },
+    ],
+  ])('%s: posts the action and moves the milestone', async (_, act, from, to, specific) => {
+    rideAt(from);
+    await expect(act()).resolves.toBe(true);
+    expect(world.http.requests.at(-1)).toEqual({
+      method: 'POST',
+      path: '/api/rides/action',
+      body: {
+        target_id: 'p1',
+        target_type: 'passenger',
+        actor_id: 'cap_1',
+        actor_type: 'rerezur',
+        ...specific,
+      },
+    });
+    expect(world.activeRide.state?.milestone).toBe(to);
+  });
+
+  it('start navigates to the destination', async () => {
+    rideAt(RideMilestone.passengerConfirmedArrival);
+    await world.controller.onStartRide();
+    expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.1, lng: 31.3 }]);
+  });
+
+  it.each<[string, () => Promise<boolean>, RideMilestone, string, RideMilestone]>([
+    [
+      'arrived',
+      () => world.controller.onArrived(),
+      RideMilestone.accepted,
+      'confirm_arrived',
+      RideMilestone.passengerConfirmedArrival,
+    ],
+    [
+      'start',
+      () => world.controller.onStartRide(),
+      RideMilestone.passengerConfirmedArrival,
+      'confirm_start',
+      RideMilestone.passengerConfirmedStart,
+    ],
+  ])(
+    '%s: a confirmation that overtakes the reply is not undone by it',
+    async (_, act, from, confirmation, confirmed) => {
+      rideAt(from);
+      const answer = new Deferred<HttpResponse>();
+      world.http.rideAction = () => answer.promise;
+      const done = act();
+      world.push('ride_action', { sub_action: confirmation });
+      world.map.clear();
+
+      answer.resolve(reply({ success: true }));
+      await expect(done).resolves.toBe(true);
+      expect(world.activeRide.state?.milestone).toBe(confirmed);
+      expect(world.map.calls).toEqual([]);
+    },
+  );
+
+  it('end opens the rating sheet; when it is done the ride ends and everything refreshes', async () => {
+    rideAt(RideMilestone.passengerConfirmedStart);
+    const invalidate = vi.spyOn(world.queryClient, 'invalidateQueries');
+    await world.controller.onEndRide(62);
+    expect(world.ratingSheets).toHaveLength(1);
+    const sheet = world.ratingSheets[0]!;
+    expect(sheet.rideData).toMatchObject({ id: 'r1', passenger_name: 'منى' });
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideEnded);
+
+    sheet.onDone();
+    sheet.onDone();
+    expect(world.activeRide.state).toBeNull();
+    expect(invalidate).toHaveBeenCalledTimes(5);
+    expect(world.map.ops).toEqual([
+      '_removePassengerAnnotation',
+      '_stopCameraTracking',
+      'deleteRouteLines',
+      '_checkAndFrameActiveRequest',
+    ]);
+  });
+
+  it.each<[string, () => Promise<boolean>, RideMilestone, string]>([
+    ['arrived', () => world.controller.onArrived(), RideMilestone.accepted, 'arrived'],
+    [
+      'start',
+      () => world.controller.onStartRide(),
+      RideMilestone.passengerConfirmedArrival,
+      'start ride',
+    ],
+    [
+      'end',
+      () => world.controller.onEndRide(50),
+      RideMilestone.passengerConfirmedStart,
+      'end ride',
+    ],
+  ])('%s: a failed request keeps the milestone and prints why', async (_, act, from, name) => {
+    rideAt(from);
+    world.http.rideAction = () => Promise.reject(new HttpError('timeout', 'Timed out'));
+    await expect(act()).resolves.toBe(false);
+    expect(world.activeRide.state?.milestone).toBe(from);
+    expect(world.lines).toContain(`Error sending ${name} action: HttpError: Timed out`);
+    expect(world.ratingSheets).toEqual([]);
+  });
+
+  it.each([{ success: false }, { success: 'true' }, 'OK'])(
+    'a refusal (%j) changes nothing and prints nothing',
+    async (body) => {
+      rideAt(RideMilestone.accepted);
+      world.http.rideAction = () => reply(body);
+      const linesBefore = world.lines.length;
+      await expect(world.controller.onArrived()).resolves.toBe(false);
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.accepted);
+      expect(world.lines.length).toBe(linesBefore);
+    },
+  );
+
+  it('sends nothing without a ride, and one request for a double swipe', async () => {
+    await expect(world.controller.onArrived()).resolves.toBe(false);
+    expect(world.http.count('POST', '/api/rides/action')).toBe(0);
+
+    rideAt(RideMilestone.accepted);
+    const [first, second] = await Promise.all([
+      world.controller.onArrived(),
+      world.controller.onArrived(),
+    ]);
+    expect([first, second]).toEqual([true, false]);
+    expect(world.http.count('POST', '/api/rides/action')).toBe(1);
+  });
+
+  it('does not move the milestone once the screen is gone', async () => {
+    rideAt(RideMilestone.accepted);
+    const answer = new Deferred<HttpResponse>();
+    world.http.rideAction = () => answer.promise;
+    const result = world.controller.onArrived();
+    world.controller.dispose();
+    answer.resolve(reply({ success: true }));
+    await expect(result).resolves.toBe(false);
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.accepted);
+  });
+});
+
+describe('the heartbeat', () => {
+  it('repeats the last position every 5 s while online', async () => {
+    world = setup();
+    await world.goOnline();
+    world.controller.setLastPosition(fakeFix(30.1, 31.1, 270));
+    const before = world.sent('location_update').length;
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(world.sent('location_update').length).toBe(before);
+    await vi.advanceTimersByTimeAsync(5_001);
+    expect(world.sent('location_update').slice(before)).toEqual([
+      { action: 'location_update', payload: { lat: 30.1, lng: 31.1, heading: 270 } },
+      { action: 'location_update', payload: { lat: 30.1, lng: 31.1, heading: 270 } },
+    ]);
+  });
+
+  it('skips the tick without a position', async () => {
+    world = setup();
+    await world.goOnline();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(world.sent('location_update')).toEqual([]);
+  });
+
+  it('runs during a ride even when offline, and is silent offline without one', async () => {
+    world = setup();
+    await world.goOnline();
+    world.controller.setLastPosition(fakeFix(30.1, 31.1, null));
+    // Offline, no ride: nothing (the socket is closed anyway, so watch the calls).
+    const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
+    world.controller.toggleOnline();
+    await flush();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sendLocation).not.toHaveBeenCalled();
+
+    world.activeRide.startRide(request('p1'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sendLocation).toHaveBeenCalledExactlyOnceWith(30.1, 31.1, null);
+  });
+
+  it('stops with the screen', async () => {
+    world = setup();
+    await world.goOnline();
+    world.controller.setLastPosition(fakeFix(30.1, 31.1));
+    const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
+    world.controller.dispose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sendLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('position fixes', () => {
+  it('the first fix is reported with its heading only when online and signed in', async () => {
+    world = setup();
+    await flush();
+    world.controller.onFirstFix(fakeFix(30.3, 31.3, 10));
+    expect(world.map.calls.at(-1)).toEqual({ op: '_showFirstFix', lat: 30.3, lng: 31.3 });
+    await world.goOnline();
+    const updates = world.sent('location_update').length;
+    world.controller.onFirstFix(fakeFix(30.4, 31.4, 20));
+    expect(world.sent('location_update').slice(updates)).toEqual([
+      { action: 'location_update', payload: { lat: 30.4, lng: 31.4, heading: 20 } },
+    ]);
+    expect(world.controller.lastPosition?.latitude).toBe(30.4);
+  });
+});
+
+describe('removing the screen', () => {
+  it('stops listening but leaves the socket handlers and the connection', async () => {
+    world = setup();
+    await world.goOnline();
+    world.map.clear();
+    world.controller.dispose();
+    expect(world.platform.lifecycle.listenerCount).toBe(0);
+    expect(world.map.ops).toEqual(['_stopCameraTracking']);
+    expect(world.channel.isOpen).toBe(true);
+
+    world.push('incoming_ride', request('p1'));
+    expect(passengerIds(world)).toEqual(['p1']);
+    expect(world.map.ops).toEqual(['_stopCameraTracking']);
+
+    // The switch no longer drives this controller.
+    world.isOnline.setState(false, true);
+    await flush();
+    expect(world.sent('go_offline')).toEqual([]);
+  });
+});

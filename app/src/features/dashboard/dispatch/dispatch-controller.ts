@@ -1,0 +1,633 @@
+// The home screen's dispatch logic, free of React and of the map: online and offline, the
+// captain channel's handlers, the waiting requests, offers and skips, the ride in progress and
+// its actions, and the position reports. The screen creates one when it mounts and disposes it
+// when it unmounts; every collaborator comes in through the constructor.
+import type { QueryClient } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
+import type { showBar as ShowBar, showToast as ShowToast } from '@/core/ui/notices';
+import type { AppConfig } from '@/core/config/app-config';
+import type { HttpClient } from '@/core/http/http-client';
+import { readEnvelope } from '@/core/http/reply-conventions';
+import type { AuthState } from '@/core/session/auth-provider';
+import { invalidateAfterRide } from '@/core/captain/api/rerezur-refresh';
+import { captainPath, rerezurProfileProvider } from '@/core/captain/api/rerezur-queries';
+import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
+import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
+import {
+  isJsonRecord,
+  readNumber,
+  readRecord,
+  readText,
+  type JsonRecord,
+} from '@/core/utils/json-readers';
+import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
+import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
+import {
+  AUDIO_ERROR_LINE,
+  CHECK_ACTIVE_RIDE_ERROR_LINE,
+  HEARTBEAT_INTERVAL_MS,
+  NEGATIVE_WALLET_TEXT,
+  OFFER_ACCEPTED_TEXT,
+  OFFER_NOT_SENT_TEXT,
+  OFFER_SENT_TEXT,
+  ONLINE_STATE_KEY,
+  WALLET_TOAST_MS,
+  WALLET_TOAST_TITLE,
+} from './dispatch-texts';
+import {
+  RIDE_ACTION_ERROR_LINES,
+  rideActionBody,
+  sendRideAction,
+  type RideActionKind,
+} from '@/core/ride/api/ride-action';
+import {
+  hasRequestFrom,
+  passengerIdOf,
+  passengerIdText,
+  rawValue,
+  rideIdText,
+  withoutPassenger,
+} from '@/core/ride/ride-requests';
+import { triggerSos } from './sos-alert';
+import {
+  milestoneForStatus,
+  RideMilestone,
+  rideTarget,
+  type ActiveRideNotifier,
+  type ActiveRideState,
+  type RideData,
+} from '@/core/ride/active-ride-provider';
+import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
+import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
+
+export type DispatchSocket = Pick<
+  RerezurSocketService,
+  | 'onIncomingRide'
+  | 'onRideAccepted'
+  | 'onRideConfirmed'
+  | 'onRideAction'
+  | 'onRideCancelled'
+  | 'onCancelRideRequest'
+  | 'onChatMessage'
+  | 'connect'
+  | 'disconnect'
+  | 'sendLocationUpdate'
+  | 'submitOffer'
+  | 'skipRide'
+>;
+
+export type DispatchPlatform = Pick<
+  Platform,
+  'preferences' | 'backgroundService' | 'lifecycle' | 'sounds' | 'geolocation' | 'haptics'
+>;
+
+/** What the rating sheet is given when the end of a ride was accepted. */
+export interface RatingSheetRequest {
+  /** The ride's data as it was when the captain swiped to end it. */
+  readonly rideData: RideData;
+  /** Called once the sheet has closed (rated or skipped): ends the ride and refreshes. */
+  readonly onDone: () => void;
+}
+
+export interface DispatchCollaborators {
+  socket: DispatchSocket;
+  isOnline: StoreApi<boolean>;
+  incomingRequests: StoreApi<RideRequestList>;
+  activeRide: Pick<
+    ActiveRideNotifier,
+    'state' | 'startRide' | 'updateRideData' | 'updateMilestone' | 'restoreRide' | 'endRide'
+  >;
+  chat: Pick<ChatNotifier, 'addMessage' | 'replaceAll' | 'clear'>;
+  auth: {
+    getState(): AuthState;
+    subscribe(listener: (s: AuthState, p: AuthState) => void): () => void;
+  };
+  queryClient: QueryClient;
+  /** The plain backend client (active-ride check, ride actions, SOS). */
+  http: Pick<HttpClient, 'get' | 'post'>;
+  /** The shared client the captain data queries use; their default when absent. */
+  dataHttp?: HttpClient;
+  platform: DispatchPlatform;
+  notices: { showBar: typeof ShowBar; showToast: typeof ShowToast };
+  config: Pick<AppConfig, 'alertSoundUrl' | 'mapboxAccessToken'>;
+  map: DashboardMap;
+  /** Opens the rating sheet over the whole app; the screen owns the sheet. */
+  openRatingSheet: (request: RatingSheetRequest) => void;
+  /** Runs the callback after the next frame has been drawn. */
+  afterNextFrame?: (callback: () => void) => void;
+  log?: (line: string) => void;
+}
+
+function nextFrame(callback: () => void): void {
+  const raf = globalThis.requestAnimationFrame as typeof requestAnimationFrame | undefined;
+  if (typeof raf === 'function') raf(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+function describeError(error: unknown): string {
+  return String(error);
+}
+
+/** The restored ride is the one already held (same ride id, or the same passenger's ride). */
+function isSameRide(held: ActiveRideState | null, restored: RideData): boolean {
+  if (!held) return false;
+  const heldId = rideIdText(held.rideData);
+  const restoredId = rideIdText(restored);
+  if (heldId !== undefined && restoredId !== undefined) return heldId === restoredId;
+  const passenger = rawValue(restored, 'passenger_id');
+  return passenger !== null && rawValue(held.rideData, 'passenger_id') === passenger;
+}
+
+export class DispatchController {
+  private readonly deps: DispatchCollaborators;
+  private readonly afterNextFrame: (callback: () => void) => void;
+  private readonly log: (line: string) => void;
+  private disposed = false;
+  private lastFix: PositionFix | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private readonly unsubscribers: (() => void)[] = [];
+  /** Online-switch changes are applied one after the other, in the order they were made. */
+  private switchQueue: Promise<void> = Promise.resolve();
+  /** Only the newest active-ride check may change the ride. */
+  private activeRideChecks = 0;
+  /** Counts "ride_accepted" frames, so an older check cannot end a ride accepted after it. */
+  private rideStarts = 0;
+  private rideActionInFlight = false;
+
+  constructor(deps: DispatchCollaborators) {
+    this.deps = deps;
+    this.afterNextFrame = deps.afterNextFrame ?? nextFrame;
+    this.log = deps.log ?? ((line) => console.log(line));
+
+    this.unsubscribers.push(
+      deps.platform.lifecycle.onChange((state) => this.onLifecycleChange(state)),
+    );
+    this.mapCall((map) => map.installAccessToken(deps.config.mapboxAccessToken));
+    this.mapCall((map) => map._initLocationImages());
+    // The first fix is obtained by the screen and handed in through onFirstFix.
+    this._setupSockets();
+    this._startHeartbeatTimer();
+    this.unsubscribers.push(
+      deps.isOnline.subscribe((online, previous) => {
+        if (online !== previous) this.onOnlineChanged(online);
+      }),
+      deps.auth.subscribe((state, previous) => {
+        if (state.rerezurId && state.rerezurId !== previous.rerezurId) {
+          void this._checkActiveRide();
+        }
+      }),
+    );
+    void this._checkActiveRide();
+    void this._loadOnlineState();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The captain's last known position (set by the map side and the screen). */
+  get lastPosition(): PositionFix | null {
+    return this.lastFix;
+  }
+
+  setLastPosition(fix: PositionFix): void {
+    this.lastFix = fix;
+  }
+
+  /** The screen's first fix: kept, reported when online, and shown on the map. */
+  onFirstFix(fix: PositionFix): void {
+    if (this.disposed) return;
+    this.lastFix = fix;
+    if (this.deps.isOnline.getState() && this.rerezurId) {
+      this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
+    }
+    this.mapCall((map) => map._showFirstFix(fix));
+  }
+
+  /** A fix of the navigation stream: kept, and reported while online or during a ride. */
+  onNavigationFix(fix: PositionFix): void {
+    if (this.disposed) return;
+    this.lastFix = fix;
+    if (this.deps.isOnline.getState() || this.deps.activeRide.state) {
+      this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
+    }
+  }
+
+  /** The status pill: inverts the online switch; the listener does the rest. */
+  toggleOnline(): void {
+    if (this.disposed) return;
+    this.deps.isOnline.setState(!this.deps.isOnline.getState(), true);
+  }
+
+  // The incoming ride card's actions, always for the first waiting request.
+
+  onAccept(request: RideRequest): void {
+    this._submitOffer(request, readNumber(request, 'price'));
+  }
+
+  onOffer(request: RideRequest, fare: number): void {
+    this._submitOffer(request, fare);
+  }
+
+  onSkip(request: RideRequest): void {
+    this._skipRequest(passengerIdOf(request));
+  }
+
+  // The active ride control card's actions; each resolves to whether the backend accepted it.
+
+  onArrived(): Promise<boolean> {
+    return this.rideAction('arrived_pickup');
+  }
+
+  onStartRide(): Promise<boolean> {
+    return this.rideAction('start_ride');
+  }
+
+  onEndRide(finalFare: number): Promise<boolean> {
+    return this.rideAction('end_ride', { final_fare: finalFare });
+  }
+
+  /** The SOS button's action, once it has been held long enough. */
+  onSosTriggered(): Promise<void> {
+    const { platform, http, queryClient, dataHttp, notices } = this.deps;
+    return triggerSos({
+      haptics: platform.haptics,
+      geolocation: platform.geolocation,
+      http,
+      auth: () => this.deps.auth.getState(),
+      loadProfile: (rerezurId) =>
+        queryClient.fetchQuery(rerezurProfileProvider.options(rerezurId, dataHttp)),
+      lastPosition: () => this.lastFix,
+      isShown: () => !this.disposed,
+      showToast: notices.showToast,
+    });
+  }
+
+  /** The screen is gone: timers and listeners stop; the socket handlers and connection stay. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.mapCall((map) => map._stopCameraTracking());
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  private get rerezurId(): string | undefined {
+    return this.deps.auth.getState().rerezurId;
+  }
+
+  private publishRequests(list: readonly RideRequest[]): void {
+    this.deps.incomingRequests.setState(Object.freeze([...list]), true);
+  }
+
+  /** Map calls are never awaited, and a failing map never stops the step that called it. */
+  private mapCall(op: (map: DashboardMap) => MapCallResult): void {
+    // The map goes with the screen; the stores carry on without it.
+    if (this.disposed) return;
+    const failed = (error: unknown) => this.log(`Dashboard map error: ${describeError(error)}`);
+    try {
+      const result = op(this.deps.map);
+      if (result instanceof Promise) result.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private _setupSockets(): void {
+    const socket = this.deps.socket;
+    socket.onIncomingRide = (payload) => this.addRequest(payload);
+    socket.onRideAccepted = (payload) => this.rideAccepted(payload);
+    socket.onRideConfirmed = (payload) =>
+      this.deps.activeRide.updateRideData({
+        id: rawValue(payload, 'id'),
+        ride_id: rawValue(payload, 'id'),
+        tracking_code: rawValue(payload, 'tracking_code'),
+      });
+    socket.onRideAction = (payload) => this.rideActionReceived(payload);
+    socket.onRideCancelled = (payload) => this.dropRequestsOf(payload);
+    socket.onCancelRideRequest = (payload) => this.dropRequestsOf(payload);
+    socket.onChatMessage = (payload) =>
+      this.deps.chat.addMessage(ChatMessage.fromJson(payload, false));
+  }
+
+  private _startHeartbeatTimer(): void {
+    this.heartbeat = setInterval(() => {
+      const fix = this.lastFix;
+      if (this.disposed || !fix) return;
+      if (!this.deps.isOnline.getState() && !this.deps.activeRide.state) return;
+      this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
+    }, HEARTBEAT_INTERVAL_MS);
+  }
+
+  private async _loadOnlineState(): Promise<void> {
+    let online: boolean | null;
+    try {
+      online = await this.deps.platform.preferences.getBool(ONLINE_STATE_KEY);
+    } catch {
+      // Nothing readable: the captain starts offline and taps the switch herself.
+      return;
+    }
+    if (online !== true || this.disposed) return;
+    this.afterNextFrame(() => {
+      if (!this.disposed) this.deps.isOnline.setState(true, true);
+    });
+  }
+
+  private onOnlineChanged(online: boolean): void {
+    // A change that fails half-way must not stall every change after it.
+    this.switchQueue = this.switchQueue
+      .then(() => this.applyOnlineSwitch(online))
+      .catch((error: unknown) => this.log(`Online switch error: ${describeError(error)}`));
+  }
+
+  private async applyOnlineSwitch(online: boolean): Promise<void> {
+    const { preferences, backgroundService } = this.deps.platform;
+    try {
+      await preferences.setBool(ONLINE_STATE_KEY, online);
+    } catch (error) {
+      // The switch still works for this run; only the restore at the next start is lost.
+      this.log(`Save online state error: ${describeError(error)}`);
+    }
+    if (this.disposed) return;
+    // Flipped again while the value was being stored: the newer change is queued and applies.
+    if (this.deps.isOnline.getState() !== online) return;
+
+    const rerezurId = this.rerezurId;
+    const socket = this.deps.socket;
+    if (online && rerezurId) {
+      socket.connect(rerezurId);
+      const fix = this.lastFix;
+      if (fix) socket.sendLocationUpdate(fix.latitude, fix.longitude);
+      backgroundService
+        .start()
+        .catch((error: unknown) =>
+          this.log(`Background service start error: ${describeError(error)}`),
+        );
+      void this._checkActiveRide();
+    } else {
+      socket.disconnect();
+      backgroundService.invoke('stopService');
+      this.publishRequests([]);
+      this.mapCall((map) => map._checkAndFrameActiveRequest());
+    }
+  }
+
+  private onLifecycleChange(state: LifecycleState): void {
+    if (state === 'resumed' && this.deps.isOnline.getState()) void this._checkActiveRide();
+  }
+
+  private addRequest(payload: JsonRecord): void {
+    if (this.deps.activeRide.state) return;
+    const list = this.deps.incomingRequests.getState();
+    if (hasRequestFrom(list, passengerIdOf(payload))) return;
+    this.publishRequests([...list, payload]);
+    this.playAlert();
+    // The card is what the captain waits for: the map frames the request once it is painted.
+    this.afterNextFrame(() => this.mapCall((map) => map._checkAndFrameActiveRequest()));
+  }
+
+  private playAlert(): void {
+    const failed = (error: unknown) => this.log(AUDIO_ERROR_LINE + describeError(error));
+    try {
+      this.deps.platform.sounds.playUrl(this.deps.config.alertSoundUrl).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private rideAccepted(payload: JsonRecord): void {
+    this.deps.notices.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
+    this.publishRequests([]);
+    this.rideStarts += 1;
+    this.deps.activeRide.startRide(payload);
+    const pickup = readRecord(payload, 'pickup') ?? {};
+    const lat = readNumber(pickup, 'lat');
+    const lng = readNumber(pickup, 'lng');
+    const fix = this.lastFix;
+    if (fix) this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
+    this.mapCall((map) => map._enterNavigationMode(lat, lng));
+  }
+
+  private rideActionReceived(payload: JsonRecord): void {
+    const rides = this.deps.activeRide;
+    switch (readText(payload, 'sub_action')) {
+      case 'confirm_arrived':
+        rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
+        break;
+      case 'confirm_start': {
+        rides.updateMilestone(RideMilestone.passengerConfirmedStart);
+        const ride = rides.state;
+        if (ride) this.navigateTo(ride.rideData, 'dropoff');
+        break;
+      }
+      case 'confirm_end':
+        this.finishRide();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The ride is over: gone from the screen and the map, and the captain's figures refreshed. */
+  private finishRide(): void {
+    this.deps.activeRide.endRide();
+    this.clearRideFromMap();
+    invalidateAfterRide(this.deps.queryClient, this.rerezurId).catch((error: unknown) =>
+      this.log(`Refresh after ride error: ${describeError(error)}`),
+    );
+  }
+
+  private clearRideFromMap(): void {
+    this.mapCall((map) => map._removePassengerAnnotation());
+    this.mapCall((map) => map._stopCameraTracking());
+    this.mapCall((map) => map.deleteRouteLines());
+    this.mapCall((map) => map._checkAndFrameActiveRequest());
+  }
+
+  private navigateTo(rideData: RideData, key: 'pickup' | 'dropoff'): void {
+    const point = readRecord(rideData, key) ?? {};
+    const lat = readNumber(point, 'lat');
+    const lng = readNumber(point, 'lng');
+    this.mapCall((map) => map._enterNavigationMode(lat, lng));
+  }
+
+  private dropRequestsOf(payload: JsonRecord): void {
+    const passengerId = passengerIdOf(payload);
+    if (passengerId === undefined) return;
+    const list = this.deps.incomingRequests.getState();
+    const kept = withoutPassenger(list, passengerId);
+    if (kept.length === list.length) return;
+    this.publishRequests(kept);
+    this.mapCall((map) => map._checkAndFrameActiveRequest());
+  }
+
+  /**
+   * The wallet balance for a cash offer, from what the profile query holds right now (nothing
+   * is fetched). A profile still loading counts as 0; undefined when it failed with no value.
+   */
+  private walletBalance(): number | undefined {
+    const key = rerezurProfileProvider.options(this.rerezurId ?? null).queryKey;
+    const state = this.deps.queryClient.getQueryState(key);
+    const profile: unknown = state?.data;
+    if (isJsonRecord(profile)) return readNumber(profile, 'wallet_balance', 0);
+    return state?.status === 'error' ? undefined : 0;
+  }
+
+  private _submitOffer(request: RideRequest, price: number): void {
+    if (!(price > 0)) return;
+    if (readText(request, 'payment_method', 'cash') === 'cash') {
+      const balance = this.walletBalance();
+      if (balance === undefined) return;
+      if (balance < 0) {
+        this.deps.notices.showToast({
+          title: WALLET_TOAST_TITLE,
+          text: NEGATIVE_WALLET_TEXT,
+          kind: 'warning',
+          icon: 'wallet',
+          position: 'topCenter',
+          durationMs: WALLET_TOAST_MS,
+        });
+        return;
+      }
+    }
+    const auth = this.deps.auth.getState();
+    const passengerId = passengerIdOf(request);
+    const fix = this.lastFix;
+    const sent = this.deps.socket.submitOffer(
+      {
+        id: auth.rerezurId ?? null,
+        name: auth.fullName ?? null,
+        personal_photo: auth.personalPhoto ?? null,
+      },
+      passengerIdText(passengerId),
+      request,
+      fix?.latitude ?? 0,
+      fix?.longitude ?? 0,
+      price,
+    );
+    if (!sent) {
+      // The channel is down or still opening: the request stays so she can offer again.
+      this.deps.notices.showBar(OFFER_NOT_SENT_TEXT, { isError: true });
+      return;
+    }
+    this.deps.notices.showBar(OFFER_SENT_TEXT, { durationMs: 4_000 });
+    this._skipRequest(passengerId);
+  }
+
+  private _skipRequest(passengerId: unknown): void {
+    // Declining needs no answer from dispatch: the request leaves the list even when the
+    // skip cannot go out, and the passenger's search simply goes on elsewhere.
+    this.deps.socket.skipRide(passengerIdText(passengerId));
+    this.publishRequests(withoutPassenger(this.deps.incomingRequests.getState(), passengerId));
+    this.mapCall((map) => map._checkAndFrameActiveRequest());
+  }
+
+  private async _checkActiveRide(): Promise<void> {
+    const rerezurId = this.rerezurId;
+    if (!rerezurId) return;
+    const check = ++this.activeRideChecks;
+    const rideStartsBefore = this.rideStarts;
+    try {
+      const response = await this.deps.http.get(captainPath(rerezurId, '/active-ride'));
+      // Gone, overtaken by a newer check, or another captain by now: the answer is stale.
+      if (this.disposed || check !== this.activeRideChecks) return;
+      if (this.rerezurId !== rerezurId) return;
+      const envelope = readEnvelope(response);
+      if (!envelope.ok) {
+        // A passenger who accepted while this check was on its way has the newer word.
+        if (this.rideStarts === rideStartsBefore && this.deps.activeRide.state) {
+          // Ended or cancelled while we were away: the route and the passenger go with it.
+          this.deps.activeRide.endRide();
+          this.clearRideFromMap();
+        }
+        return;
+      }
+      const data = isJsonRecord(envelope.data) ? envelope.data : {};
+      const ride = readRecord(data, 'ride');
+      if (!ride) throw new Error('Active ride reply without a ride');
+
+      const milestone = milestoneForStatus(rawValue(ride, 'status'));
+      const rideData = rideDataFromActiveRide(ride);
+      const heldBefore = this.deps.activeRide.state;
+      this.deps.activeRide.restoreRide(rideData, milestone);
+      const history = Object.hasOwn(ride, 'chat_history') ? ride.chat_history : undefined;
+      if (Array.isArray(history)) {
+        this.deps.chat.replaceAll(ChatMessage.listFromHistory(history));
+      } else if (!isSameRide(heldBefore, rideData)) {
+        // Another passenger's messages must not show in this ride; the same ride keeps its own.
+        this.deps.chat.clear();
+      }
+      // A captain with a ride in progress is online.
+      this.afterNextFrame(() => {
+        if (!this.disposed) this.deps.isOnline.setState(true, true);
+      });
+      const target = rideTarget({ rideData, milestone });
+      if (target.lat !== 0 && target.lng !== 0) {
+        this.mapCall((map) => map._enterNavigationMode(target.lat, target.lng));
+      }
+    } catch (error) {
+      this.log(CHECK_ACTIVE_RIDE_ERROR_LINE + describeError(error));
+    }
+  }
+
+  private async rideAction(
+    kind: RideActionKind,
+    extraData?: Record<string, unknown>,
+  ): Promise<boolean> {
+    const ride = this.deps.activeRide.state;
+    // One action at a time: a second swipe while the first is on its way sends nothing.
+    if (this.disposed || !ride || this.rideActionInFlight) return false;
+    this.rideActionInFlight = true;
+    let accepted: boolean;
+    try {
+      const body = rideActionBody(kind, ride.rideData, this.rerezurId, extraData);
+      accepted = await sendRideAction(this.deps.http, body);
+    } catch (error) {
+      this.log(RIDE_ACTION_ERROR_LINES[kind] + describeError(error));
+      return false;
+    } finally {
+      this.rideActionInFlight = false;
+    }
+    if (!accepted || this.disposed) return false;
+
+    const rides = this.deps.activeRide;
+    // The passenger's confirmation can overtake our own reply; going back to waiting for it
+    // would leave the captain stuck with no swipe to make.
+    const stillBefore = (milestone: RideMilestone) => {
+      const current = rides.state;
+      return current !== null && current.milestone < milestone;
+    };
+    switch (kind) {
+      case 'arrived_pickup':
+        if (stillBefore(RideMilestone.arrivedAtPickup)) {
+          rides.updateMilestone(RideMilestone.arrivedAtPickup);
+        }
+        break;
+      case 'start_ride':
+        if (stillBefore(RideMilestone.rideStarted)) {
+          rides.updateMilestone(RideMilestone.rideStarted);
+          this.navigateTo(rides.state?.rideData ?? ride.rideData, 'dropoff');
+        }
+        break;
+      case 'end_ride':
+        rides.updateMilestone(RideMilestone.rideEnded);
+        this.openRatingSheet(rides.state?.rideData ?? ride.rideData);
+        break;
+    }
+    return true;
+  }
+
+  private openRatingSheet(rideData: RideData): void {
+    let done = false;
+    this.deps.openRatingSheet({
+      rideData,
+      onDone: () => {
+        if (done) return;
+        done = true;
+        // Also after the screen is gone: the ride must not stay stuck at its end.
+        this.finishRide();
+      },
+    });
+  }
+}

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { distanceInMeters } from '@/core/utils/geo';
+import {
+  describeRideRequest,
+  distanceText,
+  parseOfferFare,
+  rideRequestIdentity,
+} from './incoming-ride-format';
+
+// Tahrir Square to Cairo Tower and the captain a few streets away, all in Cairo.
+const TAHRIR = { lat: 30.0444, lng: 31.2357 };
+const TOWER = { lat: 30.0459, lng: 31.2243 };
+const CAPTAIN = { latitude: 30.0626, longitude: 31.2497 };
+const km = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+  (distanceInMeters(a.lat, a.lng, b.lat, b.lng) / 1000).toFixed(1);
+
+describe('describeRideRequest', () => {
+  it('reads a full request', () => {
+    const view = describeRideRequest(
+      {
+        passenger_id: 'p1',
+        passenger_name: 'منى علي',
+        passenger_rating: 4.8,
+        price: 45,
+        payment_method: 'wallet',
+        pickup: { lat: String(TAHRIR.lat), lng: TAHRIR.lng },
+        dropoff: TOWER,
+        pickup_location: 'ميدان التحرير',
+        dropoff_location: 'برج القاهرة',
+        options: { ac: true, quiet: true, kids: true },
+        notes: 'أنا أمام البوابة',
+      },
+      CAPTAIN,
+    );
+    expect(view).toEqual({
+      passengerName: 'منى علي',
+      rating: '4.8',
+      fareText: '45 ج.م',
+      offerText: '45',
+      payment: 'card',
+      chips: [
+        { key: 'quiet', label: 'هدوء' },
+        { key: 'ac', label: 'مكيف' },
+        { key: 'kids', label: 'أطفال' },
+      ],
+      note: 'أنا أمام البوابة',
+      pickupAddress: 'ميدان التحرير',
+      dropoffAddress: 'برج القاهرة',
+      tripDistance: `${km(TAHRIR, TOWER)} كم`,
+      pickupDistance: `${km({ lat: CAPTAIN.latitude, lng: CAPTAIN.longitude }, TAHRIR)} كم`,
+    });
+    expect(view.tripDistance).toBe('1.1 كم');
+  });
+
+  it('gives every missing key its default', () => {
+    expect(describeRideRequest({}, null)).toEqual({
+      passengerName: 'العميل',
+      rating: undefined,
+      fareText: '0.0 ج.م',
+      offerText: '0',
+      payment: 'cash',
+      chips: [],
+      note: undefined,
+      pickupAddress: 'الموقع الحالي',
+      dropoffAddress: 'الوجهة المحددة',
+      tripDistance: '-- كم',
+      pickupDistance: '-- كم',
+    });
+  });
+
+  it.each([
+    { case: 'null values', value: null },
+    { case: 'blank texts', value: '  ' },
+    { case: 'records', value: { x: 1 } },
+  ])('treats $case like missing ones', ({ value }) => {
+    const view = describeRideRequest(
+      {
+        passenger_name: value,
+        passenger_rating: value,
+        price: value,
+        notes: value,
+        pickup_location: value,
+        dropoff_location: value,
+      },
+      null,
+    );
+    expect(view).toMatchObject({
+      passengerName: 'العميل',
+      rating: undefined,
+      fareText: '0.0 ج.م',
+      offerText: '0',
+      note: undefined,
+      pickupAddress: 'الموقع الحالي',
+      dropoffAddress: 'الوجهة المحددة',
+    });
+  });
+
+  it('shows a price given as text as it came', () => {
+    const view = describeRideRequest({ price: '52.50' }, null);
+    expect(view.fareText).toBe('52.50 ج.م');
+    expect(view.offerText).toBe('52.50');
+  });
+
+  it.each([
+    { method: undefined, payment: 'cash' },
+    { method: 'cash', payment: 'cash' },
+    { method: 'wallet', payment: 'card' },
+    { method: 'WALLET', payment: 'cash' },
+    { method: 7, payment: 'cash' },
+  ])('payment method $method is $payment', ({ method, payment }) => {
+    expect(describeRideRequest({ payment_method: method }, null).payment).toBe(payment);
+  });
+
+  it.each([
+    { options: undefined, chips: [] },
+    { options: { ac: false, quiet: false, kids: false }, chips: [] },
+    { options: { kids: true, quiet: true }, chips: ['هدوء', 'أطفال'] },
+    { options: { ac: true, kids: 'true', quiet: 1 }, chips: ['مكيف'] },
+    { options: [true, true, true], chips: [] },
+  ])('options $options show chips $chips', ({ options, chips }) => {
+    const view = describeRideRequest({ options }, null);
+    expect(view.chips.map((chip) => chip.label)).toEqual(chips);
+  });
+
+  it.each([
+    {
+      case: 'no pickup',
+      request: { dropoff: TOWER },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: '--',
+    },
+    {
+      case: 'no dropoff',
+      request: { pickup: TAHRIR },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: 'km',
+    },
+    {
+      case: 'a pickup latitude of exactly 0',
+      request: { pickup: { lat: 0, lng: 31.2 }, dropoff: TOWER },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: '--',
+    },
+    {
+      case: 'no captain position',
+      request: { pickup: TAHRIR, dropoff: TOWER },
+      captain: undefined,
+      trip: 'km',
+      toPickup: '--',
+    },
+    {
+      case: 'a captain at longitude 0',
+      request: { pickup: TAHRIR, dropoff: TOWER },
+      captain: { latitude: 30, longitude: 0 },
+      trip: 'km',
+      toPickup: '--',
+    },
+    {
+      case: 'unreadable coordinates',
+      request: { pickup: { lat: 'north', lng: 31.2 }, dropoff: 'tower' },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: '--',
+    },
+  ])('$case', ({ request, captain, trip, toPickup }) => {
+    const view = describeRideRequest(request, captain);
+    const expectDistance = (text: string, expected: string) =>
+      expected === '--' ? expect(text).toBe('-- كم') : expect(text).toMatch(/^\d+\.\d كم$/);
+    expectDistance(view.tripDistance, trip);
+    expectDistance(view.pickupDistance, toPickup);
+  });
+});
+
+describe('distanceText', () => {
+  it('rounds to one decimal', () => {
+    // One degree of latitude on the 6,378,137 m sphere is 111.3195 km.
+    expect(distanceText({ latitude: 1, longitude: 30 }, { latitude: 2, longitude: 30 })).toBe(
+      '111.3',
+    );
+  });
+
+  it('shows 0.0 for the same point', () => {
+    const here = { latitude: 30.1, longitude: 31.2 };
+    expect(distanceText(here, here)).toBe('0.0');
+  });
+});
+
+describe('parseOfferFare', () => {
+  it.each([
+    ['12.5', 12.5],
+    [' 30 ', 30],
+    ['١٢٫٥', 12.5],
+    ['۴۵', 45],
+    ['.5', 0.5],
+    ['0', null],
+    ['-5', null],
+    ['abc', null],
+    ['', null],
+    ['12,5', null],
+    ['Infinity', null],
+    ['1e3', null],
+    ['0x10', null],
+  ])('%j → %j', (text, fare) => {
+    expect(parseOfferFare(text)).toBe(fare);
+  });
+});
+
+describe('rideRequestIdentity', () => {
+  it('is the passenger id, a number in its text form', () => {
+    expect(rideRequestIdentity({ passenger_id: 'p_77' })).toBe('p_77');
+    expect(rideRequestIdentity({ passenger_id: 42 })).toBe('42');
+  });
+
+  it('without an id, stays the same for the same request and differs between requests', () => {
+    const first = Object.freeze({ price: 30 });
+    const second = { price: 30, passenger_id: null };
+    expect(rideRequestIdentity(first)).toBe(rideRequestIdentity(first));
+    expect(rideRequestIdentity(second)).toBe(rideRequestIdentity(second));
+    expect(rideRequestIdentity(first)).not.toBe(rideRequestIdentity(second));
+  });
+});

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { installPlatform } from '@/core/platform/platform';
+import { AppUpdateWrapper } from './app-update-wrapper';
+
+let platform: FakePlatform;
+
+function announce(data: Record<string, unknown>) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => Response.json({ success: true, data }, { status: 200 })),
+  );
+}
+
+const version = (extra: Record<string, unknown> = {}) => ({
+  version_code: 2,
+  version_name: '2.0.0',
+  apk_url: 'https://downloads.example.invalid/app.apk',
+  release_notes: 'ملاحظات الإصدار',
+  is_mandatory: false,
+  ...extra,
+});
+
+function renderGate() {
+  return render(
+    <AppUpdateWrapper appType="rerezur">
+      <div>the app</div>
+    </AppUpdateWrapper>,
+  );
+}
+
+describe('AppUpdateWrapper', () => {
+  beforeEach(() => {
+    platform = createFakePlatform();
+    installPlatform(platform);
+  });
+
+  it('builds nothing of the app while the check runs', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
+    renderGate();
+    expect(screen.getByTestId('update-gate-checking')).toBeInTheDocument();
+    expect(screen.queryByText('the app')).toBeNull();
+  });
+
+  it('shows the app alone when no newer build exists', async () => {
+    announce(version({ version_code: 1 }));
+    renderGate();
+    await screen.findByText('the app');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('lays a mandatory update over the app with no way past it', async () => {
+    announce(version({ is_mandatory: true }));
+    renderGate();
+    await screen.findByText('إصدار جديد متوفر! 🚀');
+    expect(screen.getByText('the app')).toBeInTheDocument();
+    expect(screen.getByText('تحديث إجباري')).toBeInTheDocument();
+    expect(screen.getByText('الإصدار 2.0.0 جاهز للتحميل')).toBeInTheDocument();
+    expect(screen.getByText('ملاحظات الإصدار')).toBeInTheDocument();
+    expect(screen.queryByText('تخطي في الوقت الحالي')).toBeNull();
+  });
+
+  it('lets an optional update be skipped', async () => {
+    announce(version({ is_mandatory: 'true', release_notes: '' }));
+    renderGate();
+    fireEvent.click(await screen.findByText('تخطي في الوقت الحالي'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('the app')).toBeInTheDocument();
+    expect(screen.queryByText('ملاحظات الإصدار')).toBeNull();
+  });
+
+  it('opens the download address and keeps the card up', async () => {
+    announce(version({ apk_url: '  https://downloads.example.invalid/app.apk ' }));
+    renderGate();
+    fireEvent.click(await screen.findByRole('button', { name: /تحديث الآن/ }));
+    await waitFor(() =>
+      expect(platform.urlLauncher.calls.map((c) => c.method)).toEqual([
+        'canLaunch',
+        'launchExternal',
+      ]),
+    );
+    expect(platform.urlLauncher.calls[1]?.url).toBe('https://downloads.example.invalid/app.apk');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('disables the update button without an address', async () => {
+    announce(version({ apk_url: '', is_mandatory: true }));
+    renderGate();
+    expect(await screen.findByRole('button', { name: /تحديث الآن/ })).toBeDisabled();
+  });
+});
