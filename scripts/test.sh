@@ -10,7 +10,7 @@ find_chromium
 echo "Using Chromium at $CHROMIUM_PATH"
 
 echo "== type-check" && npm run typecheck
-echo "== lint" && npm run lint
+echo "== lint" && npm run lint && npm run test:lint-rules
 echo "== format" && npm run format:check
 echo "== unit and component tests" && npm run test:unit
 echo "== end-to-end tests" && npm run test:e2e
