@@ -208,6 +208,16 @@ describe('RerezurLoginScreen', () => {
     expect(writes).not.toContain('enroll');
   });
 
+  it('still goes home, quietly, when the fingerprint enrolment is declined', async () => {
+    vi.spyOn(platform.biometrics, 'enroll').mockRejectedValue(new Error('NotAllowedError'));
+    backend.replies.push(SIGNED_IN);
+    renderLogin();
+    await fillAndSubmit('01012345678', 'pw');
+    await screen.findByText('home screen');
+    expect(platform.preferences.values.get('biometric_enabled')).toBe('true');
+    expect(bar()).toBeNull();
+  });
+
   it('blocks a second tap while signing in, shows the spinner, and keeps the fingerprint live', async () => {
     let answer!: (reply: Reply) => void;
     backend.replies.push(new Promise<Reply>((resolve) => (answer = resolve)));
@@ -292,6 +302,37 @@ describe('fingerprint sign-in', () => {
     await waitFor(() => expect(bar()).toMatchObject({ text, isError: true }));
     expect(platform.biometrics.prompts).toEqual([]);
     expect(backend.bodies).toEqual([]);
+  });
+
+  it('shows the error text when the stores cannot be read, and opens no prompt', async () => {
+    store({ prefs: { biometric_enabled: true }, secure: SAVED });
+    platform.secureStore.failure = new Error('Secure storage is not available');
+    renderLogin();
+    fireEvent.click(await screen.findByTestId('biometric-login'));
+    await waitFor(() =>
+      expect(bar()).toMatchObject({ text: 'حدث خطأ أثناء المصادقة', isError: true }),
+    );
+    expect(platform.biometrics.prompts).toEqual([]);
+    expect(backend.bodies).toEqual([]);
+  });
+
+  it('sends nothing when the screen goes while the prompt is up', async () => {
+    store({ prefs: { biometric_enabled: true }, secure: SAVED });
+    let pass!: (passed: boolean) => void;
+    vi.spyOn(platform.biometrics, 'authenticate').mockReturnValue(
+      new Promise<boolean>((resolve) => (pass = resolve)),
+    );
+    const view = renderLogin();
+    fireEvent.click(await screen.findByTestId('biometric-login'));
+    await waitFor(() => expect(platform.biometrics.authenticate).toHaveBeenCalledTimes(1));
+    // A second tap while the prompt is up opens no second one.
+    fireEvent.click(screen.getByTestId('biometric-login'));
+    expect(screen.getByTestId('biometric-login')).toHaveAttribute('aria-busy', 'true');
+    view.unmount();
+    await act(async () => pass(true));
+    expect(platform.biometrics.authenticate).toHaveBeenCalledTimes(1);
+    expect(backend.bodies).toEqual([]);
+    expect(bar()).toBeNull();
   });
 
   it.each<[string, boolean | Error, string | null]>([

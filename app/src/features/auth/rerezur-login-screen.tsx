@@ -2,9 +2,8 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { showBar } from '@/core/ui/notices';
-import { getPlatform } from '@/core/platform/platform';
-import type { BiometricPromptOptions } from '@/core/platform/ports';
 import { authProvider, useAuth } from '@/core/session/auth-provider';
+import { credentialVault } from '@/core/session/credential-vault';
 import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { useAppLocalizations } from '@/core/l10n/app-localizations';
@@ -21,12 +20,6 @@ import { SignupWavePainter } from './signup-wave-painter';
 import './components/auth-field.css';
 import './rerezur-login-screen.css';
 
-// What a password sign-in leaves behind for the fingerprint: the credentials in the secure
-// store, the switch in the preferences. Nothing in the app clears them.
-export const SAVED_PHONE_KEY = 'saved_phone';
-export const SAVED_PASSWORD_KEY = 'saved_password';
-export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
-
 const TEXTS = {
   heading: 'مرحباً بكِ مجدداً',
   passwordHint: 'كلمة المرور',
@@ -38,14 +31,6 @@ const TEXTS = {
   biometricLoginFailed: 'فشل تسجيل الدخول',
   biometricError: 'حدث خطأ أثناء المصادقة',
 } as const;
-
-const BIOMETRIC_PROMPT: BiometricPromptOptions = {
-  reason: 'يرجى المصادقة لتسجيل الدخول بأمان',
-  biometricOnly: true,
-  stickyAuth: true,
-  useErrorDialogs: false,
-  sensitiveTransaction: true,
-};
 
 function _showSnack(message: string, isError = false): void {
   showBar(message, { isError });
@@ -94,23 +79,8 @@ export function RerezurLoginScreen() {
       if (error) _showSnack(error, true);
       return;
     }
-    const { secureStore, preferences, biometrics } = getPlatform();
-    let saved = false;
-    try {
-      await secureStore.write(SAVED_PHONE_KEY, fullPhone);
-      await secureStore.write(SAVED_PASSWORD_KEY, trimmedPassword);
-      await preferences.setBool(BIOMETRIC_ENABLED_KEY, true);
-      saved = true;
-    } catch {
-      // No secure store here (a browser without WebCrypto): she is signed in all the same,
-      // only the fingerprint stays unavailable.
-    }
-    try {
-      // A browser makes its fingerprint credential now, right after she proved her password.
-      if (saved) await biometrics.enroll?.();
-    } catch {
-      // Declined or refused: the first fingerprint tap tries again.
-    }
+    // Without a secure store she is signed in all the same; only the fingerprint stays off.
+    await credentialVault.remember(fullPhone, trimmedPassword);
     if (mounted.current) go(Paths.home);
   }
 
@@ -128,26 +98,22 @@ export function RerezurLoginScreen() {
   }
 
   async function biometricLogin() {
-    const { secureStore, preferences, biometrics } = getPlatform();
     try {
-      const enabled = await preferences.getBool(BIOMETRIC_ENABLED_KEY);
-      const savedPhone = await secureStore.read(SAVED_PHONE_KEY);
-      const savedPassword = await secureStore.read(SAVED_PASSWORD_KEY);
+      const saved = await credentialVault.savedCredentials();
       if (!mounted.current) return;
-      if (enabled !== true || !savedPhone || !savedPassword) {
+      if (!saved) {
         _showSnack(TEXTS.biometricNotEnabled, true);
         return;
       }
-      const supported =
-        (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
+      const supported = await credentialVault.isSupported();
       if (!mounted.current) return;
       if (!supported) {
         _showSnack(TEXTS.biometricUnsupported, true);
         return;
       }
-      const authenticated = await biometrics.authenticate(BIOMETRIC_PROMPT);
+      const authenticated = await credentialVault.authenticate();
       if (!authenticated || !mounted.current) return;
-      const ok = await authProvider.login(savedPhone, savedPassword);
+      const ok = await authProvider.login(saved.phone, saved.password);
       if (!mounted.current) return;
       if (ok) go(Paths.home);
       else _showSnack(authProvider.getState().error ?? TEXTS.biometricLoginFailed, true);

@@ -16,14 +16,13 @@ import {
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { errorDisplayText } from '@/core/http/errors';
-import { authProvider } from '@/core/session/auth-provider';
+import { signOutCaptain } from '@/core/session/sign-out';
 import { setLocale } from '@/core/l10n/locale-provider';
 import { useRerezurProfile } from '@/core/captain/api/index';
 import { Paths } from '@/core/routing/paths';
 import { routeArgument } from '@/core/routing/route-argument';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import { pickText, useAppLocalizations } from '@/core/l10n/app-localizations';
-import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { AccountPage, MediaImage, PageSpinner } from './account-page';
 import { readProfileHeader } from './profile-records';
 import './profile-screen.css';
@@ -41,15 +40,7 @@ export function ProfileScreen() {
     if (signingOutRef.current) return;
     signingOutRef.current = true;
     setSigningOut(true);
-    // Offline first: the dispatch controller then says "go_offline", closes the channel and
-    // stops the background service while the captain's id is still known.
-    isOnlineProvider.setState(false, true);
-    try {
-      await authProvider.signOut();
-    } catch (error) {
-      // The session is cleared in memory either way; only forgetting the stored id failed.
-      console.log('Sign out error: ' + String(error));
-    }
+    await signOutCaptain();
     router.navigateRoot(Paths.login);
     signingOutRef.current = false;
     setSigningOut(false);
