@@ -7,9 +7,10 @@ import type {
   NotificationChannel,
   PositionFix,
   PreferencesStore,
-  SocketConnection,
   WebSocketPort,
 } from '@/core/platform/ports';
+import { captainChannelUrl } from '@/core/live/captain-channel-url';
+import { RECONNECT_DELAY_MS, ReconnectingChannel } from '@/core/live/reconnecting-channel';
 import { isJsonRecord, readText } from '@/core/utils/json-readers';
 
 export const INCOMING_RIDE_NOTIFICATION_ID = 123;
@@ -26,8 +27,8 @@ export const INCOMING_RIDE_NOTIFICATION = {
 export const FOREGROUND_NOTIFICATION_TITLE = 'Velmora Rerezur';
 export const REPORTING_NOTIFICATION_TEXT = 'متصل.. تحديث الموقع يعمل';
 
-/** Between a dropped connection and the next attempt. */
-export const BACKGROUND_RECONNECT_DELAY_MS = 3_000;
+/** Between a dropped connection and the next attempt (the channel's own delay). */
+export const BACKGROUND_RECONNECT_DELAY_MS = RECONNECT_DELAY_MS;
 /** The service reports whenever the captain has moved this far. */
 export const BACKGROUND_DISTANCE_FILTER_METERS = 10;
 
@@ -102,10 +103,7 @@ function ignoreFailure(run: () => void | Promise<void>): void {
  */
 export async function onStart(context: BackgroundServiceContext): Promise<void> {
   let stopped = false;
-  let socket: SocketConnection | null = null;
-  // Counts connections, so callbacks of a replaced one are ignored.
-  let generation = 0;
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let channel: ReconnectingChannel | null = null;
   let cancelPositions: (() => void) | null = null;
   let lastFix: PositionFix | null = null;
 
@@ -114,11 +112,7 @@ export async function onStart(context: BackgroundServiceContext): Promise<void> 
   context.on('stopService', () => {
     if (stopped) return;
     stopped = true;
-    if (reconnectTimer !== null) clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-    const connection = socket;
-    socket = null;
-    connection?.close();
+    channel?.close();
     cancelPositions?.();
     cancelPositions = null;
     context.stopSelf();
@@ -131,55 +125,29 @@ export async function onStart(context: BackgroundServiceContext): Promise<void> 
     rerezurId = null; // an unreadable store is treated like nobody signed in
   }
   if (stopped || !rerezurId) return;
-  // Encoded like the foreground channel: a stored id never changes the path it connects to.
-  const url = context.socketOrigin + '/ws/rerezur/' + encodeURIComponent(rerezurId);
 
   // A dropped connection is opened again after 3 s for as long as the service runs, so the
   // captain's reports do not end with the first network loss of her shift.
-  const scheduleReconnect = () => {
-    if (stopped || reconnectTimer !== null) return;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      if (!stopped) connect();
-    }, BACKGROUND_RECONNECT_DELAY_MS);
-  };
-
-  const connect = () => {
-    generation += 1;
-    const attempt = generation;
-    let ended = false;
-    // An error is usually followed by the close; either one ends this connection once.
-    const end = () => {
-      if (ended || attempt !== generation) return;
-      ended = true;
-      const current = socket;
-      socket = null;
-      current?.close();
-      scheduleReconnect();
-    };
-    const connection = context.webSocket.open(url, {
-      onOpen: () => {
-        // After a reconnection the service would otherwise stay silent until she moves 10 m.
-        if (attempt === generation && !ended && lastFix) socket?.send(locationFrame(lastFix));
-      },
-      onMessage: (text) => {
-        if (attempt !== generation || stopped || !isIncomingRide(text)) return;
-        ignoreFailure(() => context.notifications.show({ ...INCOMING_RIDE_NOTIFICATION }));
-      },
-      onError: end,
-      onClose: end,
-    });
-    if (ended) connection.close();
-    else socket = connection;
-  };
-  connect();
+  const live = new ReconnectingChannel(context.webSocket, {
+    opened: () => {
+      // After a reconnection the service would otherwise stay silent until she moves 10 m.
+      if (lastFix) live.send(locationFrame(lastFix));
+    },
+    message: (text) => {
+      if (!isIncomingRide(text)) return;
+      ignoreFailure(() => context.notifications.show({ ...INCOMING_RIDE_NOTIFICATION }));
+    },
+  });
+  channel = live;
+  // Encoded like the foreground channel: a stored id never changes the path it connects to.
+  live.connect(captainChannelUrl(context.socketOrigin, rerezurId));
 
   cancelPositions = context.geolocation.watchPosition(
     { highAccuracy: true, distanceFilterMeters: BACKGROUND_DISTANCE_FILTER_METERS },
     (fix) => {
       if (stopped) return;
       lastFix = fix;
-      socket?.send(locationFrame(fix));
+      live.send(locationFrame(fix));
       context.setForegroundNotification({
         title: FOREGROUND_NOTIFICATION_TITLE,
         text: REPORTING_NOTIFICATION_TEXT,

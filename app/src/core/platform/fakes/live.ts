@@ -86,11 +86,17 @@ export class FakeWebSocketPort implements WebSocketPort {
   readonly sockets: FakeSocket[] = [];
   /** Open each new connection at once (default) or leave it opening. */
   autoOpen = true;
+  /** When set, `open` throws it instead of starting a connection. */
+  openFailure: Error | null = null;
+  /** Runs on each new connection before `open` returns it, e.g. to report a failure at once. */
+  beforeReturn: ((socket: FakeSocket) => void) | null = null;
 
   open(url: string, handlers: SocketHandlers): SocketConnection {
+    if (this.openFailure) throw this.openFailure;
     const socket = new FakeSocket(url, handlers);
     this.sockets.push(socket);
     if (this.autoOpen) socket.open = true;
+    this.beforeReturn?.(socket);
     return socket;
   }
 

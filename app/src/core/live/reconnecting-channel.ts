@@ -1,0 +1,138 @@
+// One WebSocket channel that stays up: it opens through the port, ignores whatever a connection
+// it has given up still reports, and opens again 3 s after a drop until its user closes it. It
+// knows nothing of frames; the captain channel and the background service each give it hooks.
+import type { SocketConnection, WebSocketPort } from '@/core/platform/ports';
+
+/** Between a dropped connection and the next attempt. */
+export const RECONNECT_DELAY_MS = 3_000;
+
+/** How the current connection was lost: an error (a port that threw too) or a plain end. */
+export type DropReason = 'error' | 'close';
+
+/** An error or an end reported by one of the channel's connections. */
+export type ConnectionReport =
+  { readonly kind: 'error'; readonly error: unknown } | { readonly kind: 'close' };
+
+export interface ChannelHooks {
+  /** Right before each attempt goes to the port: the first one and every reconnection. */
+  connecting?(url: string): void;
+  /** The current connection opened. */
+  opened?(): void;
+  /** One text frame from the current connection. */
+  message?(text: string): void;
+  /**
+   * Every error and end any of the channel's connections reports, also one already given up or
+   * closed by the channel; for the console only.
+   */
+  reported?(report: ConnectionReport): void;
+  /** The current connection was lost; unless the channel is closed, an attempt follows. */
+  dropped?(reason: DropReason): void;
+  /** The delayed attempt is about to open; `reason` says how the connection before it ended. */
+  beforeReconnect?(reason: DropReason): void;
+}
+
+/** One attempt at a connection; callbacks of a replaced attempt never touch the current one. */
+interface Attempt {
+  /** Null until the port returns it. */
+  connection: SocketConnection | null;
+}
+
+export class ReconnectingChannel {
+  private attempt: Attempt | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly port: WebSocketPort,
+    private readonly hooks: ChannelHooks = {},
+  ) {}
+
+  /** True while the current connection is open (not while opening or waiting to retry). */
+  get isOpen(): boolean {
+    return this.attempt?.connection?.isOpen === true;
+  }
+
+  /** True while the current connection exists but has not opened yet. */
+  get isOpening(): boolean {
+    return this.attempt?.connection?.isOpen === false;
+  }
+
+  /**
+   * Opens the channel at `url` unless a connection is open or opening; an attempt still waiting
+   * for its delay gives way to this one. Returns whether an attempt started.
+   */
+  connect(url: string): boolean {
+    if (this.attempt) return false;
+    this.closed = false;
+    this.cancelRetry();
+    this.open(url);
+    return true;
+  }
+
+  /** Closes the channel for good: no reconnection, and a waiting attempt is cancelled. */
+  close(): void {
+    this.closed = true;
+    this.cancelRetry();
+    const attempt = this.attempt;
+    this.attempt = null;
+    attempt?.connection?.close();
+  }
+
+  /** Sends one text frame; false unless the current connection is open (nothing is queued). */
+  send(text: string): boolean {
+    return this.attempt?.connection?.send(text) ?? false;
+  }
+
+  private open(url: string): void {
+    const attempt: Attempt = { connection: null };
+    this.attempt = attempt;
+    this.hooks.connecting?.(url);
+
+    let connection: SocketConnection;
+    try {
+      connection = this.port.open(url, {
+        onOpen: () => {
+          if (this.attempt === attempt) this.hooks.opened?.();
+        },
+        onMessage: (text) => {
+          if (this.attempt === attempt) this.hooks.message?.(text);
+        },
+        onError: (error) => this.ended(attempt, url, { kind: 'error', error }),
+        onClose: () => this.ended(attempt, url, { kind: 'close' }),
+      });
+    } catch (error) {
+      this.ended(attempt, url, { kind: 'error', error });
+      return;
+    }
+    if (this.attempt === attempt) attempt.connection = connection;
+    // The port reported a failure (or the channel was closed) before it returned the connection.
+    else connection.close();
+  }
+
+  private ended(attempt: Attempt, url: string, report: ConnectionReport): void {
+    this.hooks.reported?.(report);
+    // An error is usually followed by its close; the first one ends the attempt.
+    if (this.attempt !== attempt) return;
+    this.attempt = null;
+    this.hooks.dropped?.(report.kind);
+    // Make sure a lost connection is really gone before another one opens.
+    attempt.connection?.close();
+    this.scheduleRetry(url, report.kind);
+  }
+
+  private scheduleRetry(url: string, reason: DropReason): void {
+    // A hook may have closed the channel or connected again meanwhile.
+    if (this.closed || this.attempt || this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.hooks.beforeReconnect?.(reason);
+      this.open(url);
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+}
