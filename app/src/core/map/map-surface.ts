@@ -1,5 +1,7 @@
-// The few things the home screen's presenter asks of a map. The mapbox-gl adapter implements it
-// in the browser; tests use the recording surface. Coordinates go in map order: longitude first.
+// The few things a screen's presenter asks of a map: the captain's own marker (the puck), the
+// camera, and markers and lines of its own, each by an id the screen chooses. The mapbox-gl
+// adapter implements it in the browser; tests use the recording surface. Coordinates go in map
+// order: longitude first.
 
 /** A point as [longitude, latitude]. */
 export type LngLatPair = readonly [lng: number, lat: number];
@@ -44,6 +46,14 @@ export interface LocationPuckOptions {
   readonly scale: ZoomInterpolation;
 }
 
+/** Which point of the picture sits on the marker's position. */
+export type MarkerAnchor = 'center' | 'bottom';
+
+export interface MarkerOptions {
+  /** 'center' unless given; a pin points with its bottom. */
+  readonly anchor?: MarkerAnchor;
+}
+
 export interface RouteLineStyle {
   readonly color: string;
   readonly opacity: number;
@@ -65,13 +75,15 @@ export interface MapSurface {
   /** Moves the captain's marker (shown from its first position on); a null heading keeps the last. */
   setPuckLocation(position: LngLatPair, heading: number | null): void;
   setPuckShown(shown: boolean): void;
-  /** Places the one passenger marker (replacing any other). */
-  addPassengerMarker(image: MarkerImage, position: LngLatPair): void;
-  movePassengerMarker(position: LngLatPair): void;
-  removePassengerMarker(): void;
-  /** Draws the one route line through the points (replacing the previous geometry). */
-  setRouteLine(coordinates: readonly LngLatPair[], style: RouteLineStyle): void;
-  deleteRouteLines(): void;
+  /**
+   * Shows the marker of this id at the position: placed the first time, moved after that (its
+   * picture and anchor change only when they differ from the ones shown).
+   */
+  setMarker(id: string, image: MarkerImage, position: LngLatPair, options?: MarkerOptions): void;
+  removeMarker(id: string): void;
+  /** Draws the line of this id through the points, in place of its previous geometry. */
+  setLine(id: string, coordinates: readonly LngLatPair[], style: RouteLineStyle): void;
+  removeLine(id: string): void;
   /**
    * Keeps the bottom of the map free for a panel drawn over it: camera centres fall in the
    * part above it.
@@ -79,6 +91,6 @@ export interface MapSurface {
   setBottomInset(pixels: number): void;
   /** The container changed size. */
   resize(): void;
-  /** Frees the map; calling it again does nothing. */
+  /** Frees the map; calling it again, or any call after it, does nothing. */
   remove(): void;
 }

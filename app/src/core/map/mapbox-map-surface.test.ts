@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { LocationPuckOptions } from './map-surface';
+import type { LngLatPair, LocationPuckOptions, RouteLineStyle } from './map-surface';
 import { MapboxMapSurface, type MapboxLibrary } from './mapbox-map-surface';
 import { PUCK_SCALE_BY_ZOOM } from './zoom-scale';
 
 /** Just enough of mapbox-gl to see what the adapter asks of it. */
-function fakeMapbox() {
+function fakeMapbox({ styleLoaded = true } = {}) {
   const calls: unknown[][] = [];
   const listeners = new Map<string, Set<() => void>>();
+  const emit = (type: string) => {
+    for (const listener of [...(listeners.get(type) ?? [])]) listener();
+  };
   let zoom = 18;
   const sources = new Map<string, { data: unknown; setData(data: unknown): void }>();
+  const onceOf = new Map<() => void, () => void>();
   const container = document.createElement('div');
   const corner = document.createElement('div');
   corner.className = 'mapboxgl-ctrl-bottom-left';
@@ -25,7 +29,19 @@ function fakeMapbox() {
       if (!listeners.has(type)) listeners.set(type, new Set());
       listeners.get(type)?.add(listener);
     },
-    off: (type: string, listener: () => void) => listeners.get(type)?.delete(listener),
+    once: (type: string, listener: () => void) => {
+      const once = () => {
+        listeners.get(type)?.delete(once);
+        listener();
+      };
+      map.on(type, once);
+      // As mapbox-gl does, off() takes the listener that was given.
+      onceOf.set(listener, once);
+    },
+    off: (type: string, listener: () => void) => {
+      listeners.get(type)?.delete(onceOf.get(listener) ?? listener);
+    },
+    isStyleLoaded: () => styleLoaded,
     getSource: (id: string) => sources.get(id),
     addSource: (id: string, spec: { data: unknown }) => {
       calls.push(['addSource', id]);
@@ -40,6 +56,7 @@ function fakeMapbox() {
     },
     addLayer: (layer: unknown) => calls.push(['addLayer', layer]),
     setPaintProperty: (...args: unknown[]) => calls.push(['setPaintProperty', ...args]),
+    setPadding: (padding: unknown) => calls.push(['setPadding', padding]),
     resize: () => calls.push(['resize']),
     remove: () => calls.push(['remove']),
   };
@@ -48,7 +65,7 @@ function fakeMapbox() {
     lngLat: [number, number] | null = null;
     rotation = 0;
     onMap = false;
-    constructor(readonly options: { element: HTMLElement }) {
+    constructor(readonly options: { element: HTMLElement; anchor?: string }) {
       Marker.made.push(this);
     }
     setLngLat(lngLat: [number, number]) {
@@ -85,7 +102,11 @@ function fakeMapbox() {
     corner,
     zoomTo(next: number) {
       zoom = next;
-      for (const listener of listeners.get('zoom') ?? []) listener();
+      emit('zoom');
+    },
+    loadStyle() {
+      styleLoaded = true;
+      emit('style.load');
     },
     listenerCount: (type: string) => listeners.get(type)?.size ?? 0,
   };
@@ -147,43 +168,197 @@ describe('MapboxMapSurface', () => {
     ).toThrow('The arrow picture is empty');
   });
 
-  it('draws one route line: the layer once, then new data', () => {
-    const { surface, calls, sources } = fakeMapbox();
-    const style = { color: '#FF4081', opacity: 1, width: 10 };
-    surface.setRouteLine(
-      [
-        [31.2, 30.1],
-        [31.3, 30.2],
-      ],
-      style,
-    );
-    surface.setRouteLine([[31.3, 30.2]], style);
-    surface.deleteRouteLines();
-    expect(calls.map((call) => call[0])).toEqual(['addSource', 'addLayer', 'setData', 'setData']);
-    expect(calls[1]?.[1]).toMatchObject({
-      type: 'line',
-      paint: { 'line-color': '#FF4081', 'line-opacity': 1, 'line-width': 10 },
+  describe('lines', () => {
+    const ROUTE: LngLatPair[] = [
+      [31.2, 30.1],
+      [31.3, 30.2],
+    ];
+    const STYLE: RouteLineStyle = { color: '#FF4081', opacity: 1, width: 10 };
+    const TRIP_STYLE: RouteLineStyle = { color: '#FF3366', opacity: 0.8, width: 6 };
+
+    it('draws the home route: its source and layer once, then one write of new data each', () => {
+      const { surface, calls, sources } = fakeMapbox();
+      surface.setLine('route', ROUTE, STYLE);
+      surface.setLine('route', [[31.3, 30.2]], STYLE);
+      surface.removeLine('route');
+      expect(calls).toEqual([
+        ['addSource', 'rerezur-route'],
+        [
+          'addLayer',
+          {
+            id: 'rerezur-route-line',
+            type: 'line',
+            source: 'rerezur-route',
+            layout: { 'line-cap': 'round', 'line-join': 'round' },
+            paint: { 'line-color': '#FF4081', 'line-opacity': 1, 'line-width': 10 },
+          },
+        ],
+        ['setData', 'rerezur-route'],
+        ['setData', 'rerezur-route'],
+      ]);
+      expect(sources.get('rerezur-route')?.data).toEqual({
+        type: 'FeatureCollection',
+        features: [],
+      });
+
+      // Drawn again after removal: the source is still there, so one write.
+      calls.length = 0;
+      surface.setLine('route', ROUTE, STYLE);
+      expect(calls).toEqual([['setData', 'rerezur-route']]);
+      expect(sources.get('rerezur-route')?.data).toMatchObject({
+        geometry: { type: 'LineString', coordinates: ROUTE },
+      });
     });
-    expect(sources.get('rerezur-route')?.data).toEqual({ type: 'FeatureCollection', features: [] });
+
+    it('gives every line its own source and layer', () => {
+      const { surface, calls, sources } = fakeMapbox();
+      surface.setLine('route', ROUTE, STYLE);
+      surface.setLine('trip', [[31.4, 30.3]], TRIP_STYLE);
+      surface.removeLine('trip');
+      surface.removeLine('stops');
+      expect(calls.filter((call) => call[0] === 'addLayer').map((call) => call[1])).toMatchObject([
+        { id: 'rerezur-route-line', source: 'rerezur-route' },
+        {
+          id: 'rerezur-trip-line',
+          source: 'rerezur-trip',
+          paint: { 'line-color': '#FF3366', 'line-opacity': 0.8, 'line-width': 6 },
+        },
+      ]);
+      expect(sources.get('rerezur-route')?.data).toMatchObject({
+        geometry: { coordinates: ROUTE },
+      });
+      expect(sources.get('rerezur-trip')?.data).toEqual({
+        type: 'FeatureCollection',
+        features: [],
+      });
+    });
+
+    it.each([
+      { name: 'the same style', next: STYLE, paints: [] },
+      { name: 'an equal copy of it', next: { ...STYLE }, paints: [] },
+      {
+        name: 'another style',
+        next: TRIP_STYLE,
+        paints: [
+          ['setPaintProperty', 'rerezur-route-line', 'line-color', '#FF3366'],
+          ['setPaintProperty', 'rerezur-route-line', 'line-opacity', 0.8],
+          ['setPaintProperty', 'rerezur-route-line', 'line-width', 6],
+        ],
+      },
+    ])('repaints a drawn line only for a style that differs: $name', ({ next, paints }) => {
+      const { surface, calls } = fakeMapbox();
+      surface.setLine('route', ROUTE, STYLE);
+      calls.length = 0;
+      surface.setLine('route', ROUTE, next);
+      surface.setLine('route', ROUTE, next);
+      expect(calls.filter((call) => call[0] === 'setPaintProperty')).toEqual(paints);
+    });
+
+    it('draws the lines asked for while the style loads once it is in, newest points only', () => {
+      const { surface, calls, sources, loadStyle } = fakeMapbox({ styleLoaded: false });
+      surface.setLine('route', ROUTE, STYLE);
+      surface.setLine('route', [[31.3, 30.2]], STYLE);
+      surface.setLine('trip', ROUTE, TRIP_STYLE);
+      surface.removeLine('trip');
+      surface.removeLine('stops');
+      expect(calls).toEqual([]);
+
+      loadStyle();
+      expect(calls.map((call) => call[0])).toEqual(['addSource', 'addLayer']);
+      expect(sources.get('rerezur-route')?.data).toMatchObject({
+        geometry: { coordinates: [[31.3, 30.2]] },
+      });
+      surface.setLine('route', ROUTE, STYLE);
+      expect(calls.at(-1)).toEqual(['setData', 'rerezur-route']);
+    });
   });
 
-  it('keeps one passenger marker and removes everything once', () => {
-    const { surface, calls, markers, listenerCount } = fakeMapbox();
+  describe('markers', () => {
+    const IMAGE = { url: 'data:image/png;base64,p', width: 100, height: 100 };
+
+    it('shows the passenger as before: one element, placed once and then moved', () => {
+      const { surface, markers } = fakeMapbox();
+      const before = markers.length;
+      surface.setMarker('passenger', IMAGE, [31.2, 30.1]);
+      surface.setMarker('passenger', { ...IMAGE }, [31.3, 30.2]);
+      const made = markers.slice(before);
+      expect(made).toHaveLength(1);
+      expect(made[0]).toMatchObject({ onMap: true, lngLat: [31.3, 30.2] });
+      expect(made[0]?.options.anchor).toBe('center');
+      const root = made[0]?.options.element;
+      expect(root?.className).toBe('rerezur-passenger-marker');
+      expect(root?.dataset.testid).toBe('passenger-marker');
+      const img = root?.querySelector('img');
+      expect(root?.children).toHaveLength(1);
+      expect(img).toMatchObject({
+        className: 'rerezur-passenger-marker__image',
+        src: IMAGE.url,
+        width: 50,
+        height: 50,
+      });
+    });
+
+    it.each([
+      {
+        name: 'a new picture',
+        image: { ...IMAGE, url: 'data:image/png;base64,q' },
+        anchor: 'center',
+      },
+      { name: 'a new anchor', image: IMAGE, anchor: 'bottom' },
+    ] as const)('makes the marker again for $name', ({ image, anchor }) => {
+      const { surface, markers } = fakeMapbox();
+      surface.setMarker('stop-1', IMAGE, [31.2, 30.1]);
+      surface.setMarker('stop-1', image, [31.3, 30.2], { anchor });
+      const shown = markers.filter((m) => m.onMap);
+      expect(shown).toHaveLength(1);
+      expect(shown[0]?.lngLat).toEqual([31.3, 30.2]);
+      expect(shown[0]?.options.anchor).toBe(anchor);
+      expect(shown[0]?.options.element.querySelector('img')?.src).toBe(image.url);
+    });
+
+    it('keeps every marker apart by id', () => {
+      const { surface, markers } = fakeMapbox();
+      surface.setMarker('passenger', IMAGE, [31.2, 30.1]);
+      surface.setMarker('stop-1', IMAGE, [31.3, 30.2], { anchor: 'bottom' });
+      surface.removeMarker('passenger');
+      surface.removeMarker('stop-2');
+      const shown = markers.filter((m) => m.onMap);
+      expect(shown.map((m) => m.options.element.dataset.testid)).toEqual(['stop-1-marker']);
+      expect(shown[0]?.options.element.className).toBe('rerezur-stop-1-marker');
+      expect(shown[0]?.options.element.querySelector('img')?.className).toBe(
+        'rerezur-stop-1-marker__image',
+      );
+    });
+  });
+
+  it('removes everything once, and after that no call reaches the map', () => {
+    const { surface, calls, markers, listenerCount } = fakeMapbox({ styleLoaded: false });
     const image = { url: 'data:image/png;base64,p', width: 100, height: 100 };
-    surface.addPassengerMarker(image, [31.2, 30.1]);
-    surface.addPassengerMarker(image, [31.3, 30.2]);
-    const onMap = () =>
-      markers.filter((m) => m.onMap && m.options.element.dataset.testid === 'passenger-marker');
-    expect(onMap()).toHaveLength(1);
-    surface.movePassengerMarker([31.4, 30.3]);
-    expect(onMap()[0]?.lngLat).toEqual([31.4, 30.3]);
+    surface.setMarker('passenger', image, [31.2, 30.1]);
+    surface.setMarker('stop-1', image, [31.3, 30.2]);
 
     surface.remove();
     surface.remove();
-    expect(onMap()).toHaveLength(0);
+    expect(markers.filter((m) => m.onMap)).toHaveLength(0);
     expect(calls.filter((call) => call[0] === 'remove')).toHaveLength(1);
     expect(listenerCount('zoom')).toBe(0);
+    expect(listenerCount('style.load')).toBe(0);
+
+    calls.length = 0;
+    const made = markers.length;
+    surface.jumpTo({ center: [31.2, 30.1] });
+    surface.easeTo({ center: [31.2, 30.1] }, 1000);
+    surface.setScaleBar({ position: 'bottom-left', marginBottom: 100 });
+    surface.configureLocationPuck(PUCK);
+    surface.setPuckLocation([31.2, 30.1], 90);
+    surface.setPuckShown(true);
+    surface.setMarker('passenger', image, [31.2, 30.1]);
+    surface.removeMarker('passenger');
+    surface.setLine('route', [[31.2, 30.1]], { color: '#FF4081', opacity: 1, width: 10 });
+    surface.removeLine('route');
+    surface.setBottomInset(300);
     surface.resize();
-    expect(calls.filter((call) => call[0] === 'resize')).toHaveLength(0);
+    expect(calls).toEqual([]);
+    expect(markers).toHaveLength(made);
   });
 });

@@ -1,8 +1,12 @@
-// The home map on mapbox-gl. The captain's arrow and the passenger's marker are DOM markers:
-// their pictures are painted once, the pulse is a CSS animation of transform and opacity (run by
-// the compositor, no work per frame), and mapbox only moves the elements with the camera. The
-// route is one GeoJSON line; mapbox keeps at most one `setData` in flight per source and applies
-// only the newest of those that waited, and the presenter writes at most once per frame.
+// A map on mapbox-gl. The captain's arrow and every marker are DOM markers: their pictures are
+// painted once, the pulse is a CSS animation of transform and opacity (run by the compositor, no
+// work per frame), and mapbox only moves the elements with the camera. Each line is a GeoJSON
+// source of its own; mapbox keeps at most one `setData` in flight per source and applies only the
+// newest of those that waited, and presenters write at most once per frame.
+//
+// Every map object is named after its id: marker "passenger" is `div.rerezur-passenger-marker`
+// (test id "passenger-marker") holding `img.rerezur-passenger-marker__image`; line "route" is the
+// source "rerezur-route" drawn by the layer "rerezur-route-line".
 import type { GeoJSONSource, Map as MapboxMap, Marker } from 'mapbox-gl';
 import type mapboxgl from 'mapbox-gl';
 import type {
@@ -10,7 +14,9 @@ import type {
   LngLatPair,
   LocationPuckOptions,
   MapSurface,
+  MarkerAnchor,
   MarkerImage,
+  MarkerOptions,
   RouteLineStyle,
   ScaleBarPlacement,
   ZoomInterpolation,
@@ -23,8 +29,9 @@ export type MapboxLibrary = typeof mapboxgl;
 /** Marker pictures are painted at twice the size they are shown at. */
 export const MARKER_DISPLAY_SCALE = 0.5;
 
-const ROUTE_SOURCE = 'rerezur-route';
-const ROUTE_LAYER = 'rerezur-route-line';
+const lineSource = (id: string) => `rerezur-${id}`;
+const lineLayer = (id: string) => `rerezur-${id}-line`;
+const markerClass = (id: string) => `rerezur-${id}-marker`;
 
 type CameraOptions = { center: [number, number]; zoom?: number; pitch?: number; bearing?: number };
 
@@ -152,29 +159,55 @@ class LocationPuck {
   };
 }
 
+function sameImage(a: MarkerImage, b: MarkerImage): boolean {
+  return a === b || (a.url === b.url && a.width === b.width && a.height === b.height);
+}
+
+function sameStyle(a: RouteLineStyle, b: RouteLineStyle): boolean {
+  return a === b || (a.color === b.color && a.opacity === b.opacity && a.width === b.width);
+}
+
+interface ShownMarker {
+  readonly marker: Marker;
+  readonly image: MarkerImage;
+  readonly anchor: MarkerAnchor;
+}
+
+interface DrawnLine {
+  style: RouteLineStyle;
+  /** Points waiting for the style to load; null once drawn. */
+  pending: readonly LngLatPair[] | null;
+}
+
 export class MapboxMapSurface implements MapSurface {
   private readonly puck: LocationPuck;
-  private passenger: Marker | null = null;
+  private readonly markers = new Map<string, ShownMarker>();
+  private readonly lines = new Map<string, DrawnLine>();
   private scaleBar: mapboxgl.ScaleControl | null = null;
-  private routeStyle: RouteLineStyle | null = null;
+  /** Sources and layers can be added only once the style is in. */
+  private styleReady: boolean;
   private removed = false;
 
+  /** Made with its map, before the map's style has loaded. */
   constructor(
     private readonly lib: MapboxLibrary,
     private readonly map: MapboxMap,
   ) {
     this.puck = new LocationPuck(lib, map);
+    this.styleReady = map.isStyleLoaded();
+    if (!this.styleReady) map.once('style.load', this.onStyleLoad);
   }
 
   jumpTo(camera: CameraTarget): void {
-    this.map.jumpTo(cameraOptions(camera));
+    if (!this.removed) this.map.jumpTo(cameraOptions(camera));
   }
 
   easeTo(camera: CameraTarget, durationMs: number): void {
-    this.map.easeTo({ ...cameraOptions(camera), duration: durationMs });
+    if (!this.removed) this.map.easeTo({ ...cameraOptions(camera), duration: durationMs });
   }
 
   setScaleBar(placement: ScaleBarPlacement): void {
+    if (this.removed) return;
     if (!this.scaleBar) {
       this.scaleBar = new this.lib.ScaleControl({ unit: 'metric' });
       this.map.addControl(this.scaleBar, placement.position);
@@ -186,65 +219,72 @@ export class MapboxMapSurface implements MapSurface {
   }
 
   configureLocationPuck(options: LocationPuckOptions): void {
-    this.puck.configure(options);
+    if (!this.removed) this.puck.configure(options);
   }
 
   setPuckLocation(position: LngLatPair, heading: number | null): void {
-    this.puck.setLocation(position, heading);
+    if (!this.removed) this.puck.setLocation(position, heading);
   }
 
   setPuckShown(shown: boolean): void {
-    this.puck.setShown(shown);
+    if (!this.removed) this.puck.setShown(shown);
   }
 
-  addPassengerMarker(image: MarkerImage, position: LngLatPair): void {
-    this.removePassengerMarker();
-    const root = element('rerezur-passenger-marker');
-    root.dataset.testid = 'passenger-marker';
-    root.append(picture(image, 'rerezur-passenger-marker__image'));
-    this.passenger = new this.lib.Marker({ element: root, anchor: 'center' })
-      .setLngLat([position[0], position[1]])
-      .addTo(this.map);
-  }
-
-  movePassengerMarker(position: LngLatPair): void {
-    this.passenger?.setLngLat([position[0], position[1]]);
-  }
-
-  removePassengerMarker(): void {
-    this.passenger?.remove();
-    this.passenger = null;
-  }
-
-  setRouteLine(coordinates: readonly LngLatPair[], style: RouteLineStyle): void {
-    const source = this.map.getSource<GeoJSONSource>(ROUTE_SOURCE);
-    if (!source) {
-      this.map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineFeature(coordinates) });
-      this.map.addLayer({
-        id: ROUTE_LAYER,
-        type: 'line',
-        source: ROUTE_SOURCE,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-color': style.color,
-          'line-opacity': style.opacity,
-          'line-width': style.width,
-        },
-      });
-      this.routeStyle = style;
+  setMarker(id: string, image: MarkerImage, position: LngLatPair, options?: MarkerOptions): void {
+    if (this.removed) return;
+    const lngLat: [number, number] = [position[0], position[1]];
+    const anchor = options?.anchor ?? 'center';
+    const shown = this.markers.get(id);
+    if (shown && shown.anchor === anchor && sameImage(shown.image, image)) {
+      shown.marker.setLngLat(lngLat);
       return;
     }
-    source.setData(lineFeature(coordinates));
-    if (this.routeStyle !== style) {
-      this.map.setPaintProperty(ROUTE_LAYER, 'line-color', style.color);
-      this.map.setPaintProperty(ROUTE_LAYER, 'line-opacity', style.opacity);
-      this.map.setPaintProperty(ROUTE_LAYER, 'line-width', style.width);
-      this.routeStyle = style;
+    // A new picture or anchor: the marker is made again.
+    shown?.marker.remove();
+    const root = element(markerClass(id));
+    root.dataset.testid = `${id}-marker`;
+    root.append(picture(image, `${markerClass(id)}__image`));
+    const marker = new this.lib.Marker({ element: root, anchor }).setLngLat(lngLat).addTo(this.map);
+    this.markers.set(id, { marker, image, anchor });
+  }
+
+  removeMarker(id: string): void {
+    this.markers.get(id)?.marker.remove();
+    this.markers.delete(id);
+  }
+
+  setLine(id: string, coordinates: readonly LngLatPair[], style: RouteLineStyle): void {
+    if (this.removed) return;
+    const line = this.lines.get(id);
+    if (!this.styleReady) {
+      // Drawn, newest points only, once the style is in.
+      this.lines.set(id, { style, pending: coordinates });
+      return;
+    }
+    if (!line) {
+      this.addLine(id, coordinates, style);
+      return;
+    }
+    this.map.getSource<GeoJSONSource>(lineSource(id))?.setData(lineFeature(coordinates));
+    if (!sameStyle(line.style, style)) {
+      const layer = lineLayer(id);
+      this.map.setPaintProperty(layer, 'line-color', style.color);
+      this.map.setPaintProperty(layer, 'line-opacity', style.opacity);
+      this.map.setPaintProperty(layer, 'line-width', style.width);
+      line.style = style;
     }
   }
 
-  deleteRouteLines(): void {
-    this.map.getSource<GeoJSONSource>(ROUTE_SOURCE)?.setData(EMPTY_LINES);
+  removeLine(id: string): void {
+    if (this.removed) return;
+    const line = this.lines.get(id);
+    if (!line) return;
+    if (line.pending) {
+      this.lines.delete(id);
+      return;
+    }
+    // The source and layer stay, so drawing the line again is one write.
+    this.map.getSource<GeoJSONSource>(lineSource(id))?.setData(EMPTY_LINES);
   }
 
   setBottomInset(pixels: number): void {
@@ -258,8 +298,33 @@ export class MapboxMapSurface implements MapSurface {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    this.removePassengerMarker();
+    this.map.off('style.load', this.onStyleLoad);
+    for (const id of [...this.markers.keys()]) this.removeMarker(id);
     this.puck.remove();
     this.map.remove();
   }
+
+  private addLine(id: string, coordinates: readonly LngLatPair[], style: RouteLineStyle): void {
+    const source = lineSource(id);
+    this.map.addSource(source, { type: 'geojson', data: lineFeature(coordinates) });
+    this.map.addLayer({
+      id: lineLayer(id),
+      type: 'line',
+      source,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': style.color,
+        'line-opacity': style.opacity,
+        'line-width': style.width,
+      },
+    });
+    this.lines.set(id, { style, pending: null });
+  }
+
+  private readonly onStyleLoad = (): void => {
+    this.styleReady = true;
+    for (const [id, line] of [...this.lines]) {
+      if (line.pending) this.addLine(id, line.pending, line.style);
+    }
+  };
 }

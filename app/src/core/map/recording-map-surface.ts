@@ -1,10 +1,12 @@
-// A map for tests: records every call in order, so a test can see what the presenter drew.
+// A map for tests: records every call in order, so a test can see what a presenter drew, and keeps
+// what the map shows now: its markers and lines by id.
 import type {
   CameraTarget,
   LngLatPair,
   LocationPuckOptions,
   MapSurface,
   MarkerImage,
+  MarkerOptions,
   RouteLineStyle,
   ScaleBarPlacement,
 } from './map-surface';
@@ -16,11 +18,16 @@ export type MapSurfaceCall =
   | { op: 'configureLocationPuck'; options: LocationPuckOptions }
   | { op: 'setPuckLocation'; position: LngLatPair; heading: number | null }
   | { op: 'setPuckShown'; shown: boolean }
-  | { op: 'addPassengerMarker'; image: MarkerImage; position: LngLatPair }
-  | { op: 'movePassengerMarker'; position: LngLatPair }
-  | { op: 'removePassengerMarker' }
-  | { op: 'setRouteLine'; coordinates: readonly LngLatPair[]; style: RouteLineStyle }
-  | { op: 'deleteRouteLines' }
+  | {
+      op: 'setMarker';
+      id: string;
+      image: MarkerImage;
+      position: LngLatPair;
+      options: MarkerOptions | undefined;
+    }
+  | { op: 'removeMarker'; id: string }
+  | { op: 'setLine'; id: string; coordinates: readonly LngLatPair[]; style: RouteLineStyle }
+  | { op: 'removeLine'; id: string }
   | { op: 'setBottomInset'; pixels: number }
   | { op: 'resize' }
   | { op: 'remove' };
@@ -33,8 +40,8 @@ export class RecordingMapSurface implements MapSurface {
   puckFailure: Error | null = null;
 
   /** What the map shows now, as the calls left it. */
-  passengerMarker: LngLatPair | null = null;
-  routeLine: readonly LngLatPair[] | null = null;
+  readonly markers = new Map<string, { image: MarkerImage; position: LngLatPair }>();
+  readonly lines = new Map<string, readonly LngLatPair[]>();
   removed = false;
 
   jumpTo(camera: CameraTarget): void {
@@ -56,25 +63,21 @@ export class RecordingMapSurface implements MapSurface {
   setPuckShown(shown: boolean): void {
     this.calls.push({ op: 'setPuckShown', shown });
   }
-  addPassengerMarker(image: MarkerImage, position: LngLatPair): void {
-    this.calls.push({ op: 'addPassengerMarker', image, position });
-    this.passengerMarker = position;
+  setMarker(id: string, image: MarkerImage, position: LngLatPair, options?: MarkerOptions): void {
+    this.calls.push({ op: 'setMarker', id, image, position, options });
+    this.markers.set(id, { image, position });
   }
-  movePassengerMarker(position: LngLatPair): void {
-    this.calls.push({ op: 'movePassengerMarker', position });
-    this.passengerMarker = position;
+  removeMarker(id: string): void {
+    this.calls.push({ op: 'removeMarker', id });
+    this.markers.delete(id);
   }
-  removePassengerMarker(): void {
-    this.calls.push({ op: 'removePassengerMarker' });
-    this.passengerMarker = null;
+  setLine(id: string, coordinates: readonly LngLatPair[], style: RouteLineStyle): void {
+    this.calls.push({ op: 'setLine', id, coordinates, style });
+    this.lines.set(id, coordinates);
   }
-  setRouteLine(coordinates: readonly LngLatPair[], style: RouteLineStyle): void {
-    this.calls.push({ op: 'setRouteLine', coordinates, style });
-    this.routeLine = coordinates;
-  }
-  deleteRouteLines(): void {
-    this.calls.push({ op: 'deleteRouteLines' });
-    this.routeLine = null;
+  removeLine(id: string): void {
+    this.calls.push({ op: 'removeLine', id });
+    this.lines.delete(id);
   }
   setBottomInset(pixels: number): void {
     this.calls.push({ op: 'setBottomInset', pixels });

@@ -255,7 +255,7 @@ describe('DashboardMapPresenter', () => {
         pitch: 70,
         bearing: 90,
       });
-      expect(map.passengerMarker).toEqual(target);
+      expect(map.markers.get('passenger')?.position).toEqual(target);
       expect(directions.calls.map((call) => call.args)).toEqual([
         [31.2357, 30.0444, target[0], target[1]],
       ]);
@@ -295,7 +295,7 @@ describe('DashboardMapPresenter', () => {
       expect(jump?.center[0]).toBeCloseTo(camera.center[0] ?? NaN, 9);
       expect(jump?.center[1]).toBeCloseTo(camera.center[1] ?? NaN, 9);
       expect(jump && 'pitch' in jump).toBe(false);
-      expect(map.passengerMarker).toEqual(marker);
+      expect(map.markers.get('passenger')?.position ?? null).toEqual(marker);
     });
 
     it('removes the marker when the last request leaves and moves it for the next one', () => {
@@ -305,9 +305,9 @@ describe('DashboardMapPresenter', () => {
       presenter._checkAndFrameActiveRequest();
       state.requests = [request({ lat: 30.2, lng: 31.4 }, 'p2')];
       presenter._checkAndFrameActiveRequest();
-      expect(map.ops.filter((op) => op.endsWith('PassengerMarker'))).toEqual([
-        'addPassengerMarker',
-        'movePassengerMarker',
+      expect(map.callsOf('setMarker')).toMatchObject([
+        { id: 'passenger', image: PASSENGER_IMAGE, position: [31.3, 30.1] },
+        { id: 'passenger', image: PASSENGER_IMAGE, position: [31.4, 30.2] },
       ]);
       frames.run();
       expect(lastView()).toMatchObject({ passengerMarker: true, camera: 'request' });
@@ -315,7 +315,7 @@ describe('DashboardMapPresenter', () => {
       state.requests = [];
       presenter._checkAndFrameActiveRequest();
       frames.run();
-      expect(map.passengerMarker).toBeNull();
+      expect(map.markers.has('passenger')).toBe(false);
       expect(lastView()).toMatchObject({ passengerMarker: false, camera: 'idle' });
     });
 
@@ -327,7 +327,7 @@ describe('DashboardMapPresenter', () => {
       map.clear();
       state.last = null;
       presenter._checkAndFrameActiveRequest();
-      expect(map.ops).toEqual(['removePassengerMarker']);
+      expect(map.calls).toEqual([{ op: 'removeMarker', id: 'passenger' }]);
     });
 
     it('has no marker when the passenger picture could not be painted', () => {
@@ -342,7 +342,7 @@ describe('DashboardMapPresenter', () => {
       presenter._onMapCreated(map);
       state.requests = [request({ lat: 30.1, lng: 31.3 })];
       presenter._checkAndFrameActiveRequest();
-      expect(map.callsOf('addPassengerMarker')).toEqual([]);
+      expect(map.callsOf('setMarker')).toEqual([]);
       expect(map.last('jumpTo')?.camera.zoom).toBe(12);
     });
   });
@@ -368,7 +368,7 @@ describe('DashboardMapPresenter', () => {
       state.last = CAPTAIN;
       presenter._showFirstFix(CAPTAIN);
       expect(map.last('jumpTo')?.camera.zoom).toBe(12);
-      expect(map.passengerMarker).toEqual([31.2557, 30.0644]);
+      expect(map.markers.get('passenger')?.position).toEqual([31.2557, 30.0644]);
     });
 
     it('starts the navigation of a ride restored before it', () => {
@@ -402,7 +402,7 @@ describe('DashboardMapPresenter', () => {
         pitch: 70,
         bearing: 90,
       });
-      expect(map.passengerMarker).toEqual([31.24, 30.05]);
+      expect(map.markers.get('passenger')?.position).toEqual([31.24, 30.05]);
       expect(directions.calls.map((call) => call.args)).toEqual([[31.2357, 30.0444, 31.24, 30.05]]);
       expect(navigationWatches().map((watch) => watch.options)).toEqual([
         { highAccuracy: true, distanceFilterMeters: 1 },
@@ -412,8 +412,9 @@ describe('DashboardMapPresenter', () => {
         route([31.2357, 30.0444], [31.238, 30.046], [31.24, 30.05]),
       );
       frames.run();
-      expect(map.last('setRouteLine')).toEqual({
-        op: 'setRouteLine',
+      expect(map.last('setLine')).toEqual({
+        op: 'setLine',
+        id: 'route',
         coordinates: [
           [31.2357, 30.0444],
           [31.238, 30.046],
@@ -450,19 +451,19 @@ describe('DashboardMapPresenter', () => {
       presenter._enterNavigationMode(30.1, 31.3);
       expect(navigationWatches()).toHaveLength(1);
       expect(geolocation.watches.size).toBe(1);
-      expect(map.callsOf('addPassengerMarker')).toHaveLength(1);
-      expect(map.passengerMarker).toEqual([31.3, 30.1]);
+      expect([...map.markers.keys()]).toEqual(['passenger']);
+      expect(map.markers.get('passenger')?.position).toEqual([31.3, 30.1]);
 
       const [toPickup, toDropoff] = directions.calls;
       await toDropoff?.answer(route([31.2357, 30.0444], [31.3, 30.1]));
       // The pickup route comes back last, and must not replace the newer one.
       await toPickup?.answer(route([31.2357, 30.0444], [31.24, 30.05]));
       frames.run();
-      expect(map.routeLine).toEqual([
+      expect(map.lines.get('route')).toEqual([
         [31.2357, 30.0444],
         [31.3, 30.1],
       ]);
-      expect(map.callsOf('setRouteLine')).toHaveLength(1);
+      expect(map.callsOf('setLine')).toHaveLength(1);
     });
 
     it.each([
@@ -475,8 +476,8 @@ describe('DashboardMapPresenter', () => {
       leave(presenter);
       await directions.calls[0]?.answer(route([31.2357, 30.0444], [31.24, 30.05]));
       frames.run();
-      expect(map.callsOf('setRouteLine')).toEqual([]);
-      expect(map.routeLine).toBeNull();
+      expect(map.callsOf('setLine')).toEqual([]);
+      expect(map.lines.has('route')).toBe(false);
     });
 
     it('keeps the old line when no route comes, and drops it for a route without a line', async () => {
@@ -490,14 +491,14 @@ describe('DashboardMapPresenter', () => {
       presenter._enterNavigationMode(30.1, 31.3);
       await directions.calls[1]?.answer(null);
       frames.run();
-      expect(map.callsOf('setRouteLine')).toEqual([]);
-      expect(map.callsOf('deleteRouteLines')).toEqual([]);
+      expect(map.callsOf('setLine')).toEqual([]);
+      expect(map.callsOf('removeLine')).toEqual([]);
 
       presenter._enterNavigationMode(30.1, 31.3);
       await directions.calls[2]?.answer({ geometry: { type: 'Point', coordinates: [31.3, 30.1] } });
       frames.run();
-      expect(map.callsOf('deleteRouteLines')).toHaveLength(1);
-      expect(map.callsOf('setRouteLine')).toEqual([]);
+      expect(map.callsOf('removeLine')).toEqual([{ op: 'removeLine', id: 'route' }]);
+      expect(map.callsOf('setLine')).toEqual([]);
     });
 
     it('reports every fix and moves the camera once per frame, to the newest fix', () => {
@@ -547,14 +548,14 @@ describe('DashboardMapPresenter', () => {
       frames.run();
       geolocation.emit(fakeFix(30.0465, 31.2357));
       frames.run();
-      expect(map.routeLine).toEqual(points.slice(2));
+      expect(map.lines.get('route')).toEqual(points.slice(2));
       expect(lastView()?.routePoints).toBe(2);
 
       // The last two points stay, however close she gets to the end.
       map.clear();
       geolocation.emit(fakeFix(30.0474, 31.2357));
       frames.run();
-      expect(map.callsOf('setRouteLine')).toEqual([]);
+      expect(map.callsOf('setLine')).toEqual([]);
     });
 
     it('stopping ends the stream, keeps the camera and goes back to the marker stream', () => {

@@ -28,6 +28,10 @@ export const ROUTE_LINE_STYLE: RouteLineStyle = Object.freeze({
   width: 10.0,
 });
 
+/** The home screen's one marker and one line on the map. */
+export const PASSENGER_MARKER_ID = 'passenger';
+export const ROUTE_LINE_ID = 'route';
+
 export const FOLLOW_EASE_MS = 1000;
 export const SCALE_BAR_MARGIN_BOTTOM = 100;
 
@@ -360,7 +364,7 @@ export class DashboardMapPresenter implements DashboardMap {
     this.hasRouteLine = this.routePoints.length > 0;
     // The new line replaces the old one in the next frame; a route without a line removes it.
     if (this.hasRouteLine) this.routePending = true;
-    else map.deleteRouteLines();
+    else map.removeLine(ROUTE_LINE_ID);
     this.viewPending = true;
     this.requestFrame();
   }
@@ -379,20 +383,18 @@ export class DashboardMapPresenter implements DashboardMap {
     const map = this.map;
     const image = this.passengerImage;
     if (!map || !image) return;
+    map.setMarker(PASSENGER_MARKER_ID, image, center(lat, lng));
     if (!this.passengerShown) {
-      map.addPassengerMarker(image, center(lat, lng));
       this.passengerShown = true;
       this.viewPending = true;
       this.requestFrame();
-    } else {
-      map.movePassengerMarker(center(lat, lng));
     }
   }
 
   _removePassengerAnnotation(): void {
     if (!this.passengerShown) return;
     this.passengerShown = false;
-    this.map?.removePassengerMarker();
+    this.map?.removeMarker(PASSENGER_MARKER_ID);
     this.viewPending = true;
     this.requestFrame();
   }
@@ -408,7 +410,7 @@ export class DashboardMapPresenter implements DashboardMap {
       this.requestFrame();
     }
     this.hasRouteLine = false;
-    this.map?.deleteRouteLines();
+    this.map?.removeLine(ROUTE_LINE_ID);
   }
 
   /** The location button: centre on the captain, or look for her first. */
@@ -533,7 +535,7 @@ export class DashboardMapPresenter implements DashboardMap {
     if (this.routePending) {
       this.routePending = false;
       if (this.hasRouteLine) {
-        map.setRouteLine(this.routePoints.slice(this.routeStart), ROUTE_LINE_STYLE);
+        map.setLine(ROUTE_LINE_ID, this.routePoints.slice(this.routeStart), ROUTE_LINE_STYLE);
       }
     }
     if (this.viewPending) {
