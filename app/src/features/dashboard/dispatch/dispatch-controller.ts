@@ -40,7 +40,7 @@ import {
   rideActionBody,
   sendRideAction,
   type RideActionKind,
-} from '@/core/ride/api/ride-action';
+} from '@/core/ride/api/send-ride-action';
 import {
   hasRequestFrom,
   passengerIdOf,
