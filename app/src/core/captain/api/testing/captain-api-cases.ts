@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppError, errorDisplayText } from '@/core/http/errors';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
 import { fakeBackend, json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
-import type { RerezurId } from '../captain-path';
-import type { RerezurUpdateOptions } from '../update-options';
+import type { RerezurId } from '@/core/captain/api/captain-path';
+import type { RerezurUpdateOptions } from '@/core/captain/api/update-options';
 
 export const backend = (reply: Reply) => fakeBackend(reply, 'https://api.test');
 
