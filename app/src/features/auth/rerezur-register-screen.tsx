@@ -9,11 +9,15 @@ import {
   useState,
 } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { appConfig } from '@/core/config/app-config';
+import {
+  registerCaptain,
+  registrationClient,
+  type CaptainRegistration,
+} from '@/core/captain/api/register-captain';
+import { uploadFile } from '@/core/captain/api/upload-document';
 import { showBar } from '@/core/ui/notices';
 import { errorDetailText } from '@/core/http/error-text';
-import { HttpClient, HttpError } from '@/core/http/http-client';
-import { uploadFile } from '@/core/http/upload';
+import { HttpError, type HttpClient } from '@/core/http/http-client';
 import type { PickedImage } from '@/core/platform/ports';
 import { Paths } from '@/core/routing/paths';
 import { ImagePickerUtil } from '@/core/utils/image-picker-util';
@@ -206,7 +210,7 @@ function registrationBody(
   country: Country,
   photos: Photos,
   uploaded: Uploaded,
-): Record<string, unknown> {
+): CaptainRegistration {
   const altPhone = texts.altPhone.trim();
   // The identity card was attached for sure: a failed upload sends "".
   const required = (key: PhotoKey) => uploaded[key] ?? '';
@@ -333,8 +337,8 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
     setCountry,
   );
 
-  // Its own client without time-outs: photos from a weak connection may take long to go up.
-  const [http] = useState(() => new HttpClient({ baseUrl: appConfig.serverOrigin }));
+  // One client for the photos and the application, without time-outs.
+  const [http] = useState(registrationClient);
   const { photos, pick: pickPhoto, send: sendPhoto } = useDocumentPhotos(http);
   const shown = useRef(false);
   const submittingNow = useRef(false);
@@ -420,9 +424,8 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
       }
       if (shown.current) setProgress({ phase: 'send' });
       const body = registrationBody(form, selectedCountry, attached, uploaded);
-      const response = await http.post('/api/captains/register', body);
       // Another success status is not a registration: the wizard stays as it is.
-      if (response.status === 200 && shown.current) onRegistered();
+      if ((await registerCaptain(body, http)) && shown.current) onRegistered();
     } catch (error) {
       if (shown.current) {
         _showSnack(

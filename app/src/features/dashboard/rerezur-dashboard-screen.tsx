@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRerezurProfile } from '@/core/captain/api/index';
+import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import { getPlatform } from '@/core/platform/platform';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';

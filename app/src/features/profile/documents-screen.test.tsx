@@ -5,7 +5,7 @@ import { createFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { createAppQueryClient } from '@/core/query/query-client';
-import { rerezurProfileProvider } from '@/core/captain/api/index';
+import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import { DocumentsScreen } from './documents-screen';
 import { FakeBackend, media, renderAt } from './profile-test-kit';
 

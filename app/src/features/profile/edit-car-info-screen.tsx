@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import {
   carSportOutline,
   colorPaletteOutline,
@@ -6,7 +5,7 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { updateRerezurCarInfo } from '@/core/captain/api/index';
+import { useUpdateRerezurCarInfo } from '@/core/captain/api/update-car-info';
 import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
@@ -35,7 +34,7 @@ function prefill(record: JsonRecord): CarValues {
 /** Changes the car's make, model, colour and plate; all four are required. */
 export function EditCarInfoScreen() {
   const record = useProfileArgument();
-  const queryClient = useQueryClient();
+  const { mutateAsync: saveCar } = useUpdateRerezurCarInfo();
   const [values, setValues] = useState<CarValues>(() => prefill(record));
   const { busy: saving, submit: _save } = useAccountSubmit(
     {
@@ -52,7 +51,7 @@ export function EditCarInfoScreen() {
       };
       return Object.values(trimmed).some((v) => v === '') ? null : trimmed;
     },
-    (rerezurId, trimmed) => updateRerezurCarInfo(rerezurId, trimmed, { queryClient }),
+    (rerezurId, carFields) => saveCar({ rerezurId, carFields }),
   );
 
   return (

@@ -1,7 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { updateRerezurPersonalInfo } from '@/core/captain/api/index';
+import { useUpdateRerezurPersonalInfo } from '@/core/captain/api/update-personal-info';
 import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
@@ -10,7 +9,7 @@ import { useProfileArgument } from './profile-argument';
 /** Changes the captain's full name; her phone number is shown but cannot be changed. */
 export function EditPersonalInfoScreen() {
   const record = useProfileArgument();
-  const queryClient = useQueryClient();
+  const { mutateAsync: saveName } = useUpdateRerezurPersonalInfo();
   const [fullName, setFullName] = useState(() => readText(record, 'full_name'));
   const [phone] = useState(() => readText(record, 'phone'));
   const { busy: saving, submit: _save } = useAccountSubmit(
@@ -21,7 +20,7 @@ export function EditPersonalInfoScreen() {
     },
     () => fullName.trim() || null,
     // A successful save refreshes the profile itself, so the profile tab shows the new name.
-    (rerezurId, name) => updateRerezurPersonalInfo(rerezurId, name, { queryClient }),
+    (rerezurId, fullName) => saveName({ rerezurId, fullName }),
   );
 
   return (

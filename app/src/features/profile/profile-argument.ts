@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '@/core/session/auth-provider';
-import { rerezurProfileProvider } from '@/core/captain/api/index';
+import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import { useRouteArgument } from '@/core/routing/route-argument';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 

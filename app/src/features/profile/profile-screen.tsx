@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router-dom';
 import { errorDisplayText } from '@/core/http/errors';
 import { signOutCaptain } from '@/core/session/sign-out';
 import { setLocale } from '@/core/l10n/locale-provider';
-import { useRerezurProfile } from '@/core/captain/api/index';
+import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import { Paths } from '@/core/routing/paths';
 import { routeArgument } from '@/core/routing/route-argument';
 import type { JsonRecord } from '@/core/utils/json-readers';

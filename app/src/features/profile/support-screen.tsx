@@ -1,6 +1,6 @@
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { submitRerezurSupportTicket } from '@/core/captain/api/index';
+import { useSubmitRerezurSupportTicket } from '@/core/captain/api/submit-support-ticket';
 import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
@@ -23,6 +23,7 @@ export function SupportScreen() {
   const [phone, setPhone] = useState(() => readText(record, 'phone'));
   const [issueType, setIssueType] = useState<IssueType>('issue');
   const [message, setMessage] = useState('');
+  const { mutateAsync: sendTicket } = useSubmitRerezurSupportTicket();
   const { busy: submitting, submit: _submit } = useAccountSubmit(
     {
       incomplete: 'يرجى كتابة محتوى الرسالة',
@@ -31,7 +32,7 @@ export function SupportScreen() {
       failed: 'فشل إرسال الرسالة، حاول مرة أخرى',
     },
     () => message.trim() || null,
-    (rerezurId, text) => submitRerezurSupportTicket(rerezurId, issueType, text),
+    (rerezurId, text) => sendTicket({ rerezurId, issueType, message: text }),
   );
 
   return (

@@ -9,7 +9,12 @@ import {
 import { getPlatform } from '@/core/platform/platform';
 import { authProvider } from '@/core/session/auth-provider';
 import { readNumber, readText } from '@/core/utils/json-readers';
-import { RIDE_ACTION_ERROR_LINES, type RideActionKind } from '@/core/ride/api/ride-action';
+import {
+  RIDE_ACTION_ERROR_LINES,
+  sendRideWait,
+  WAIT_TOGGLE_ERROR_LINE,
+  type RideActionKind,
+} from '@/core/ride/api/send-ride-action';
 import {
   RideMilestone,
   useActiveRide,
@@ -19,7 +24,6 @@ import {
 import { CrossFade } from './cross-fade';
 import { RerezurChatSheet } from './rerezur-chat-sheet';
 import { RideIcon, type RideIconName } from './ride-icons';
-import { sendRideWait, WAIT_TOGGLE_ERROR_LINE } from '@/core/ride/api/ride-wait-request';
 import { SwipeToConfirm } from './swipe-to-confirm';
 import {
   formatWaitClock,

@@ -3,7 +3,7 @@ import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { getPlatform } from '@/core/platform/platform';
 import { useAuth } from '@/core/session/auth-provider';
-import { useTodayEarnings } from '@/core/captain/api/index';
+import { useTodayEarnings } from '@/core/captain/api/get-today-earnings';
 import { readNumber } from '@/core/utils/json-readers';
 import { useIsOnline } from '@/core/ride/rerezur-state-provider';
 import { _CountUpText } from './count-up-text';

@@ -10,7 +10,7 @@ import {
   RATING_REFUSED_LINE,
   ratingRideId,
   submitRating,
-} from '@/core/ride/api/rating-request';
+} from '@/core/ride/api/submit-rating';
 import { RideIcon } from './ride-icons';
 import './rerezur-rating-sheet.css';
 

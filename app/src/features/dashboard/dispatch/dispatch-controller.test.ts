@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
 import type { AuthState } from '@/core/session/auth-provider';
-import { rerezurProfileProvider } from '@/core/captain/api/rerezur-queries';
+import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import {
   createFakePlatform,
   fakeFix,

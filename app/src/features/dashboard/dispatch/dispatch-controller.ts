@@ -9,8 +9,9 @@ import type { AppConfig } from '@/core/config/app-config';
 import type { HttpClient } from '@/core/http/http-client';
 import { readEnvelope } from '@/core/http/reply-conventions';
 import type { AuthState } from '@/core/session/auth-provider';
-import { invalidateAfterRide } from '@/core/captain/api/rerezur-refresh';
-import { captainPath, rerezurProfileProvider } from '@/core/captain/api/rerezur-queries';
+import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
+import { captainPath } from '@/core/captain/api/captain-path';
+import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import {
@@ -39,7 +40,7 @@ import {
   rideActionBody,
   sendRideAction,
   type RideActionKind,
-} from '@/core/ride/api/ride-action';
+} from '@/core/ride/api/send-ride-action';
 import {
   hasRequestFrom,
   passengerIdOf,

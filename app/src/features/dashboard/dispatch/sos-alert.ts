@@ -1,12 +1,12 @@
 // The SOS button's action: one alert with the captain's identity, phone and position.
 import type { HttpClient } from '@/core/http/http-client';
+import { sendSosAlert } from '@/core/ride/api/send-sos-alert';
 import type { showToast as ShowToast } from '@/core/ui/notices';
 import type { AuthState } from '@/core/session/auth-provider';
 import type { Geolocation, Haptics, PositionFix } from '@/core/platform/ports';
 import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT, SOS_UNKNOWN_PHONE } from './dispatch-texts';
 
-export const SOS_PATH = '/api/sos/trigger';
 const TOAST_MS = 4_000;
 
 export interface SosCollaborators {
@@ -71,14 +71,7 @@ export async function triggerSos(deps: SosCollaborators): Promise<void> {
   }
   const phone = await phoneOf(deps, rerezurId);
   try {
-    await deps.http.post(SOS_PATH, {
-      user_id: rerezurId,
-      user_type: 'rerezur',
-      name: fullName || 'Rerezur',
-      lat: fix.latitude,
-      lng: fix.longitude,
-      phone,
-    });
+    await sendSosAlert(deps.http, { rerezurId, fullName, phone, fix });
   } catch {
     failed();
     return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBackend, json, offline, text } from '@/core/http/testing/fake-backend';
-import { ratingComment, ratingPath, ratingRideId, submitRating } from './rating-request';
+import { ratingComment, ratingPath, ratingRideId, submitRating } from './submit-rating';
 
 describe('ratingRideId', () => {
   it.each<[string, Record<string, unknown>, string | undefined]>([

@@ -1,13 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import {
-  rerezurEarningsProvider,
-  rerezurProfileProvider,
-  rerezurTransactionsProvider,
-  rerezurTripsProvider,
-  rerezurWalletTransactionsProvider,
-  todayEarningsProvider,
-  type RerezurId,
-} from './rerezur-queries';
+import type { RerezurId } from './captain-path';
+import { rerezurEarningsProvider } from './get-earnings';
+import { rerezurProfileProvider } from './get-profile';
+import { todayEarningsProvider } from './get-today-earnings';
+import { rerezurTransactionsProvider } from './get-transactions';
+import { rerezurTripsProvider } from './get-trips';
+import { rerezurWalletTransactionsProvider } from './get-wallet-transactions';
 
 // Who refreshes the captain's data:
 //

@@ -1,7 +1,7 @@
 import { isJsonRecord, readOptionalText } from '@/core/utils/json-readers';
-import { plainClient } from './clients';
-import { appError } from './errors';
-import type { HttpClient } from './http-client';
+import { plainClient } from '@/core/http/clients';
+import { appError } from '@/core/http/errors';
+import type { HttpClient } from '@/core/http/http-client';
 
 /**
  * Sends one file to "/api/upload/<key>" and gives back the address the backend stored it

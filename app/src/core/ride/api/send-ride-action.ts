@@ -1,14 +1,17 @@
-// The captain's ride actions: one POST per swipe; the backend answers in the envelope form.
-import type { HttpClient } from '@/core/http/http-client';
+// The captain's ride actions, the waiting meter's pause and resume included: one POST each to
+// the same path; the backend answers in the envelope form.
+import { plainClient } from '@/core/http/clients';
+import { HttpError, type HttpClient } from '@/core/http/http-client';
 import { readEnvelope } from '@/core/http/reply-conventions';
-import type { RideData } from '../active-ride-provider';
-import { rawValue } from '../ride-requests';
+import type { RideData } from '@/core/ride/active-ride-provider';
+import { rawValue } from '@/core/ride/ride-requests';
 
 export const RIDE_ACTION_PATH = '/api/rides/action';
 
 export type RideActionKind = 'arrived_pickup' | 'start_ride' | 'end_ride';
+export type WaitSubAction = 'pause_ride' | 'resume_ride';
 /** Every "sub_action" the captain sends about her ride, the waiting meter's included. */
-export type RideSubAction = RideActionKind | 'pause_ride' | 'resume_ride';
+export type RideSubAction = RideActionKind | WaitSubAction;
 
 /** Printed, followed by the error, when the request itself fails. */
 export const RIDE_ACTION_ERROR_LINES: Readonly<Record<RideActionKind, string>> = Object.freeze({
@@ -16,6 +19,8 @@ export const RIDE_ACTION_ERROR_LINES: Readonly<Record<RideActionKind, string>> =
   start_ride: 'Error sending start ride action: ',
   end_ride: 'Error sending end ride action: ',
 });
+
+export const WAIT_TOGGLE_ERROR_LINE = 'Error toggling wait state: ';
 
 export function rideActionBody(
   subAction: RideSubAction,
@@ -40,4 +45,22 @@ export async function sendRideAction(
   body: Record<string, unknown>,
 ): Promise<boolean> {
   return readEnvelope(await http.post(RIDE_ACTION_PATH, body)).ok;
+}
+
+/**
+ * Sends the pause or resume. Any answer from the backend completes it (its status and body are
+ * not read); it rejects only when no answer came (no connection, time-out).
+ */
+export async function sendRideWait(
+  subAction: WaitSubAction,
+  rideData: RideData,
+  rerezurId: string | undefined,
+  http: Pick<HttpClient, 'post'> = plainClient(),
+): Promise<void> {
+  try {
+    await http.post(RIDE_ACTION_PATH, rideActionBody(subAction, rideData, rerezurId));
+  } catch (error) {
+    if (error instanceof HttpError && error.kind === 'status') return;
+    throw error;
+  }
 }

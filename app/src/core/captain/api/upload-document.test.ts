@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient } from './http-client';
-import { uploadFile } from './upload';
-
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+import { HttpClient } from '@/core/http/http-client';
+import { json } from '@/core/http/testing/fake-backend';
+import { uploadFile } from './upload-document';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

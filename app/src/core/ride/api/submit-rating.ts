@@ -2,8 +2,8 @@
 import { plainClient } from '@/core/http/clients';
 import { HttpError, type HttpClient, type HttpResponse } from '@/core/http/http-client';
 import { isStatus200 } from '@/core/http/reply-conventions';
-import { rideIdText } from '../ride-requests';
-import type { RideData } from '../active-ride-provider';
+import { rideIdText } from '@/core/ride/ride-requests';
+import type { RideData } from '@/core/ride/active-ride-provider';
 
 export const NO_RIDE_ID_LINE = 'Failed to submit rating: rideId is null';
 export const RATING_REFUSED_LINE = 'Failed to submit rating: ';

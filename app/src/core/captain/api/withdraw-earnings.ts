@@ -1,0 +1,44 @@
+import { errorDetailText } from '@/core/http/error-text';
+import { appError, errorDisplayText, USER_NOT_LOGGED_IN } from '@/core/http/errors';
+import { HttpError } from '@/core/http/http-client';
+import { captainPath, type RerezurId } from './captain-path';
+import { rerezurEarningsProvider } from './get-earnings';
+import { resolveUpdateOptions, type UpdateOptions } from './update-options';
+
+const WITHDRAW_FAILED = 'فشل السحب';
+
+/**
+ * Asks for a payout. Resolves true on 200 and false on another 2xx reply; rejects with an
+ * `AppError` ("Exception: …" on screen) carrying the backend's reason, or "فشل السحب" when it
+ * gave none, or "فشل السحب: …" when no reply came. Refreshes the earnings once the backend
+ * has taken the request.
+ */
+export async function withdrawEarnings(
+  rerezurId: RerezurId,
+  amount: number,
+  method: string,
+  accountDetails: string,
+  options: UpdateOptions = {},
+): Promise<boolean> {
+  if (!rerezurId) throw appError(USER_NOT_LOGGED_IN);
+  // JSON would turn NaN or Infinity into null: such an amount is never sent.
+  if (!Number.isFinite(amount)) throw appError(WITHDRAW_FAILED);
+  const { http, queryClient } = resolveUpdateOptions(options);
+  let status: number;
+  try {
+    const response = await http.post(captainPath(rerezurId, '/withdraw'), {
+      amount,
+      method,
+      account_details: accountDetails,
+    });
+    status = response.status;
+  } catch (error) {
+    if (error instanceof HttpError && error.response) {
+      const detail = errorDetailText(error, '');
+      throw appError(detail.trim() ? detail : WITHDRAW_FAILED);
+    }
+    throw appError(`${WITHDRAW_FAILED}: ${errorDisplayText(error)}`);
+  }
+  void queryClient.invalidateQueries({ queryKey: rerezurEarningsProvider.queryKey });
+  return status === 200;
+}
