@@ -2,7 +2,7 @@
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import { FakeHaptics, fakeFix } from '@/core/platform/fakes';
 import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import { DashboardMapPresenter, type FrameScheduler } from './dashboard-map-presenter';
 import { DashboardMapView } from './dashboard-map-view';
@@ -60,13 +60,11 @@ function fakeOpener() {
 function presenterWith(requests: RideRequest[] = []) {
   const frames = new ManualFrames();
   const presenter = new DashboardMapPresenter({
-    geolocation: new FakeGeolocation(),
     haptics: new FakeHaptics(),
     directions: { getDirections: async () => null },
     incomingRequests: { getState: () => requests },
     activeRide: { state: null },
     lastPosition: () => fakeFix(30.0444, 31.2357),
-    onNavigationFix: () => {},
     determinePosition: () => {},
     images: {
       passenger: () => ({ url: 'data:image/png;base64,p', width: 100, height: 100 }),
