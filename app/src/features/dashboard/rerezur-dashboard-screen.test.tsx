@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetNotices } from '@/core/ui/notices';
@@ -100,11 +101,17 @@ afterEach(() => {
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
 
+/** How many times the screen was committed since it mounted. */
+let commits = 0;
+
 async function mount() {
+  commits = 0;
   render(
     <QueryClientProvider client={queryClient}>
       <MemoryRouter initialEntries={['/home']}>
-        <RerezurDashboardScreen />
+        <Profiler id="home" onRender={() => (commits += 1)}>
+          <RerezurDashboardScreen />
+        </Profiler>
       </MemoryRouter>
     </QueryClientProvider>,
   );
@@ -303,5 +310,84 @@ describe('RerezurDashboardScreen first fix', () => {
     const fromCaptain = describeRideRequest(SARA, CAPTAIN_FIX).pickupDistance;
     expect(fromCaptain).not.toBe(fromNowhere);
     expect(pickupDistance()).toBe(fromCaptain);
+  });
+});
+
+describe('RerezurDashboardScreen positions', () => {
+  const reported = () =>
+    (sockets.last?.sentFrames ?? []).filter(
+      (frame) => (frame as { action?: string }).action === 'location_update',
+    ).length;
+  /** The device moves; the fix reaches the app at once (no timer runs). */
+  const moveTo = (latitude: number, longitude: number) =>
+    act(() => platform.geolocation.emit(fakeFix(latitude, longitude, 45)));
+
+  it('keeps one stream from the first fix to the end of a ride, and reports each fix only during it', async () => {
+    await mount();
+    expect(platform.geolocation.watches.size).toBe(1);
+    await goOnline();
+
+    // Between rides a fix only refreshes what the heartbeat will report.
+    const idle = reported();
+    moveTo(30.045, 31.236);
+    expect(reported()).toBe(idle);
+
+    await incoming(SARA);
+    await accepted();
+    expect(map().dataset.navigating).toBe('true');
+    const riding = reported();
+    moveTo(30.046, 31.237);
+    moveTo(30.047, 31.238);
+    expect(reported()).toBe(riding + 2);
+    expect(sockets.last?.sentFrames.at(-1)).toEqual({
+      action: 'location_update',
+      payload: { lat: 30.047, lng: 31.238, heading: 45 },
+    });
+
+    await confirmEnd();
+    const after = reported();
+    moveTo(30.048, 31.239);
+    expect(reported()).toBe(after);
+    expect(platform.geolocation.watches.size).toBe(1);
+  });
+
+  it('draws nothing again per fix while the ride card shows', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    await accepted();
+    const before = commits;
+    moveTo(30.046, 31.237);
+    moveTo(30.047, 31.238);
+    expect(commits).toBe(before);
+  });
+
+  it('the request card measures from her newest fix', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    const moved = fakeFix(30.0, 31.2, 45);
+    moveTo(moved.latitude, moved.longitude);
+    expect(screen.getByTestId('ride-pickup-distance').textContent).toBe(
+      describeRideRequest(SARA, moved).pickupDistance,
+    );
+  });
+
+  it('handles no fix once the screen is gone', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    await accepted();
+    const sent = reported();
+    cleanup();
+    expect(platform.geolocation.watches.size).toBe(0);
+    platform.geolocation.emit(fakeFix(30.046, 31.237, 45));
+    expect(reported()).toBe(sent);
+  });
+
+  it('opens no stream without a first fix', async () => {
+    platform.geolocation.permission = 'permanentlyDenied';
+    await mount();
+    expect(platform.geolocation.watches.size).toBe(0);
   });
 });

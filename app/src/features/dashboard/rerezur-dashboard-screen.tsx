@@ -1,7 +1,9 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
-import { getPlatform } from '@/core/platform/platform';
+import type { PositionFix } from '@/core/platform/ports';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
@@ -12,10 +14,11 @@ import { RerezurRatingSheet } from './components/rerezur-rating-sheet';
 import { _RerezurSOSButton } from './components/rerezur-sos-button';
 import type { DispatchController, RatingSheetRequest } from './dispatch/dispatch-controller';
 import { createDispatchController } from './dispatch/create-dispatch-controller';
-import { determineFirstFix } from './dispatch/first-fix';
 import { createDashboardMapPresenter } from './map/create-dashboard-map-presenter';
 import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
 import { DashboardMapView } from './map/dashboard-map-view';
+import type { CaptainPositionSource, PositionStore } from './position/captain-position-source';
+import { createCaptainPositionSource } from './position/create-captain-position-source';
 import { useActiveRide } from '@/core/ride/active-ride-provider';
 import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
 import './rerezur-dashboard-screen.css';
@@ -24,6 +27,9 @@ import './rerezur-dashboard-screen.css';
 const LOCATION_BUTTON_BOTTOM = 115;
 const LOCATION_BUTTON_BOTTOM_OVER_CARD = 380;
 const LOCATION_BUTTON_GAP = 12;
+
+/** Before the screen's parts exist there is no position. */
+const NO_POSITION: PositionStore = createStore<PositionFix | null>(() => null);
 
 /** The height of the element the ref is given, followed as it changes. */
 function useHeight(): [(element: HTMLElement | null) => void, number] {
@@ -47,6 +53,7 @@ function useHeight(): [(element: HTMLElement | null) => void, number] {
 }
 
 interface HomeParts {
+  position: CaptainPositionSource;
   controller: DispatchController;
   presenter: DashboardMapPresenter;
 }
@@ -55,38 +62,40 @@ interface HomeParts {
 export function RerezurDashboardScreen() {
   const requests = useIncomingRequests();
   const rideActive = useActiveRide((ride) => ride !== null);
-  const [parts, setParts] = useState<HomeParts | null>(null);
-  const partsRef = useRef<HomeParts | null>(null);
+  // Made when the screen mounts and released when it unmounts; kept in a store of its own.
+  const [partsStore] = useState(() => createStore<HomeParts | null>(() => null));
+  const parts = useStore(partsStore);
   const [rating, setRating] = useState<RatingSheetRequest | null>(null);
   const [requestCardRef, requestCardHeight] = useHeight();
-  // The request card measures the way to the pickup from the last position, which lives in the
-  // controller: a first fix (at start or from the location button) redraws the screen.
-  const [, setFixCount] = useState(0);
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
 
   useEffect(() => {
-    const fixArrived = () => setFixCount((count) => count + 1);
-    const presenter = createDashboardMapPresenter({
-      controller: () => partsRef.current?.controller ?? null,
-      onFirstFix: fixArrived,
+    const position = createCaptainPositionSource();
+    const presenter = createDashboardMapPresenter({ position });
+    const controller = createDispatchController({
+      map: presenter,
+      position,
+      openRatingSheet: setRating,
     });
-    const controller = createDispatchController({ map: presenter, openRatingSheet: setRating });
-    const created = { controller, presenter };
-    partsRef.current = created;
-    setParts(created);
-    const platform = getPlatform();
-    void determineFirstFix(platform.geolocation, platform.permissions).then((fix) => {
-      if (!fix || controller.isDisposed) return;
-      controller.onFirstFix(fix);
-      fixArrived();
-    });
+    // The controller reports a fix, then the map draws it.
+    position.listen(controller);
+    position.listen(presenter);
+    partsStore.setState({ position, controller, presenter }, true);
+    void position.locate();
     return () => {
+      position.dispose();
       controller.dispose();
       presenter.dispose();
-      if (partsRef.current === created) partsRef.current = null;
     };
-  }, []);
+  }, [partsStore]);
+
+  const first = requests[0];
+  // Only the request card measures from the position: nothing else redraws per fix.
+  const requestCardShown = !rideActive && first !== undefined;
+  const requestPosition = useStore(parts?.position.store ?? NO_POSITION, (fix) =>
+    requestCardShown ? fix : null,
+  );
 
   const presenter = parts?.presenter;
   const cardInset = !rideActive && requests.length > 0 ? requestCardHeight : 0;
@@ -95,7 +104,6 @@ export function RerezurDashboardScreen() {
   }, [presenter, cardInset]);
 
   const controller = parts?.controller;
-  const first = requests[0];
   const finishRating = () => {
     const done = rating;
     setRating(null);
@@ -133,7 +141,7 @@ export function RerezurDashboardScreen() {
                 <IncomingRideCard
                   key={rideRequestIdentity(first)}
                   rideRequest={first}
-                  rerezurPosition={controller.lastPosition}
+                  rerezurPosition={requestPosition}
                   onAccept={() => controller.onAccept(first)}
                   onOffer={(fare) => controller.onOffer(first, fare)}
                   onSkip={() => controller.onSkip(first)}

@@ -7,6 +7,7 @@ import { queryClient } from '@/core/query/query-client';
 import { getPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import type { DashboardMap } from '../map/dashboard-map';
+import type { CaptainPositionSource } from '../position/captain-position-source';
 import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { chatProvider } from '@/core/ride/chat-provider';
@@ -14,6 +15,7 @@ import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-
 
 export function createDispatchController(options: {
   map: DashboardMap;
+  position: Pick<CaptainPositionSource, 'lastFix'>;
   openRatingSheet: (request: RatingSheetRequest) => void;
 }): DispatchController {
   return new DispatchController({
@@ -30,6 +32,7 @@ export function createDispatchController(options: {
     notices: { showBar, showToast },
     config: appConfig,
     map: options.map,
+    position: options.position,
     openRatingSheet: options.openRatingSheet,
   });
 }

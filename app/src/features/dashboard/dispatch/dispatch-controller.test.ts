@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
 import type { AuthState } from '@/core/session/auth-provider';
+import type { PositionFix } from '@/core/platform/ports';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import {
   createFakePlatform,
@@ -103,6 +104,7 @@ function setup(
   const showBar = vi.fn();
   const showToast = vi.fn();
   const ratingSheets: RatingSheetRequest[] = [];
+  const position = { lastFix: null as PositionFix | null };
   const controller = new DispatchController({
     socket,
     isOnline,
@@ -116,6 +118,7 @@ function setup(
     notices: { showBar, showToast },
     config: { alertSoundUrl: ALERT_URL, mapboxAccessToken: 'pk.test' },
     map,
+    position,
     openRatingSheet: (request) => ratingSheets.push(request),
     afterNextFrame: (callback) => callback(),
     log,
@@ -136,6 +139,10 @@ function setup(
     ratingSheets,
     controller,
     lines,
+    /** The fix the position source holds now (its listeners are not called). */
+    at(fix: PositionFix) {
+      position.lastFix = fix;
+    },
     /** The captain channel as the server sees it. */
     get channel(): FakeSocket {
       const last = platform.webSocket.last;
@@ -164,6 +171,7 @@ function setup(
 }
 
 type World = ReturnType<typeof setup>;
+type SocketSlot = Extract<keyof RerezurSocketService, `on${string}`>;
 
 const request = (passengerId: string | undefined, extra: Record<string, unknown> = {}) => ({
   ...(passengerId === undefined ? {} : { passenger_id: passengerId }),
@@ -196,21 +204,56 @@ describe('creating the home screen', () => {
       { op: 'installAccessToken', token: 'pk.test' },
       { op: '_initLocationImages' },
     ]);
-    const slots = [
-      'onIncomingRide',
-      'onRideAccepted',
-      'onRideConfirmed',
-      'onRideAction',
-      'onRideCancelled',
-      'onCancelRideRequest',
-      'onChatMessage',
-    ] as const;
-    for (const slot of slots) expect(typeof world.socket[slot]).toBe('function');
     expect(world.platform.lifecycle.listenerCount).toBe(1);
     expect(world.http.activeRideChecks).toBe(1);
     // Nothing stored: the captain starts offline.
     expect(world.isOnline.getState()).toBe(false);
     expect(world.platform.webSocket.sockets).toEqual([]);
+  });
+
+  it.each<[SocketSlot, string, Record<string, unknown>, (world: World) => unknown, unknown]>([
+    ['onIncomingRide', 'incoming_ride', request('p2'), passengerIds, ['p1', 'p2']],
+    ['onRideCancelled', 'ride_cancelled', { passenger_id: 'p1' }, passengerIds, []],
+    ['onCancelRideRequest', 'cancel_ride_request', { passenger_id: 'p1' }, passengerIds, []],
+    [
+      'onRideAccepted',
+      'ride_accepted',
+      request('p1'),
+      (w) => w.activeRide.state?.milestone,
+      RideMilestone.accepted,
+    ],
+    [
+      'onRideConfirmed',
+      'ride_confirmed',
+      { id: 77 },
+      (w) => w.activeRide.state?.rideData.ride_id,
+      77,
+    ],
+    [
+      'onRideAction',
+      'ride_action',
+      { sub_action: 'confirm_arrived' },
+      (w) => w.activeRide.state?.milestone,
+      RideMilestone.passengerConfirmedArrival,
+    ],
+    [
+      'onChatMessage',
+      'chat_message',
+      { text: 'وصلت؟' },
+      (w) => w.chat.state.map((m) => m.text),
+      ['وصلت؟'],
+    ],
+  ])('fills %s so that "%s" reaches its handler', async (slot, action, payload, read, expected) => {
+    world = setup();
+    await world.goOnline();
+    expect(typeof world.socket[slot]).toBe('function');
+    if (action === 'ride_confirmed' || action === 'ride_action') {
+      world.activeRide.startRide(request('p1'));
+    } else if (action !== 'ride_accepted' && action !== 'chat_message') {
+      world.push('incoming_ride', request('p1'));
+    }
+    world.push(action, payload);
+    expect(read(world)).toEqual(expected);
   });
 
   it('reconnects without a tap when the switch was left on', async () => {
@@ -234,7 +277,7 @@ describe('the online switch', () => {
   it('stores the switch first, then connects, reports the position once and starts the background service', async () => {
     world = setup();
     await flush();
-    world.controller.setLastPosition(fakeFix(30.01, 31.02, 90));
+    world.at(fakeFix(30.01, 31.02, 90));
     const write = new Deferred<void>();
     const setBool = vi.spyOn(world.platform.preferences, 'setBool').mockReturnValue(write.promise);
 
@@ -313,43 +356,11 @@ describe('the online switch', () => {
   });
 });
 
-describe('incoming requests', () => {
+describe('skips', () => {
   beforeEach(async () => {
     world = setup();
     await world.goOnline();
     world.map.clear();
-  });
-
-  it('appends a request, frames it and plays the alert once', () => {
-    world.push('incoming_ride', request('p1'));
-    expect(passengerIds(world)).toEqual(['p1']);
-    expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
-    expect(world.platform.sounds.played).toEqual([ALERT_URL]);
-  });
-
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['the same passenger_id', request('p1'), request('p1', { price: '80' })],
-    ['no passenger_id, twice', request(undefined), request(undefined, { price: '80' })],
-    [
-      'no passenger_id, then a null one',
-      request(undefined),
-      request(undefined, { passenger_id: null }),
-    ],
-  ])('ignores a second request with %s', (_, firstRequest, secondRequest) => {
-    world.push('incoming_ride', firstRequest);
-    const first = world.incomingRequests.getState();
-    world.push('incoming_ride', secondRequest);
-    expect(world.incomingRequests.getState()).toBe(first);
-    expect(world.map.count('_checkAndFrameActiveRequest')).toBe(1);
-    expect(world.platform.sounds.played).toHaveLength(1);
-  });
-
-  it('ignores every request while a ride is active', () => {
-    world.push('ride_accepted', request('p1'));
-    world.map.clear();
-    world.push('incoming_ride', request('p2'));
-    expect(world.incomingRequests.getState()).toEqual([]);
-    expect(world.map.calls).toEqual([]);
   });
 
   it('skipping the first of two shows and frames the second', () => {
@@ -364,47 +375,13 @@ describe('incoming requests', () => {
     expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
     expect(world.lines).toContain('📤 Skipped ride from p1');
   });
-
-  it.each(['ride_cancelled', 'cancel_ride_request'])(
-    '%s drops that passenger only, and nothing moves for a stranger',
-    (action) => {
-      world.push('incoming_ride', request('p1'));
-      world.push('incoming_ride', request('p2'));
-      world.map.clear();
-      const before = world.incomingRequests.getState();
-
-      world.push(action, { passenger_id: 'stranger' });
-      world.push(action, { reason: 'no id' });
-      world.push(action, { passenger_id: null });
-      expect(world.incomingRequests.getState()).toBe(before);
-      expect(world.map.calls).toEqual([]);
-
-      world.push(action, { passenger_id: 'p1' });
-      expect(passengerIds(world)).toEqual(['p2']);
-      expect(world.map.ops).toEqual(['_checkAndFrameActiveRequest']);
-    },
-  );
-
-  it('leaves the active ride alone when a passenger cancels', () => {
-    world.push('ride_accepted', request('p1'));
-    world.push('ride_cancelled', { passenger_id: 'p1' });
-    expect(world.activeRide.state?.rideData.passenger_id).toBe('p1');
-  });
-
-  it('prints the audio failure and keeps the request', async () => {
-    world.platform.sounds.failure = new Error('NotAllowedError');
-    world.push('incoming_ride', request('p1'));
-    await flush();
-    expect(world.lines).toContain('Audio error: Error: NotAllowedError');
-    expect(passengerIds(world)).toEqual(['p1']);
-  });
 });
 
 describe('offers', () => {
   beforeEach(async () => {
     world = setup();
     await world.goOnline();
-    world.controller.setLastPosition(fakeFix(30.02, 31.2, 45));
+    world.at(fakeFix(30.02, 31.2, 45));
   });
 
   it('accepting "45" sends submit_offer with 45 and then skip_ride, and the request leaves', () => {
@@ -508,57 +485,10 @@ describe('offers', () => {
   });
 });
 
-describe('the ride', () => {
-  beforeEach(async () => {
+describe('finishing a ride', () => {
+  it('"confirm_end" ends the ride, cleans the map and refreshes the five queries', async () => {
     world = setup();
     await world.goOnline();
-    world.controller.setLastPosition(fakeFix(30.02, 31.2, 45));
-    world.push('incoming_ride', request('p1'));
-    world.map.clear();
-  });
-
-  it('an accepted offer starts the ride at accepted and navigates to the pickup', () => {
-    world.push('ride_accepted', request('p1', { pickup: { lat: '30.07', lng: '31.25' } }));
-    expect(world.showBar).toHaveBeenCalledWith('تم قبول عرضك للرحلة!', { durationMs: 4000 });
-    expect(world.incomingRequests.getState()).toEqual([]);
-    expect(world.activeRide.state?.milestone).toBe(RideMilestone.accepted);
-    expect(world.activeRide.state?.rideData.passenger_name).toBe('منى');
-    expect(world.sent('location_update').at(-1)).toEqual({
-      action: 'location_update',
-      payload: { lat: 30.02, lng: 31.2, heading: 45 },
-    });
-    expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.07, lng: 31.25 }]);
-  });
-
-  it('the confirmation adds the ride id and tracking code', () => {
-    world.push('ride_accepted', request('p1'));
-    world.push('ride_confirmed', { id: 77, tracking_code: 'T9', other: 'x' });
-    expect(world.activeRide.state?.rideData).toMatchObject({
-      passenger_id: 'p1',
-      id: 77,
-      ride_id: 77,
-      tracking_code: 'T9',
-    });
-    expect(world.activeRide.state?.rideData).not.toHaveProperty('other');
-  });
-
-  it.each<[string, RideMilestone, unknown[]]>([
-    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, []],
-    [
-      'confirm_start',
-      RideMilestone.passengerConfirmedStart,
-      [{ op: '_enterNavigationMode', lat: 30.1, lng: 31.3 }],
-    ],
-    ['pause_ride', RideMilestone.accepted, []],
-  ])('"%s" moves the ride to milestone %i', (subAction, milestone, mapCalls) => {
-    world.push('ride_accepted', request('p1'));
-    world.map.clear();
-    world.push('ride_action', { sub_action: subAction });
-    expect(world.activeRide.state?.milestone).toBe(milestone);
-    expect(world.map.calls).toEqual(mapCalls);
-  });
-
-  it('"confirm_end" ends the ride, cleans the map and refreshes the five queries', () => {
     const invalidate = vi.spyOn(world.queryClient, 'invalidateQueries');
     world.push('ride_accepted', request('p1'));
     world.map.clear();
@@ -579,16 +509,17 @@ describe('the ride', () => {
     ]);
   });
 
-  it("adds the passenger's chat messages", () => {
-    world.push('chat_message', { type: 'text', text: 'أنا عند الباب', time: '02:05 PM' });
-    expect(world.chat.state).toEqual([
-      new ChatMessage({
-        type: 'text',
-        isFromRerezur: false,
-        text: 'أنا عند الباب',
-        time: '02:05 PM',
-      }),
-    ]);
+  it('an accepted offer reports the last position at once and navigates to the pickup', async () => {
+    world = setup();
+    await world.goOnline();
+    world.at(fakeFix(30.02, 31.2, 45));
+    world.map.clear();
+    world.push('ride_accepted', request('p1', { pickup: { lat: '30.07', lng: '31.25' } }));
+    expect(world.sent('location_update').at(-1)).toEqual({
+      action: 'location_update',
+      payload: { lat: 30.02, lng: 31.2, heading: 45 },
+    });
+    expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.07, lng: 31.25 }]);
   });
 });
 
@@ -970,7 +901,7 @@ describe('the heartbeat', () => {
   it('repeats the last position every 5 s while online', async () => {
     world = setup();
     await world.goOnline();
-    world.controller.setLastPosition(fakeFix(30.1, 31.1, 270));
+    world.at(fakeFix(30.1, 31.1, 270));
     const before = world.sent('location_update').length;
     await vi.advanceTimersByTimeAsync(4_999);
     expect(world.sent('location_update').length).toBe(before);
@@ -991,7 +922,7 @@ describe('the heartbeat', () => {
   it('runs during a ride even when offline, and is silent offline without one', async () => {
     world = setup();
     await world.goOnline();
-    world.controller.setLastPosition(fakeFix(30.1, 31.1, null));
+    world.at(fakeFix(30.1, 31.1, null));
     // Offline, no ride: nothing (the socket is closed anyway, so watch the calls).
     const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
     world.controller.toggleOnline();
@@ -1007,7 +938,7 @@ describe('the heartbeat', () => {
   it('stops with the screen', async () => {
     world = setup();
     await world.goOnline();
-    world.controller.setLastPosition(fakeFix(30.1, 31.1));
+    world.at(fakeFix(30.1, 31.1));
     const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
     world.controller.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
@@ -1016,7 +947,7 @@ describe('the heartbeat', () => {
 });
 
 describe('position fixes', () => {
-  it('the first fix is reported with its heading only when online and signed in', async () => {
+  it('the first fix is reported with its heading only when online and signed in, and shown', async () => {
     world = setup();
     await flush();
     world.controller.onFirstFix(fakeFix(30.3, 31.3, 10));
@@ -1027,7 +958,53 @@ describe('position fixes', () => {
     expect(world.sent('location_update').slice(updates)).toEqual([
       { action: 'location_update', payload: { lat: 30.4, lng: 31.4, heading: 20 } },
     ]);
-    expect(world.controller.lastPosition?.latitude).toBe(30.4);
+    expect(world.map.calls.at(-1)).toEqual({ op: '_showFirstFix', lat: 30.4, lng: 31.4 });
+  });
+
+  it('a first fix with nobody signed in is shown, not reported', async () => {
+    world = setup({ auth: { isLoading: false } });
+    world.isOnline.setState(true, true);
+    await flush();
+    const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
+    world.controller.onFirstFix(fakeFix(30.3, 31.3, 10));
+    expect(sendLocation).not.toHaveBeenCalled();
+    expect(world.map.count('_showFirstFix')).toBe(1);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    // case, online, ride, reported
+    ['online between rides', true, false, false],
+    ['offline between rides', false, false, false],
+    ['online during a ride', true, true, true],
+    ['offline during a ride', false, true, true],
+  ])('a fix of the stream %s: reported %s', async (_, online, ride, reported) => {
+    world = setup();
+    if (online) await world.goOnline();
+    if (ride) world.activeRide.startRide(request('p1'));
+    const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
+    world.controller.onPositionFix(fakeFix(30.5, 31.5, 30));
+    world.controller.onPositionFix(fakeFix(30.6, 31.6, null));
+    expect(sendLocation.mock.calls).toEqual(
+      reported
+        ? [
+            [30.5, 31.5, 30],
+            [30.6, 31.6, null],
+          ]
+        : [],
+    );
+  });
+
+  it('handles no fix once the screen is gone', async () => {
+    world = setup();
+    await world.goOnline();
+    world.activeRide.startRide(request('p1'));
+    world.controller.dispose();
+    world.map.clear();
+    const sendLocation = vi.spyOn(world.socket, 'sendLocationUpdate');
+    world.controller.onFirstFix(fakeFix(30.3, 31.3, 10));
+    world.controller.onPositionFix(fakeFix(30.4, 31.4, 10));
+    expect(sendLocation).not.toHaveBeenCalled();
+    expect(world.map.calls).toEqual([]);
   });
 });
 

@@ -1,7 +1,11 @@
 // The home screen's dispatch logic, free of React and of the map: online and offline, the
-// captain channel's handlers, the waiting requests, offers and skips, the ride in progress and
-// its actions, and the position reports. The screen creates one when it mounts and disposes it
-// when it unmounts; every collaborator comes in through the constructor.
+// captain channel's handler slots (what each frame does lives in frames/, by domain), offers and
+// skips, the ride's actions, and the position reports. The screen creates one when it mounts and
+// disposes it when it unmounts; every collaborator comes in through the constructor.
+//
+// Rule of the home screen: cards and sheets never write a store; they call this controller's
+// operations (or a core api or use case). Besides the controller, only the frame handlers write
+// the request list and the ride.
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar, showToast as ShowToast } from '@/core/ui/notices';
@@ -14,21 +18,13 @@ import { captainPath } from '@/core/captain/api/captain-path';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
-import {
-  isJsonRecord,
-  readNumber,
-  readRecord,
-  readText,
-  type JsonRecord,
-} from '@/core/utils/json-readers';
+import { isJsonRecord, readNumber, readRecord, readText } from '@/core/utils/json-readers';
 import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
 import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
 import {
-  AUDIO_ERROR_LINE,
   CHECK_ACTIVE_RIDE_ERROR_LINE,
   HEARTBEAT_INTERVAL_MS,
   NEGATIVE_WALLET_TEXT,
-  OFFER_ACCEPTED_TEXT,
   OFFER_NOT_SENT_TEXT,
   OFFER_SENT_TEXT,
   ONLINE_STATE_KEY,
@@ -42,7 +38,6 @@ import {
   type RideActionKind,
 } from '@/core/ride/api/send-ride-action';
 import {
-  hasRequestFrom,
   passengerIdOf,
   passengerIdText,
   rawValue,
@@ -50,6 +45,20 @@ import {
   withoutPassenger,
 } from '@/core/ride/ride-requests';
 import { triggerSos } from './sos-alert';
+import { onChatMessage, type ChatFramesContext } from './frames/chat-frames';
+import {
+  onIncomingRide,
+  onRequestWithdrawn,
+  publishRequests,
+  type RequestFramesContext,
+} from './frames/request-frames';
+import {
+  onRideAccepted,
+  onRideAction,
+  onRideConfirmed,
+  ridePoint,
+  type RideFramesContext,
+} from './frames/ride-frames';
 import {
   milestoneForStatus,
   RideMilestone,
@@ -59,6 +68,7 @@ import {
   type RideData,
 } from '@/core/ride/active-ride-provider';
 import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
+import type { PositionListener } from '../position/captain-position-source';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
 
 export type DispatchSocket = Pick<
@@ -112,6 +122,8 @@ export interface DispatchCollaborators {
   notices: { showBar: typeof ShowBar; showToast: typeof ShowToast };
   config: Pick<AppConfig, 'alertSoundUrl' | 'mapboxAccessToken'>;
   map: DashboardMap;
+  /** The screen's position source: the last fix it holds (null before the first). */
+  position: { readonly lastFix: PositionFix | null };
   /** Opens the rating sheet over the whole app; the screen owns the sheet. */
   openRatingSheet: (request: RatingSheetRequest) => void;
   /** Runs the callback after the next frame has been drawn. */
@@ -139,12 +151,11 @@ function isSameRide(held: ActiveRideState | null, restored: RideData): boolean {
   return passenger !== null && rawValue(held.rideData, 'passenger_id') === passenger;
 }
 
-export class DispatchController {
+export class DispatchController implements PositionListener {
   private readonly deps: DispatchCollaborators;
   private readonly afterNextFrame: (callback: () => void) => void;
   private readonly log: (line: string) => void;
   private disposed = false;
-  private lastFix: PositionFix | null = null;
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   private readonly unsubscribers: (() => void)[] = [];
   /** Online-switch changes are applied one after the other, in the order they were made. */
@@ -165,7 +176,7 @@ export class DispatchController {
     );
     this.mapCall((map) => map.installAccessToken(deps.config.mapboxAccessToken));
     this.mapCall((map) => map._initLocationImages());
-    // The first fix is obtained by the screen and handed in through onFirstFix.
+    // Fixes come from the screen's position source, through onFirstFix and onPositionFix.
     this._setupSockets();
     this._startHeartbeatTimer();
     this.unsubscribers.push(
@@ -186,32 +197,22 @@ export class DispatchController {
     return this.disposed;
   }
 
-  /** The captain's last known position (set by the map side and the screen). */
-  get lastPosition(): PositionFix | null {
-    return this.lastFix;
-  }
-
-  setLastPosition(fix: PositionFix): void {
-    this.lastFix = fix;
-  }
-
-  /** The screen's first fix: kept, reported when online, and shown on the map. */
+  /** A first fix (at start or from the location button): reported when online, and shown. */
   onFirstFix(fix: PositionFix): void {
     if (this.disposed) return;
-    this.lastFix = fix;
     if (this.deps.isOnline.getState() && this.rerezurId) {
       this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
     }
     this.mapCall((map) => map._showFirstFix(fix));
   }
 
-  /** A fix of the navigation stream: kept, and reported while online or during a ride. */
-  onNavigationFix(fix: PositionFix): void {
-    if (this.disposed) return;
-    this.lastFix = fix;
-    if (this.deps.isOnline.getState() || this.deps.activeRide.state) {
-      this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
-    }
+  /**
+   * A fix of the position stream: reported at once during a ride. Between rides the heartbeat
+   * reports the last one.
+   */
+  onPositionFix(fix: PositionFix): void {
+    if (this.disposed || !this.deps.activeRide.state) return;
+    this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
   }
 
   /** The status pill: inverts the online switch; the listener does the rest. */
@@ -258,7 +259,7 @@ export class DispatchController {
       auth: () => this.deps.auth.getState(),
       loadProfile: (rerezurId) =>
         queryClient.fetchQuery(rerezurProfileProvider.options(rerezurId, dataHttp)),
-      lastPosition: () => this.lastFix,
+      lastPosition: () => this.deps.position.lastFix,
       isShown: () => !this.disposed,
       showToast: notices.showToast,
     });
@@ -278,8 +279,12 @@ export class DispatchController {
     return this.deps.auth.getState().rerezurId;
   }
 
+  private get lastFix(): PositionFix | null {
+    return this.deps.position.lastFix;
+  }
+
   private publishRequests(list: readonly RideRequest[]): void {
-    this.deps.incomingRequests.setState(Object.freeze([...list]), true);
+    publishRequests(this.deps.incomingRequests, list);
   }
 
   /** Map calls are never awaited, and a failing map never stops the step that called it. */
@@ -296,20 +301,39 @@ export class DispatchController {
   }
 
   private _setupSockets(): void {
-    const socket = this.deps.socket;
-    socket.onIncomingRide = (payload) => this.addRequest(payload);
-    socket.onRideAccepted = (payload) => this.rideAccepted(payload);
-    socket.onRideConfirmed = (payload) =>
-      this.deps.activeRide.updateRideData({
-        id: rawValue(payload, 'id'),
-        ride_id: rawValue(payload, 'id'),
-        tracking_code: rawValue(payload, 'tracking_code'),
-      });
-    socket.onRideAction = (payload) => this.rideActionReceived(payload);
-    socket.onRideCancelled = (payload) => this.dropRequestsOf(payload);
-    socket.onCancelRideRequest = (payload) => this.dropRequestsOf(payload);
-    socket.onChatMessage = (payload) =>
-      this.deps.chat.addMessage(ChatMessage.fromJson(payload, false));
+    const { socket, incomingRequests, activeRide, chat, platform, config, notices } = this.deps;
+    const frameRequests = () => this.mapCall((map) => map._checkAndFrameActiveRequest());
+    const requests: RequestFramesContext = {
+      incomingRequests,
+      activeRide,
+      sounds: platform.sounds,
+      alertSoundUrl: config.alertSoundUrl,
+      frameRequests,
+      afterNextFrame: this.afterNextFrame,
+      log: this.log,
+    };
+    const rides: RideFramesContext = {
+      activeRide,
+      incomingRequests,
+      showBar: notices.showBar,
+      countRideStart: () => {
+        this.rideStarts += 1;
+      },
+      reportPosition: () => {
+        const fix = this.lastFix;
+        if (fix) socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
+      },
+      navigate: (lat, lng) => this.mapCall((map) => map._enterNavigationMode(lat, lng)),
+      finishRide: () => this.finishRide(),
+    };
+    const chats: ChatFramesContext = { chat };
+    socket.onIncomingRide = (payload) => onIncomingRide(requests, payload);
+    socket.onRideAccepted = (payload) => onRideAccepted(rides, payload);
+    socket.onRideConfirmed = (payload) => onRideConfirmed(rides, payload);
+    socket.onRideAction = (payload) => onRideAction(rides, payload);
+    socket.onRideCancelled = (payload) => onRequestWithdrawn(requests, payload);
+    socket.onCancelRideRequest = (payload) => onRequestWithdrawn(requests, payload);
+    socket.onChatMessage = (payload) => onChatMessage(chats, payload);
   }
 
   private _startHeartbeatTimer(): void {
@@ -378,58 +402,6 @@ export class DispatchController {
     if (state === 'resumed' && this.deps.isOnline.getState()) void this._checkActiveRide();
   }
 
-  private addRequest(payload: JsonRecord): void {
-    if (this.deps.activeRide.state) return;
-    const list = this.deps.incomingRequests.getState();
-    if (hasRequestFrom(list, passengerIdOf(payload))) return;
-    this.publishRequests([...list, payload]);
-    this.playAlert();
-    // The card is what the captain waits for: the map frames the request once it is painted.
-    this.afterNextFrame(() => this.mapCall((map) => map._checkAndFrameActiveRequest()));
-  }
-
-  private playAlert(): void {
-    const failed = (error: unknown) => this.log(AUDIO_ERROR_LINE + describeError(error));
-    try {
-      this.deps.platform.sounds.playUrl(this.deps.config.alertSoundUrl).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
-
-  private rideAccepted(payload: JsonRecord): void {
-    this.deps.notices.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
-    this.publishRequests([]);
-    this.rideStarts += 1;
-    this.deps.activeRide.startRide(payload);
-    const pickup = readRecord(payload, 'pickup') ?? {};
-    const lat = readNumber(pickup, 'lat');
-    const lng = readNumber(pickup, 'lng');
-    const fix = this.lastFix;
-    if (fix) this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
-    this.mapCall((map) => map._enterNavigationMode(lat, lng));
-  }
-
-  private rideActionReceived(payload: JsonRecord): void {
-    const rides = this.deps.activeRide;
-    switch (readText(payload, 'sub_action')) {
-      case 'confirm_arrived':
-        rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
-        break;
-      case 'confirm_start': {
-        rides.updateMilestone(RideMilestone.passengerConfirmedStart);
-        const ride = rides.state;
-        if (ride) this.navigateTo(ride.rideData, 'dropoff');
-        break;
-      }
-      case 'confirm_end':
-        this.finishRide();
-        break;
-      default:
-        break;
-    }
-  }
-
   /** The ride is over: gone from the screen and the map, and the captain's figures refreshed. */
   private finishRide(): void {
     this.deps.activeRide.endRide();
@@ -447,20 +419,8 @@ export class DispatchController {
   }
 
   private navigateTo(rideData: RideData, key: 'pickup' | 'dropoff'): void {
-    const point = readRecord(rideData, key) ?? {};
-    const lat = readNumber(point, 'lat');
-    const lng = readNumber(point, 'lng');
+    const { lat, lng } = ridePoint(rideData, key);
     this.mapCall((map) => map._enterNavigationMode(lat, lng));
-  }
-
-  private dropRequestsOf(payload: JsonRecord): void {
-    const passengerId = passengerIdOf(payload);
-    if (passengerId === undefined) return;
-    const list = this.deps.incomingRequests.getState();
-    const kept = withoutPassenger(list, passengerId);
-    if (kept.length === list.length) return;
-    this.publishRequests(kept);
-    this.mapCall((map) => map._checkAndFrameActiveRequest());
   }
 
   /**

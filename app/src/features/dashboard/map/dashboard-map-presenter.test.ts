@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import { FakeHaptics, fakeFix } from '@/core/platform/fakes';
 import type { PositionFix } from '@/core/platform/ports';
 import type { MapRoute } from '@/core/map/location-service';
 import { RideMilestone, type ActiveRideState } from '@/core/ride/active-ride-provider';
@@ -87,10 +87,8 @@ function setup(
     requests?: RideRequest[];
     ride?: ActiveRideState | null;
     images?: Partial<MarkerImageFactory>;
-    isShown?: () => boolean;
   } = {},
 ) {
-  const geolocation = new FakeGeolocation();
   const haptics = new FakeHaptics();
   const frames = new ManualFrames();
   const directions = new FakeDirections();
@@ -100,13 +98,10 @@ function setup(
     requests: options.requests ?? [],
     ride: options.ride ?? null,
   };
-  const reported: PositionFix[] = [];
-  const kept: PositionFix[] = [];
   const determinePosition = vi.fn();
   const log = vi.fn();
   const views: DashboardMapViewState[] = [];
   const presenter = new DashboardMapPresenter({
-    geolocation,
     haptics,
     directions,
     incomingRequests: { getState: () => state.requests },
@@ -116,16 +111,7 @@ function setup(
       },
     },
     lastPosition: () => state.last,
-    onNavigationFix: (fix) => {
-      state.last = fix;
-      reported.push(fix);
-    },
-    keepPosition: (fix) => {
-      state.last = fix;
-      kept.push(fix);
-    },
     determinePosition,
-    isShown: options.isShown,
     images: {
       passenger: () => PASSENGER_IMAGE,
       navigationArrow: () => ARROW_IMAGE,
@@ -135,22 +121,21 @@ function setup(
     log,
   });
   presenter.setViewListener((view) => views.push(view));
-  const navigationWatches = () =>
-    [...geolocation.watches].filter((watch) => watch.options.distanceFilterMeters === 1);
   return {
     presenter,
     map,
-    geolocation,
     haptics,
     frames,
     directions,
     state,
-    reported,
-    kept,
     determinePosition,
     log,
     views,
-    navigationWatches,
+    /** A fix of the position source: the last position first, then the presenter. */
+    emit(fix: PositionFix) {
+      state.last = fix;
+      presenter.onPositionFix(fix);
+    },
     /** The map loads and its first frame is drawn; the calls so far are forgotten. */
     created() {
       presenter._initLocationImages();
@@ -372,28 +357,27 @@ describe('DashboardMapPresenter', () => {
     });
 
     it('starts the navigation of a ride restored before it', () => {
-      const { presenter, map, state, created, navigationWatches } = setup({ fix: null });
+      const { presenter, map, state, created } = setup({ fix: null });
       created();
       state.ride = rideAt(RideMilestone.accepted);
       presenter._enterNavigationMode(30.05, 31.24);
-      expect(navigationWatches()).toHaveLength(0);
+      expect(presenter.isNavigating).toBe(false);
       state.last = CAPTAIN;
       presenter._showFirstFix(CAPTAIN);
       expect(map.last('jumpTo')?.camera).toMatchObject({ zoom: 18, pitch: 70 });
-      expect(navigationWatches()).toHaveLength(1);
+      expect(presenter.isNavigating).toBe(true);
     });
 
     it('does nothing before the map exists', () => {
-      const { presenter, map, geolocation } = setup();
+      const { presenter, map } = setup();
       presenter._showFirstFix(CAPTAIN);
       expect(map.calls).toEqual([]);
-      expect(geolocation.watches.size).toBe(0);
     });
   });
 
   describe('navigation', () => {
     it('jumps behind the captain, marks the point, asks the route and follows her', async () => {
-      const { presenter, map, directions, navigationWatches, created, frames, lastView } = setup();
+      const { presenter, map, directions, created, frames, lastView } = setup();
       created();
       presenter._enterNavigationMode(30.05, 31.24);
       expect(map.last('jumpTo')?.camera).toEqual({
@@ -404,9 +388,7 @@ describe('DashboardMapPresenter', () => {
       });
       expect(map.markers.get('passenger')?.position).toEqual([31.24, 30.05]);
       expect(directions.calls.map((call) => call.args)).toEqual([[31.2357, 30.0444, 31.24, 30.05]]);
-      expect(navigationWatches().map((watch) => watch.options)).toEqual([
-        { highAccuracy: true, distanceFilterMeters: 1 },
-      ]);
+      expect(presenter.isNavigating).toBe(true);
 
       await directions.calls[0]?.answer(
         route([31.2357, 30.0444], [31.238, 30.046], [31.24, 30.05]),
@@ -436,21 +418,19 @@ describe('DashboardMapPresenter', () => {
       noFix.presenter._enterNavigationMode(30.05, 31.24);
       const noMap = setup();
       noMap.presenter._enterNavigationMode(30.05, 31.24);
-      for (const { map, directions, geolocation } of [noFix, noMap]) {
+      for (const { presenter, map, directions } of [noFix, noMap]) {
         expect(map.calls).toEqual([]);
         expect(directions.calls).toEqual([]);
-        expect(geolocation.watches.size).toBe(0);
+        expect(presenter.isNavigating).toBe(false);
       }
     });
 
-    it('entered twice keeps one stream and one line, the newer route', async () => {
-      const { presenter, map, directions, navigationWatches, geolocation, created, frames } =
-        setup();
+    it('entered twice keeps one marker and one line, the newer route', async () => {
+      const { presenter, map, directions, created, frames } = setup();
       created();
       presenter._enterNavigationMode(30.05, 31.24);
       presenter._enterNavigationMode(30.1, 31.3);
-      expect(navigationWatches()).toHaveLength(1);
-      expect(geolocation.watches.size).toBe(1);
+      expect(presenter.isNavigating).toBe(true);
       expect([...map.markers.keys()]).toEqual(['passenger']);
       expect(map.markers.get('passenger')?.position).toEqual([31.3, 30.1]);
 
@@ -501,17 +481,14 @@ describe('DashboardMapPresenter', () => {
       expect(map.callsOf('setLine')).toEqual([]);
     });
 
-    it('reports every fix and moves the camera once per frame, to the newest fix', () => {
-      const { presenter, map, geolocation, reported, created, frames } = setup();
+    it('moves the camera once per frame, to the newest fix', () => {
+      const { presenter, map, emit, created, frames } = setup();
       created();
       presenter._enterNavigationMode(30.05, 31.24);
       frames.run();
       map.clear();
-      const first = fakeFix(30.045, 31.236, 10);
-      const second = fakeFix(30.046, 31.237, 20);
-      geolocation.emit(first);
-      geolocation.emit(second);
-      expect(reported).toEqual([first, second]);
+      emit(fakeFix(30.045, 31.236, 10));
+      emit(fakeFix(30.046, 31.237, 20));
       expect(map.calls).toEqual([]);
       expect(frames.count).toBe(1);
 
@@ -529,13 +506,13 @@ describe('DashboardMapPresenter', () => {
       });
 
       // Standing still the device knows no heading: the map keeps its bearing.
-      geolocation.emit(fakeFix(30.046, 31.237, null));
+      emit(fakeFix(30.046, 31.237, null));
       frames.run();
       expect(map.last('easeTo')?.camera).toEqual({ center: [31.237, 30.046], zoom: 18, pitch: 70 });
     });
 
     it('eats the route as the captain passes its points', async () => {
-      const { presenter, map, geolocation, directions, created, frames, lastView } = setup();
+      const { presenter, map, emit, directions, created, frames, lastView } = setup();
       created();
       presenter._enterNavigationMode(30.05, 31.24);
       const points: LngLatPair[] = [
@@ -546,55 +523,81 @@ describe('DashboardMapPresenter', () => {
       ];
       await directions.calls[0]?.answer(route(...points));
       frames.run();
-      geolocation.emit(fakeFix(30.0465, 31.2357));
+      emit(fakeFix(30.0465, 31.2357));
       frames.run();
       expect(map.lines.get('route')).toEqual(points.slice(2));
       expect(lastView()?.routePoints).toBe(2);
 
       // The last two points stay, however close she gets to the end.
       map.clear();
-      geolocation.emit(fakeFix(30.0474, 31.2357));
+      emit(fakeFix(30.0474, 31.2357));
       frames.run();
       expect(map.callsOf('setLine')).toEqual([]);
     });
 
-    it('stopping ends the stream, keeps the camera and goes back to the marker stream', () => {
-      const { presenter, map, geolocation, navigationWatches, reported, created, frames, kept } =
-        setup();
+    it('stopping drops a pending follow step, keeps the camera, and fixes then move only the marker', () => {
+      const { presenter, map, emit, created, frames } = setup();
       created();
       presenter._enterNavigationMode(30.05, 31.24);
-      geolocation.emit(fakeFix(30.045, 31.236, 10));
+      emit(fakeFix(30.045, 31.236, 10));
       presenter._stopCameraTracking();
       frames.run();
       expect(map.callsOf('easeTo')).toEqual([]);
       expect(presenter.isNavigating).toBe(false);
-      expect(reported).toHaveLength(1);
 
-      // Only the map's own marker stream runs now: it keeps the position without reporting it.
-      expect(navigationWatches()).toHaveLength(1);
-      const idle = fakeFix(30.047, 31.238, 45);
-      geolocation.emit(idle);
+      emit(fakeFix(30.047, 31.238, 45));
       frames.run();
-      expect(reported).toHaveLength(1);
-      expect(kept).toEqual([idle]);
       expect(map.last('setPuckLocation')).toMatchObject({ position: [31.238, 30.047] });
       expect(map.callsOf('easeTo')).toEqual([]);
     });
+  });
 
-    it('ignores fixes once the screen is no longer shown', () => {
-      const shown = { value: true };
-      const { presenter, map, geolocation, reported, created, frames } = setup({
-        isShown: () => shown.value,
-      });
-      created();
-      presenter._enterNavigationMode(30.05, 31.24);
-      frames.run();
-      map.clear();
-      shown.value = false;
-      geolocation.emit(fakeFix(30.046, 31.237, 20));
-      frames.run();
-      expect(reported).toEqual([]);
-      expect(map.calls).toEqual([]);
+  describe('a fix of the position source', () => {
+    const MOVED = fakeFix(30.046, 31.237, 20);
+
+    it.each<[string, (world: ReturnType<typeof setup>) => void, string[]]>([
+      ['between rides: only the marker', (w) => w.created(), ['setPuckLocation']],
+      [
+        'navigating: the following camera and the marker',
+        (w) => {
+          w.created();
+          w.presenter._enterNavigationMode(30.05, 31.24);
+          w.frames.run();
+          w.map.clear();
+        },
+        ['easeTo', 'setPuckLocation'],
+      ],
+      ['before the map loaded: nothing', () => {}, []],
+      [
+        'after the view removed its map: nothing',
+        (w) => {
+          w.created();
+          w.presenter._onMapRemoved(w.map);
+        },
+        [],
+      ],
+      [
+        'once the screen is gone: nothing',
+        (w) => {
+          w.created();
+          w.presenter._enterNavigationMode(30.05, 31.24);
+          w.presenter.dispose();
+          w.map.clear();
+        },
+        [],
+      ],
+    ])('%s', (_, reach, ops) => {
+      const world = setup();
+      reach(world);
+      world.emit(MOVED);
+      world.frames.run();
+      expect(world.map.ops).toEqual(ops);
+      if (ops.length > 0) {
+        expect(world.map.last('setPuckLocation')).toMatchObject({
+          position: [31.237, 30.046],
+          heading: 20,
+        });
+      }
     });
   });
 
@@ -638,14 +641,14 @@ describe('DashboardMapPresenter', () => {
   });
 
   describe('dispose', () => {
-    it('releases the streams, the pending frame and the map', async () => {
-      const { presenter, map, geolocation, directions, reported, created, frames } = setup();
+    it('leaves navigation and releases the pending frame and the map', async () => {
+      const { presenter, map, emit, directions, determinePosition, created, frames } = setup();
       created();
       presenter._enterNavigationMode(30.05, 31.24);
-      geolocation.emit(fakeFix(30.045, 31.236, 10));
+      emit(fakeFix(30.045, 31.236, 10));
       expect(frames.count).toBe(1);
       presenter.dispose();
-      expect(geolocation.watches.size).toBe(0);
+      expect(presenter.isNavigating).toBe(false);
       expect(frames.count).toBe(0);
       expect(map.removed).toBe(true);
 
@@ -654,9 +657,11 @@ describe('DashboardMapPresenter', () => {
       presenter._checkAndFrameActiveRequest();
       presenter._enterNavigationMode(30.05, 31.24);
       presenter.onLocationButtonTap();
+      emit(fakeFix(30.046, 31.237, 20));
       expect(map.calls).toEqual([]);
-      expect(reported).toHaveLength(1);
-      expect(geolocation.watches.size).toBe(0);
+      expect(frames.count).toBe(0);
+      expect(presenter.isNavigating).toBe(false);
+      expect(determinePosition).not.toHaveBeenCalled();
     });
 
     it('removes a map that loads after it', () => {
@@ -666,14 +671,13 @@ describe('DashboardMapPresenter', () => {
       expect(map.ops).toEqual(['remove']);
     });
 
-    it('forgets a map the view removed, and stops the marker stream', () => {
-      const { presenter, map, geolocation, created } = setup();
+    it('forgets a map the view removed', () => {
+      const { presenter, map, created, frames } = setup();
       created();
-      expect(geolocation.watches.size).toBe(1);
       presenter._onMapRemoved(map);
-      expect(geolocation.watches.size).toBe(0);
       presenter._checkAndFrameActiveRequest();
       expect(map.calls).toEqual([]);
+      expect(frames.count).toBe(0);
     });
   });
 });

@@ -3,7 +3,7 @@
 // drives, and the tilted camera that follows her during a ride. No React and no map library: the
 // map comes in as a MapSurface once it has loaded, every other collaborator through the
 // constructor.
-import type { Geolocation, Haptics, PositionFix } from '@/core/platform/ports';
+import type { Haptics, PositionFix } from '@/core/platform/ports';
 import { routeLineCoordinates, type MapRoute } from '@/core/map/location-service';
 import { readNumber, readRecord } from '@/core/utils/json-readers';
 import type { DashboardMap } from './dashboard-map';
@@ -60,7 +60,6 @@ const animationFrames: FrameScheduler = {
 };
 
 export interface DashboardMapPresenterDeps {
-  geolocation: Pick<Geolocation, 'watchPosition'>;
   haptics: Pick<Haptics, 'selectionClick'>;
   /** The driving route from start to end, or null (never throws). */
   directions: {
@@ -73,16 +72,10 @@ export interface DashboardMapPresenterDeps {
   };
   incomingRequests: { getState(): RideRequestList };
   activeRide: { readonly state: ActiveRideState | null };
-  /** The captain's last known position (the dispatch controller's). */
+  /** The captain's last known position (the position source's). */
   lastPosition(): PositionFix | null;
-  /** A fix of the navigation stream: stored as the last position and reported. */
-  onNavigationFix(fix: PositionFix): void;
-  /** A fix of the map's own location display while not navigating: stored, not reported. */
-  keepPosition?(fix: PositionFix): void;
   /** Asks for a first fix (and the permission); it reaches the map through _showFirstFix. */
-  determinePosition(): void | Promise<void>;
-  /** The screen is still shown. */
-  isShown?(): boolean;
+  determinePosition(): void | Promise<unknown>;
   images: MarkerImageFactory;
   frames?: FrameScheduler;
   log?: (line: string) => void;
@@ -112,8 +105,8 @@ export class DashboardMapPresenter implements DashboardMap {
   /** Pixels at the bottom of the map covered by the request card. */
   private bottomInset = 0;
 
-  private navigationUnsubscribe: (() => void) | null = null;
-  private puckUnsubscribe: (() => void) | null = null;
+  /** The position source's fixes move the following camera (and trim the route). */
+  private navigating = false;
 
   /** The whole route as drawn; the part still ahead starts at routeStart. */
   private routePoints: readonly LngLatPair[] = NO_POINTS;
@@ -150,7 +143,7 @@ export class DashboardMapPresenter implements DashboardMap {
   }
 
   get isNavigating(): boolean {
-    return this.navigationUnsubscribe !== null;
+    return this.navigating;
   }
 
   /** What the view shows of the map state; the listener is called at most once per frame. */
@@ -213,7 +206,6 @@ export class DashboardMapPresenter implements DashboardMap {
         const target = rideTarget(ride);
         this._enterNavigationMode(target.lat, target.lng);
       }
-      this.startPuckTracking();
     }
     this.requestFrame();
   }
@@ -223,7 +215,6 @@ export class DashboardMapPresenter implements DashboardMap {
     if (this.map !== map) return;
     this.map = null;
     this.passengerShown = false;
-    this.stopPuckTracking();
     this.cancelFrame();
   }
 
@@ -269,7 +260,6 @@ export class DashboardMapPresenter implements DashboardMap {
         pitch: 55,
       });
     }
-    this.startPuckTracking();
   }
 
   _checkAndFrameActiveRequest(): void {
@@ -309,23 +299,21 @@ export class DashboardMapPresenter implements DashboardMap {
 
   _startCameraTracking(): void {
     if (this.disposed) return;
-    this.cancelNavigationWatch();
-    // The navigation stream moves the captain's marker now.
-    this.stopPuckTracking();
-    this.navigationUnsubscribe = this.deps.geolocation.watchPosition(
-      { highAccuracy: true, distanceFilterMeters: 1 },
-      (fix) => this._onNavigationFix(fix),
-      // A failed reading is not the end of the stream; the next fix follows.
-      () => {},
-    );
+    this.navigating = true;
     this.viewPending = true;
     this.requestFrame();
   }
 
+  /** A fix of the position source: followed by the camera during navigation, else the marker. */
+  onPositionFix(fix: PositionFix): void {
+    if (this.disposed || !this.map) return;
+    if (this.navigating) this._onNavigationFix(fix);
+    else this.showPuckAt(fix);
+  }
+
   /** One fix while following the captain: all the per-fix work of the home map. */
   _onNavigationFix(fix: PositionFix): void {
-    if (!this.isShown() || !this.map) return;
-    this.deps.onNavigationFix(fix);
+    if (this.disposed || !this.map) return;
     this._updateDynamicRoute(fix);
     this.pendingLat = fix.latitude;
     this.pendingLng = fix.longitude;
@@ -336,8 +324,8 @@ export class DashboardMapPresenter implements DashboardMap {
   }
 
   _stopCameraTracking(): void {
-    const wasNavigating = this.isNavigating;
-    this.cancelNavigationWatch();
+    const wasNavigating = this.navigating;
+    this.navigating = false;
     // A route still on its way belongs to the navigation just left.
     this.routeGeneration += 1;
     this.cameraPending = false;
@@ -345,7 +333,6 @@ export class DashboardMapPresenter implements DashboardMap {
       this.viewPending = true;
       this.requestFrame();
     }
-    if (this.deps.lastPosition()) this.startPuckTracking();
   }
 
   async _drawRoute(lat: number, lng: number): Promise<void> {
@@ -434,22 +421,17 @@ export class DashboardMapPresenter implements DashboardMap {
     }
   }
 
-  /** The screen is gone: the position streams, the pending frame and the map are released. */
+  /** The screen is gone: the pending frame and the map are released; fixes are ignored. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.cancelNavigationWatch();
-    this.stopPuckTracking();
+    this.navigating = false;
     this.cancelFrame();
     this.routeGeneration += 1;
     this.viewListener = null;
     const map = this.map;
     this.map = null;
     map?.remove();
-  }
-
-  private isShown(): boolean {
-    return !this.disposed && (this.deps.isShown?.() ?? true);
   }
 
   private logFixError(error: unknown): void {
@@ -473,32 +455,6 @@ export class DashboardMapPresenter implements DashboardMap {
     this.pendingHeading = fix.heading;
     this.puckPending = true;
     this.requestFrame();
-  }
-
-  /** While not navigating, the captain's marker follows her through a stream of its own. */
-  private startPuckTracking(): void {
-    if (this.disposed || !this.map || this.isNavigating || this.puckUnsubscribe) return;
-    this.puckUnsubscribe = this.deps.geolocation.watchPosition(
-      { highAccuracy: true, distanceFilterMeters: 1 },
-      (fix) => {
-        if (!this.isShown() || !this.map) return;
-        this.deps.keepPosition?.(fix);
-        this.showPuckAt(fix);
-      },
-      () => {},
-    );
-  }
-
-  private stopPuckTracking(): void {
-    const unsubscribe = this.puckUnsubscribe;
-    this.puckUnsubscribe = null;
-    unsubscribe?.();
-  }
-
-  private cancelNavigationWatch(): void {
-    const unsubscribe = this.navigationUnsubscribe;
-    this.navigationUnsubscribe = null;
-    unsubscribe?.();
   }
 
   private requestFrame(): void {

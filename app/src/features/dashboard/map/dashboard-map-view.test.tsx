@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeGeolocation, FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import { FakeHaptics, fakeFix } from '@/core/platform/fakes';
 import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import type { MapLoad, MapOpenRequest } from '@/core/map/mapbox-loader';
 import { RecordingMapSurface } from '@/core/map/recording-map-surface';
@@ -54,13 +54,11 @@ function fakeOpener() {
 function presenterWith(requests: RideRequest[] = []) {
   const frames = new ManualFrames();
   const presenter = new DashboardMapPresenter({
-    geolocation: new FakeGeolocation(),
     haptics: new FakeHaptics(),
     directions: { getDirections: async () => null },
     incomingRequests: { getState: () => requests },
     activeRide: { state: null },
     lastPosition: () => fakeFix(30.0444, 31.2357),
-    onNavigationFix: () => {},
     determinePosition: () => {},
     images: {
       passenger: () => ({ url: 'data:image/png;base64,p', width: 100, height: 100 }),

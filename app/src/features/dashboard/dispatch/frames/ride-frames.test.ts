@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
+import { ChatNotifier } from '@/core/ride/chat-provider';
+import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
+import {
+  onRideAccepted,
+  onRideAction,
+  onRideConfirmed,
+  ridePoint,
+  type RideFramesContext,
+} from './ride-frames';
+
+const request = (passengerId: string, extra: Record<string, unknown> = {}): RideRequest => ({
+  passenger_id: passengerId,
+  passenger_name: 'منى',
+  price: '45',
+  pickup: { lat: 30.05, lng: 31.24 },
+  dropoff: { lat: 30.1, lng: 31.3 },
+  ...extra,
+});
+
+function setup(options: { requests?: RideRequest[] } = {}) {
+  const activeRide = new ActiveRideNotifier(new ChatNotifier());
+  // What the controller's side of the context saw, in order.
+  const steps: string[] = [];
+  const context = {
+    activeRide,
+    incomingRequests: createStore<RideRequestList>(() => Object.freeze(options.requests ?? [])),
+    showBar: vi.fn(),
+    countRideStart: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
+    reportPosition: vi.fn(() => steps.push('report')),
+    navigate: vi.fn((lat: number, lng: number) => steps.push(`navigate ${lat},${lng}`)),
+    finishRide: vi.fn(() => steps.push('finish')),
+  } satisfies RideFramesContext;
+  return { context, activeRide, steps };
+}
+
+describe('"ride_accepted"', () => {
+  it('starts the ride at accepted, reports where she is and navigates to the pickup', () => {
+    const { context, activeRide, steps } = setup({ requests: [request('p1'), request('p2')] });
+    onRideAccepted(context, request('p1', { pickup: { lat: '30.07', lng: '31.25' } }));
+    expect(context.showBar).toHaveBeenCalledExactlyOnceWith('تم قبول عرضك للرحلة!', {
+      durationMs: 4000,
+    });
+    expect(context.incomingRequests.getState()).toEqual([]);
+    expect(activeRide.state?.milestone).toBe(RideMilestone.accepted);
+    expect(activeRide.state?.rideData.passenger_name).toBe('منى');
+    // Counted before the ride is held, so a check that left earlier cannot end it.
+    expect(steps).toEqual(['count (ride none)', 'report', 'navigate 30.07,31.25']);
+  });
+});
+
+describe('"ride_confirmed"', () => {
+  it('adds the ride id and tracking code, and nothing else of the frame', () => {
+    const { context, activeRide } = setup();
+    onRideAccepted(context, request('p1'));
+    onRideConfirmed(context, { id: 77, tracking_code: 'T9', other: 'x' });
+    expect(activeRide.state?.rideData).toMatchObject({
+      passenger_id: 'p1',
+      id: 77,
+      ride_id: 77,
+      tracking_code: 'T9',
+    });
+    expect(activeRide.state?.rideData).not.toHaveProperty('other');
+  });
+
+  it('gives no ride where there is none', () => {
+    const { context, activeRide } = setup();
+    onRideConfirmed(context, { id: 77 });
+    expect(activeRide.state).toBeNull();
+  });
+});
+
+describe('"ride_action"', () => {
+  it.each<[string, RideMilestone | null, string[]]>([
+    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, []],
+    ['confirm_start', RideMilestone.passengerConfirmedStart, ['navigate 30.1,31.3']],
+    ['confirm_end', RideMilestone.accepted, ['finish']],
+    ['pause_ride', RideMilestone.accepted, []],
+  ])('"%s" moves the ride to milestone %s', (subAction, milestone, steps) => {
+    const world = setup();
+    onRideAccepted(world.context, request('p1'));
+    world.steps.length = 0;
+    onRideAction(world.context, { sub_action: subAction });
+    expect(world.activeRide.state?.milestone).toBe(milestone);
+    expect(world.steps).toEqual(steps);
+  });
+
+  it.each(['confirm_arrived', 'confirm_start'])(
+    '"%s" without a ride gives none and navigates nowhere',
+    (subAction) => {
+      const { context, activeRide, steps } = setup();
+      onRideAction(context, { sub_action: subAction });
+      expect(activeRide.state).toBeNull();
+      expect(steps).toEqual([]);
+    },
+  );
+});
+
+describe('ridePoint', () => {
+  it.each<[string, Record<string, unknown>, { lat: number; lng: number }]>([
+    ['numbers', { dropoff: { lat: 30.1, lng: 31.3 } }, { lat: 30.1, lng: 31.3 }],
+    ['texts', { dropoff: { lat: '30.1', lng: '31.3' } }, { lat: 30.1, lng: 31.3 }],
+    ['no point', {}, { lat: 0, lng: 0 }],
+  ])('reads %s', (_, rideData, point) => {
+    expect(ridePoint(rideData, 'dropoff')).toEqual(point);
+  });
+});

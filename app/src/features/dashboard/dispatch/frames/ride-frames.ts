@@ -1,0 +1,81 @@
+// The ride frames of the captain channel: "ride_accepted" starts the ride, "ride_confirmed"
+// names it, and "ride_action" carries the passenger's confirmations of arrival, start and end.
+import type { StoreApi } from 'zustand/vanilla';
+import type { showBar as ShowBar } from '@/core/ui/notices';
+import { readNumber, readRecord, readText, type JsonRecord } from '@/core/utils/json-readers';
+import {
+  RideMilestone,
+  type ActiveRideNotifier,
+  type RideData,
+} from '@/core/ride/active-ride-provider';
+import { rawValue } from '@/core/ride/ride-requests';
+import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
+import { OFFER_ACCEPTED_TEXT } from '../dispatch-texts';
+import { publishRequests } from './request-frames';
+
+export interface RideFramesContext {
+  activeRide: Pick<
+    ActiveRideNotifier,
+    'state' | 'startRide' | 'updateRideData' | 'updateMilestone'
+  >;
+  incomingRequests: StoreApi<RideRequestList>;
+  showBar: typeof ShowBar;
+  /** Counted before the ride starts, so an active-ride check sent earlier cannot end it. */
+  countRideStart(): void;
+  /** Reports the last known position at once, heading included; nothing without a fix. */
+  reportPosition(): void;
+  /** Draws the route towards the point and follows the captain. */
+  navigate(lat: number, lng: number): void;
+  /** The ride is over: ended, taken off the map, and the captain's figures refreshed. */
+  finishRide(): void;
+}
+
+/** A point of the ride ("pickup" or "dropoff"); 0 for a coordinate it lacks. */
+export function ridePoint(rideData: RideData, key: 'pickup' | 'dropoff') {
+  const point = readRecord(rideData, key) ?? {};
+  return { lat: readNumber(point, 'lat'), lng: readNumber(point, 'lng') };
+}
+
+/** "ride_accepted": the passenger took the offer; the waiting requests go. */
+export function onRideAccepted(context: RideFramesContext, payload: JsonRecord): void {
+  context.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
+  publishRequests(context.incomingRequests, []);
+  context.countRideStart();
+  context.activeRide.startRide(payload);
+  const pickup = ridePoint(payload, 'pickup');
+  context.reportPosition();
+  context.navigate(pickup.lat, pickup.lng);
+}
+
+/** "ride_confirmed": the ride's id and tracking code, and nothing else of the frame. */
+export function onRideConfirmed(context: RideFramesContext, payload: JsonRecord): void {
+  context.activeRide.updateRideData({
+    id: rawValue(payload, 'id'),
+    ride_id: rawValue(payload, 'id'),
+    tracking_code: rawValue(payload, 'tracking_code'),
+  });
+}
+
+/** "ride_action": the passenger's confirmations; other sub-actions change nothing. */
+export function onRideAction(context: RideFramesContext, payload: JsonRecord): void {
+  const rides = context.activeRide;
+  switch (readText(payload, 'sub_action')) {
+    case 'confirm_arrived':
+      rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
+      break;
+    case 'confirm_start': {
+      rides.updateMilestone(RideMilestone.passengerConfirmedStart);
+      const ride = rides.state;
+      if (ride) {
+        const dropoff = ridePoint(ride.rideData, 'dropoff');
+        context.navigate(dropoff.lat, dropoff.lng);
+      }
+      break;
+    }
+    case 'confirm_end':
+      context.finishRide();
+      break;
+    default:
+      break;
+  }
+}
