@@ -11,14 +11,13 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar, showToast as ShowToast } from '@/core/ui/notices';
 import type { AppConfig } from '@/core/config/app-config';
 import type { HttpClient } from '@/core/http/http-client';
-import { readEnvelope } from '@/core/http/reply-conventions';
+import { getActiveRide } from '@/core/ride/api/get-active-ride';
 import type { AuthState } from '@/core/session/auth-provider';
 import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
-import { captainPath } from '@/core/captain/api/captain-path';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
-import { isJsonRecord, readNumber, readRecord, readText } from '@/core/utils/json-readers';
+import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
 import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
 import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
 import {
@@ -490,12 +489,11 @@ export class DispatchController implements PositionListener {
     const check = ++this.activeRideChecks;
     const rideStartsBefore = this.rideStarts;
     try {
-      const response = await this.deps.http.get(captainPath(rerezurId, '/active-ride'));
+      const answer = await getActiveRide(this.deps.http, rerezurId);
       // Gone, overtaken by a newer check, or another captain by now: the answer is stale.
       if (this.disposed || check !== this.activeRideChecks) return;
       if (this.rerezurId !== rerezurId) return;
-      const envelope = readEnvelope(response);
-      if (!envelope.ok) {
+      if (answer.kind === 'none') {
         // A passenger who accepted while this check was on its way has the newer word.
         if (this.rideStarts === rideStartsBefore && this.deps.activeRide.state) {
           // Ended or cancelled while we were away: the route and the passenger go with it.
@@ -504,9 +502,8 @@ export class DispatchController implements PositionListener {
         }
         return;
       }
-      const data = isJsonRecord(envelope.data) ? envelope.data : {};
-      const ride = readRecord(data, 'ride');
-      if (!ride) throw new Error('Active ride reply without a ride');
+      if (answer.kind === 'broken') throw answer.error;
+      const ride = answer.ride;
 
       const milestone = milestoneForStatus(rawValue(ride, 'status'));
       const rideData = rideDataFromActiveRide(ride);
