@@ -16,6 +16,7 @@ import type { AuthState } from '@/core/session/auth-provider';
 import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
+import type { HandlerSlot } from '@/core/live/frame-routing';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
 import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
@@ -70,20 +71,10 @@ import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
 import type { PositionListener } from '../position/captain-position-source';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
 
+/** The channel's seven handler slots, and what the home screen sends on it. */
 export type DispatchSocket = Pick<
   RerezurSocketService,
-  | 'onIncomingRide'
-  | 'onRideAccepted'
-  | 'onRideConfirmed'
-  | 'onRideAction'
-  | 'onRideCancelled'
-  | 'onCancelRideRequest'
-  | 'onChatMessage'
-  | 'connect'
-  | 'disconnect'
-  | 'sendLocationUpdate'
-  | 'submitOffer'
-  | 'skipRide'
+  HandlerSlot | 'connect' | 'disconnect' | 'sendLocationUpdate' | 'submitOffer' | 'skipRide'
 >;
 
 export type DispatchPlatform = Pick<
