@@ -103,6 +103,16 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'import-x/no-cycle': 'error',
       'import-x/no-relative-packages': 'error',
+      // Packages first, then what comes through "@/", then the folder's own modules.
+      'import-x/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'never',
+        },
+      ],
       'no-restricted-syntax': ['error', ...secretLogging, ...climbingImports],
       // Phone services go through the platform ports only.
       'no-restricted-imports': ['error', { patterns: [capacitorPlugins] }],

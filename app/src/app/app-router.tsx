@@ -2,13 +2,13 @@ import { IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { MainLayout } from './main-layout';
 import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
 import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
 import { RerezurDashboardScreen } from '@/features/dashboard/rerezur-dashboard-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
+import { MainLayout } from './main-layout';
 
 // The login and home screens come with the app shell; every other screen is its own chunk,
 // fetched the first time it is opened.

@@ -17,11 +17,11 @@ import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { queryClient } from '@/core/query/query-client';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
-import { describeRideRequest } from './requests/incoming-ride-format';
-import { SOS_HOLD_MS } from './components/rerezur-sos-button';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { chatProvider } from '@/core/ride/chat-provider';
 import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
+import { SOS_HOLD_MS } from './components/rerezur-sos-button';
+import { describeRideRequest } from './requests/incoming-ride-format';
 import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
 
 // mapbox-gl cannot run here; the map opens at once on a surface that only records.

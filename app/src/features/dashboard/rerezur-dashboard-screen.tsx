@@ -4,6 +4,8 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import type { PositionFix } from '@/core/platform/ports';
+import { useActiveRide } from '@/core/ride/active-ride-provider';
+import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
@@ -19,8 +21,6 @@ import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
 import { DashboardMapView } from './map/dashboard-map-view';
 import type { CaptainPositionSource, PositionStore } from './position/captain-position-source';
 import { createCaptainPositionSource } from './position/create-captain-position-source';
-import { useActiveRide } from '@/core/ride/active-ride-provider';
-import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
 import './rerezur-dashboard-screen.css';
 
 /** The location button sits above the request card while one is shown. */

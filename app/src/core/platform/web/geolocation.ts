@@ -1,5 +1,5 @@
-import type { Geolocation, PermissionAnswer, PositionFix } from '../ports';
 import { distanceInMeters } from '@/core/utils/geo';
+import type { Geolocation, PermissionAnswer, PositionFix } from '../ports';
 
 function toFix(position: GeolocationPosition): PositionFix {
   const { coords } = position;

@@ -6,12 +6,12 @@ import { authProvider } from '@/core/session/auth-provider';
 import { queryClient } from '@/core/query/query-client';
 import { getPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
-import type { DashboardMap } from '../map/dashboard-map';
-import type { CaptainPositionSource } from '../position/captain-position-source';
-import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { chatProvider } from '@/core/ride/chat-provider';
 import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
+import type { DashboardMap } from '../map/dashboard-map';
+import type { CaptainPositionSource } from '../position/captain-position-source';
+import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
 
 export function createDispatchController(options: {
   map: DashboardMap;

@@ -12,12 +12,12 @@ import {
   type FakeSocket,
 } from '@/core/platform/fakes';
 import { RerezurSocketService } from '@/core/live/rerezur-socket-service';
-import { RecordingDashboardMap } from '../map/dashboard-map-recording';
-import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
-import { NEGATIVE_WALLET_TEXT, OFFER_NOT_SENT_TEXT } from './dispatch-texts';
 import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ChatMessage, ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
+import { RecordingDashboardMap } from '../map/dashboard-map-recording';
+import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
+import { NEGATIVE_WALLET_TEXT, OFFER_NOT_SENT_TEXT } from './dispatch-texts';
 
 const CAPTAIN: AuthState = Object.freeze({
   isLoading: false,

@@ -19,18 +19,7 @@ import type { LifecycleState, Platform, PositionFix } from '@/core/platform/port
 import type { HandlerSlot } from '@/core/live/frame-routing';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
-import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
 import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
-import {
-  CHECK_ACTIVE_RIDE_ERROR_LINE,
-  HEARTBEAT_INTERVAL_MS,
-  NEGATIVE_WALLET_TEXT,
-  OFFER_NOT_SENT_TEXT,
-  OFFER_SENT_TEXT,
-  ONLINE_STATE_KEY,
-  WALLET_TOAST_MS,
-  WALLET_TOAST_TITLE,
-} from './dispatch-texts';
 import {
   RIDE_ACTION_ERROR_LINES,
   rideActionBody,
@@ -44,6 +33,27 @@ import {
   rideIdText,
   withoutPassenger,
 } from '@/core/ride/ride-requests';
+import {
+  milestoneForStatus,
+  RideMilestone,
+  rideTarget,
+  type ActiveRideNotifier,
+  type ActiveRideState,
+  type RideData,
+} from '@/core/ride/active-ride-provider';
+import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
+import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
+import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
+import {
+  CHECK_ACTIVE_RIDE_ERROR_LINE,
+  HEARTBEAT_INTERVAL_MS,
+  NEGATIVE_WALLET_TEXT,
+  OFFER_NOT_SENT_TEXT,
+  OFFER_SENT_TEXT,
+  ONLINE_STATE_KEY,
+  WALLET_TOAST_MS,
+  WALLET_TOAST_TITLE,
+} from './dispatch-texts';
 import { triggerSos } from './sos-alert';
 import { onChatMessage, type ChatFramesContext } from './frames/chat-frames';
 import {
@@ -59,17 +69,7 @@ import {
   ridePoint,
   type RideFramesContext,
 } from './frames/ride-frames';
-import {
-  milestoneForStatus,
-  RideMilestone,
-  rideTarget,
-  type ActiveRideNotifier,
-  type ActiveRideState,
-  type RideData,
-} from '@/core/ride/active-ride-provider';
-import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
 import type { PositionListener } from '../position/captain-position-source';
-import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
 
 /** The channel's seven handler slots, and what the home screen sends on it. */
 export type DispatchSocket = Pick<

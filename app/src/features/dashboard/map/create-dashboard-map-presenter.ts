@@ -3,11 +3,11 @@
 // button finds none (a fix found reaches the map as a first fix, through the controller).
 import { getPlatform } from '@/core/platform/platform';
 import { locationService } from '@/core/map/location-service';
-import type { CaptainPositionSource } from '../position/captain-position-source';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
-import { DashboardMapPresenter } from './dashboard-map-presenter';
 import { canvasMarkerImages } from '@/core/map/marker-painters';
+import { DashboardMapPresenter } from './dashboard-map-presenter';
+import type { CaptainPositionSource } from '../position/captain-position-source';
 
 export function createDashboardMapPresenter(options: {
   position: Pick<CaptainPositionSource, 'lastFix' | 'locate'>;

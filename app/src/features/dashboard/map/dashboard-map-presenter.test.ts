@@ -4,14 +4,14 @@ import type { PositionFix } from '@/core/platform/ports';
 import type { MapRoute } from '@/core/map/location-service';
 import { RideMilestone, type ActiveRideState } from '@/core/ride/active-ride-provider';
 import type { RideRequest } from '@/core/ride/rerezur-state-provider';
+import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
+import type { MarkerImageFactory } from '@/core/map/marker-painters';
+import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 import {
   DashboardMapPresenter,
   type DashboardMapViewState,
   type FrameScheduler,
 } from './dashboard-map-presenter';
-import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
-import type { MarkerImageFactory } from '@/core/map/marker-painters';
-import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 
 /** Animation frames that run only when the test says so. */
 class ManualFrames implements FrameScheduler {

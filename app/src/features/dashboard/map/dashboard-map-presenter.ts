@@ -6,7 +6,6 @@
 import type { Haptics, PositionFix } from '@/core/platform/ports';
 import { routeLineCoordinates, type MapRoute } from '@/core/map/location-service';
 import { readNumber, readRecord } from '@/core/utils/json-readers';
-import type { DashboardMap } from './dashboard-map';
 import { rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
@@ -19,6 +18,7 @@ import type {
 } from '@/core/map/map-surface';
 import { trimmedRouteStart } from '@/core/map/route-trimming';
 import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
+import type { DashboardMap } from './dashboard-map';
 
 export const PUCK_ERROR_LINE = 'Could not set custom arrow puck: ';
 
