@@ -92,7 +92,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     settings: {
       // TypeScript files take part in the import graph (cycles are found through them).
-      ...importX.flatConfigs.typescript.settings,
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({ project: `${src}/../tsconfig.json` }),
       ],

@@ -4,6 +4,7 @@ import {
   ActiveRideNotifier,
   RideMilestone,
   milestoneForStatus,
+  ridePoint,
   rideTarget,
   type ActiveRideState,
 } from './active-ride-provider';
@@ -158,4 +159,14 @@ describe('rideTarget', () => {
       expect(rideTarget(ride(RideMilestone.accepted, rideData))).toEqual({ lat: 0, lng: 0 });
     },
   );
+});
+
+describe('ridePoint', () => {
+  it.each<[string, Record<string, unknown>, { lat: number; lng: number }]>([
+    ['numbers', { dropoff: { lat: 30.1, lng: 31.3 } }, { lat: 30.1, lng: 31.3 }],
+    ['texts', { dropoff: { lat: '30.1', lng: '31.3' } }, { lat: 30.1, lng: 31.3 }],
+    ['no point', {}, { lat: 0, lng: 0 }],
+  ])('reads %s', (_, rideData, point) => {
+    expect(ridePoint(rideData, 'dropoff')).toEqual(point);
+  });
 });

@@ -36,11 +36,21 @@ export function milestoneForStatus(status: unknown): RideMilestone {
   return MILESTONE_BY_STATUS[status] ?? RideMilestone.accepted;
 }
 
+/** A point of a ride or request ("pickup" or "dropoff"); 0 for a coordinate it lacks. */
+export function ridePoint(
+  record: Readonly<Record<string, unknown>>,
+  key: 'pickup' | 'dropoff',
+): { lat: number; lng: number } {
+  const point = readRecord(record, key) ?? {};
+  return { lat: readNumber(point, 'lat'), lng: readNumber(point, 'lng') };
+}
+
 /** Until the passenger confirmed the start the captain heads for the pickup, then the dropoff. */
 export function rideTarget(ride: ActiveRideState): { lat: number; lng: number } {
-  const key = ride.milestone < RideMilestone.passengerConfirmedStart ? 'pickup' : 'dropoff';
-  const point = readRecord(ride.rideData, key) ?? {};
-  return { lat: readNumber(point, 'lat'), lng: readNumber(point, 'lng') };
+  return ridePoint(
+    ride.rideData,
+    ride.milestone < RideMilestone.passengerConfirmedStart ? 'pickup' : 'dropoff',
+  );
 }
 
 function rideState(rideData: RideData, milestone: RideMilestone): ActiveRideState {

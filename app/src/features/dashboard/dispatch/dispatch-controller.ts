@@ -35,6 +35,7 @@ import {
 } from '@/core/ride/ride-requests';
 import {
   milestoneForStatus,
+  ridePoint,
   RideMilestone,
   rideTarget,
   type ActiveRideNotifier,
@@ -66,7 +67,6 @@ import {
   onRideAccepted,
   onRideAction,
   onRideConfirmed,
-  ridePoint,
   type RideFramesContext,
 } from './frames/ride-frames';
 import type { PositionListener } from '../position/captain-position-source';

@@ -5,8 +5,7 @@
 // constructor.
 import type { Haptics, PositionFix } from '@/core/platform/ports';
 import { routeLineCoordinates, type MapRoute } from '@/core/map/location-service';
-import { readNumber, readRecord } from '@/core/utils/json-readers';
-import { rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import { ridePoint, rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
 import type {
@@ -274,9 +273,7 @@ export class DashboardMapPresenter implements DashboardMap {
       }
       return;
     }
-    const pickup = readRecord(first, 'pickup') ?? {};
-    const lat = readNumber(pickup, 'lat');
-    const lng = readNumber(pickup, 'lng');
+    const { lat, lng } = ridePoint(first, 'pickup');
     this._updatePassengerAnnotation(lat, lng);
     this.jump('request', {
       center: center((fix.latitude + lat) / 2, (fix.longitude + lng) / 2),

@@ -7,7 +7,6 @@ import {
   onRideAccepted,
   onRideAction,
   onRideConfirmed,
-  ridePoint,
   type RideFramesContext,
 } from './ride-frames';
 
@@ -96,14 +95,4 @@ describe('"ride_action"', () => {
       expect(steps).toEqual([]);
     },
   );
-});
-
-describe('ridePoint', () => {
-  it.each<[string, Record<string, unknown>, { lat: number; lng: number }]>([
-    ['numbers', { dropoff: { lat: 30.1, lng: 31.3 } }, { lat: 30.1, lng: 31.3 }],
-    ['texts', { dropoff: { lat: '30.1', lng: '31.3' } }, { lat: 30.1, lng: 31.3 }],
-    ['no point', {}, { lat: 0, lng: 0 }],
-  ])('reads %s', (_, rideData, point) => {
-    expect(ridePoint(rideData, 'dropoff')).toEqual(point);
-  });
 });

@@ -2,11 +2,11 @@
 // names it, and "ride_action" carries the passenger's confirmations of arrival, start and end.
 import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar } from '@/core/ui/notices';
-import { readNumber, readRecord, readText, type JsonRecord } from '@/core/utils/json-readers';
+import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import {
   RideMilestone,
+  ridePoint,
   type ActiveRideNotifier,
-  type RideData,
 } from '@/core/ride/active-ride-provider';
 import { rawValue } from '@/core/ride/ride-requests';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
@@ -28,12 +28,6 @@ export interface RideFramesContext {
   navigate(lat: number, lng: number): void;
   /** The ride is over: ended, taken off the map, and the captain's figures refreshed. */
   finishRide(): void;
-}
-
-/** A point of the ride ("pickup" or "dropoff"); 0 for a coordinate it lacks. */
-export function ridePoint(rideData: RideData, key: 'pickup' | 'dropoff') {
-  const point = readRecord(rideData, key) ?? {};
-  return { lat: readNumber(point, 'lat'), lng: readNumber(point, 'lng') };
 }
 
 /** "ride_accepted": the passenger took the offer; the waiting requests go. */
