@@ -49,6 +49,7 @@ export function NoticeHost() {
           role={bar.isError ? 'alert' : 'status'}
           data-testid="snack-bar"
           className={`notice-bar${bar.isError ? ' notice-bar--error' : ''}`}
+          style={bar.colour ? { background: bar.colour } : undefined}
         >
           {bar.text}
         </div>

@@ -14,6 +14,8 @@ export interface BarNotice {
   text: string;
   isError: boolean;
   durationMs: number;
+  /** A background colour of its own (a category colour); red or the brand colour when absent. */
+  colour?: string;
 }
 
 export interface ToastNotice {
@@ -47,13 +49,17 @@ function schedule(id: number, ms: number, clear: () => void): void {
   );
 }
 
-/** A bar at the bottom; red for errors, the brand colour otherwise. */
-export function showBar(text: string, options: { isError?: boolean; durationMs?: number } = {}) {
+/** A bar at the bottom; red for errors, the brand colour otherwise, or the colour asked for. */
+export function showBar(
+  text: string,
+  options: { isError?: boolean; durationMs?: number; colour?: string } = {},
+) {
   const bar: BarNotice = {
     id: nextId++,
     text,
     isError: options.isError ?? false,
     durationMs: options.durationMs ?? 4000,
+    colour: options.colour,
   };
   const previous = noticeStore.getState().bar;
   if (previous) {

@@ -1,0 +1,77 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './bottom-sheet.css';
+
+export interface BottomSheetProps {
+  open: boolean;
+  /** Called for a tap on the backdrop or Escape, unless `dismissible` is false. */
+  onClose: () => void;
+  /** The sheet's accessible name. */
+  label: string;
+  /** Blurs what is behind the sheet (the whole app, tab bar included). */
+  blurBackdrop?: boolean;
+  dismissible?: boolean;
+  children: ReactNode;
+}
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!active || !viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return inset;
+}
+
+/**
+ * The app's one bottom sheet: drawn on the body, so it sits above the tab bar and every screen,
+ * and lifted above the on-screen keyboard.
+ */
+export function BottomSheet({
+  open,
+  onClose,
+  label,
+  blurBackdrop = false,
+  dismissible = true,
+  children,
+}: BottomSheetProps) {
+  const keyboardInset = useKeyboardInset(open);
+  useEffect(() => {
+    if (!open || !dismissible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, dismissible, onClose]);
+  if (!open || typeof document === 'undefined') return null;
+  return createPortal(
+    <div className="bottom-sheet-layer" data-testid="bottom-sheet-layer">
+      <div
+        className={`bottom-sheet-backdrop${blurBackdrop ? ' bottom-sheet-backdrop--blur' : ''}`}
+        data-testid="bottom-sheet-backdrop"
+        onClick={dismissible ? onClose : undefined}
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        className="bottom-sheet"
+        style={{ marginBottom: keyboardInset }}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
