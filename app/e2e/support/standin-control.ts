@@ -48,6 +48,45 @@ export interface UploadRow {
   size: number;
 }
 
+/** One call of the wallet recharge's initiate endpoint, refused ones included. */
+export interface PaymentRecord {
+  id: string;
+  captain_id: string | null;
+  /** The query text exactly as it arrived, in its order. */
+  query: string;
+  params: Record<string, string | string[]>;
+  amount_egp: number | null;
+  payment_method: 'card' | 'wallet' | null;
+  wallet_number: string | null;
+  status: 'refused' | 'pending' | 'success' | 'failed';
+  detail: string | null;
+  card_last4: string | null;
+  created_at: string;
+  settled_at: string | null;
+  webhook_received: boolean;
+}
+
+/** A payout request as the service stored it. */
+export interface WithdrawalRecord {
+  id: number;
+  captain_id: string;
+  amount: number;
+  method: string;
+  account_details: string;
+  status: string;
+  created_at: string;
+}
+
+/** Test cards and wallet numbers of the stand-in's hosted payment page. */
+export const TEST_PAYMENT = {
+  acceptedCard: '4242424242424242',
+  declinedCard: '4000000000000002',
+  /** Every other well-formed wallet number pays. */
+  declinedWallet: '01099999999',
+} as const;
+
+const INITIATE_PATH = '/api/paymob/rerezur/initiate';
+
 export class StandinControl {
   constructor(readonly url: string) {}
 
@@ -99,6 +138,34 @@ export class StandinControl {
 
   uploads(): Promise<UploadRow[]> {
     return this.call('GET', '/__standin/uploads') as Promise<UploadRow[]>;
+  }
+
+  // Money: wallet recharges and payouts.
+
+  /** Every initiate call of the wallet recharge, oldest first. */
+  payments(): Promise<PaymentRecord[]> {
+    return this.call('GET', '/__standin/payments') as Promise<PaymentRecord[]>;
+  }
+
+  withdrawals(captainId?: string): Promise<WithdrawalRecord[]> {
+    const query = captainId === undefined ? '' : `?captain_id=${encodeURIComponent(captainId)}`;
+    return this.call('GET', `/__standin/withdrawals${query}`) as Promise<WithdrawalRecord[]>;
+  }
+
+  /** The next initiate call answers 200 {"success": false} and prepares nothing. */
+  answerPaymentInitiationUnsuccessful(times = 1) {
+    return this.addFault({
+      method: 'POST',
+      path: INITIATE_PATH,
+      mode: 'reply',
+      body: { success: false },
+      times,
+    });
+  }
+
+  /** The next initiate call fails with the status (500 unless given). */
+  failPaymentInitiation(status = 500, times = 1) {
+    return this.addFault({ method: 'POST', path: INITIATE_PATH, mode: 'fail', status, times });
   }
 
   // The live side: frames to and from the captain channel, passenger steps, her ride.

@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// 2: the demo captain's documents and photos; older data is seeded again.
-const SCHEMA_VERSION = 2;
+// 2: the demo captain's documents and photos; 3: wallet payments and a fuller trip history;
+// older data is seeded again.
+const SCHEMA_VERSION = 3;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS captains (
@@ -162,6 +163,21 @@ CREATE TABLE IF NOT EXISTS sos_alerts (
   phone TEXT,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS payments (
+  id TEXT PRIMARY KEY,
+  captain_id TEXT,
+  raw_query TEXT NOT NULL,
+  params TEXT NOT NULL,
+  amount_egp REAL,
+  payment_method TEXT,
+  wallet_number TEXT,
+  status TEXT NOT NULL,
+  detail TEXT,
+  card_last4 TEXT,
+  created_at TEXT NOT NULL,
+  settled_at TEXT,
+  webhook_at TEXT
+);
 CREATE TABLE IF NOT EXISTS captain_positions (
   captain_id TEXT PRIMARY KEY,
   lat REAL NOT NULL,
@@ -202,6 +218,7 @@ export const dataTables = [
   'ride_ratings',
   'sos_alerts',
   'captain_positions',
+  'payments',
 ] as const;
 
 export const DB_FILE_NAME = 'standin.db';
