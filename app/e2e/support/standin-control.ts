@@ -87,6 +87,24 @@ export const TEST_PAYMENT = {
 
 const INITIATE_PATH = '/api/paymob/rerezur/initiate';
 
+/** One call of the child-status endpoint, in the order received; refused calls are kept too. */
+export interface ChildStatusRecord {
+  id: number;
+  sub_id: number | null;
+  new_status: string | null;
+  /** The body exactly as sent. */
+  body: unknown;
+  valid: boolean;
+  error: string | null;
+  received_at: string;
+}
+
+/** A subscription as the service sends it (missing values left out), with its last status. */
+export type ChildSubscriptionRecord = Record<string, unknown> & {
+  id: number;
+  last_status: string | null;
+};
+
 export class StandinControl {
   constructor(readonly url: string) {}
 
@@ -166,6 +184,41 @@ export class StandinControl {
   /** The next initiate call fails with the status (500 unless given). */
   failPaymentInitiation(status = 500, times = 1) {
     return this.addFault({ method: 'POST', path: INITIATE_PATH, mode: 'fail', status, times });
+  }
+
+  // Child transport: subscriptions and the child-status notifications.
+
+  childStatusNotifications(): Promise<ChildStatusRecord[]> {
+    return this.call('GET', '/__standin/child-status') as Promise<ChildStatusRecord[]>;
+  }
+
+  childSubscriptions(captainId: string): Promise<ChildSubscriptionRecord[]> {
+    return this.call('GET', `${captainPath(captainId)}/child-subscriptions`) as Promise<
+      ChildSubscriptionRecord[]
+    >;
+  }
+
+  /** Subscribes a child to the captain (any subscription field; absent ones stay missing). */
+  async addChildSubscription(
+    captainId: string,
+    fields: Record<string, string | number | null>,
+  ): Promise<Record<string, unknown> & { id: number }> {
+    const reply = (await this.call(
+      'POST',
+      `${captainPath(captainId)}/child-subscriptions`,
+      fields,
+    )) as {
+      subscription: Record<string, unknown> & { id: number };
+    };
+    return reply.subscription;
+  }
+
+  /** Removes every subscription of the captain → how many there were. */
+  async clearChildSubscriptions(captainId: string): Promise<number> {
+    const reply = (await this.call('DELETE', `${captainPath(captainId)}/child-subscriptions`)) as {
+      deleted: number;
+    };
+    return reply.deleted;
   }
 
   // The live side: frames to and from the captain channel, passenger steps, her ride.

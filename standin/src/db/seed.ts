@@ -4,6 +4,7 @@ import { msSinceCairoMidnight } from '../cairo-time.js';
 import { clearAllData, markSeeded, type Db } from './database.js';
 import { hashPassword } from './passwords.js';
 import { seedDemoAccount } from '../routes/account-seed.js';
+import { seedChildTransport } from '../routes/child-transport-seed.js';
 
 /** Stable so that a reset keeps the demo captain's id. */
 export const DEMO_CAPTAIN_ID = 'cap_5d1e8a3f9c20';
@@ -50,6 +51,7 @@ export function seedDatabase(db: Db, settings: SeedSettings, now = new Date()): 
       daysAgo(90),
     );
     seedDemoAccount(db, DEMO_CAPTAIN_ID);
+    seedChildTransport(db, DEMO_CAPTAIN_ID, now);
 
     // Yesterday at 23:30 in Cairo: the first tab of the trips screen must not list it.
     const lastNight = new Date(now.getTime() - sinceMidnight - 30 * 60_000).toISOString();
