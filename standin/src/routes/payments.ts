@@ -255,7 +255,8 @@ export function registerPaymentRoutes(
         cardLast4: payment.payment_method === 'wallet' ? null : cardNumber.slice(-4),
       });
       if (settled) notifyWebhook(settled);
-      const booked = settled ?? payment;
+      // Another request may have booked it first: answer with what was booked.
+      const booked = settled ?? findPayment(payment.id) ?? payment;
       if (paymentReturn.to === 'webhook') {
         // Left by script, so the embedder is told the callback address before it is loaded.
         const target = `${originOf(request)}${WEBHOOK_PATH}?success=${booked.status === 'success'}&payment_id=${booked.id}`;
