@@ -417,7 +417,6 @@ describe('offers', () => {
 
   it.each([
     ['no price', { price: undefined }],
-    ['a price that is no number', { price: 'مجاناً' }],
     ['a price of 0', { price: 0 }],
     ['a negative price', { price: '-3' }],
   ])('does nothing for %s', (_, extra) => {
@@ -427,6 +426,33 @@ describe('offers', () => {
     expect(world.sent('skip_ride')).toEqual([]);
     expect(world.showBar).not.toHaveBeenCalled();
     expect(passengerIds(world)).toEqual(['p1']);
+  });
+
+  it.each([
+    ['text', 'مجاناً'],
+    ['"NaN"', 'NaN'],
+    ['"Infinity"', 'Infinity'],
+    ['a record', { amount: 45 }],
+    ['true', true],
+  ])(
+    'refuses to accept a price that is %s, with the red bar, and keeps the request',
+    (_, price) => {
+      world.push('incoming_ride', request('p1', { price }));
+      world.controller.onAccept(world.incomingRequests.getState()[0]!);
+      expect(world.sent('submit_offer')).toEqual([]);
+      expect(world.sent('skip_ride')).toEqual([]);
+      expect(world.showBar).toHaveBeenCalledExactlyOnceWith('لا يمكن قبول هذا الطلب', {
+        isError: true,
+      });
+      expect(passengerIds(world)).toEqual(['p1']);
+    },
+  );
+
+  it('still sends a counter-offer on a request whose price is no number', () => {
+    world.push('incoming_ride', request('p1', { price: 'مجاناً' }));
+    world.controller.onOffer(world.incomingRequests.getState()[0]!, 50);
+    expect(world.sent('submit_offer')).toHaveLength(1);
+    expect(passengerIds(world)).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown> | 'loading', Record<string, unknown>, boolean]>([

@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
+import type { GeoPoint } from '@/core/utils/geo-point';
 import {
   onRideAccepted,
   onRideAction,
@@ -29,7 +30,9 @@ function setup(options: { requests?: RideRequest[] } = {}) {
     showBar: vi.fn(),
     countRideStart: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
     reportPosition: vi.fn(() => steps.push('report')),
-    navigate: vi.fn((lat: number, lng: number) => steps.push(`navigate ${lat},${lng}`)),
+    navigate: vi.fn((point: GeoPoint | null) =>
+      steps.push(point ? `navigate ${point.lat},${point.lng}` : 'navigate nowhere'),
+    ),
     finishRide: vi.fn(() => steps.push('finish')),
   } satisfies RideFramesContext;
   return { context, activeRide, steps };
