@@ -70,6 +70,8 @@ describe('hostile frames on the home screen', () => {
     await expect.poll(() => mapState(page, 'passengerMarker'), WAIT).toBe('true');
     expect(await card.getByTestId('ride-trip-distance').textContent()).toMatch(/^\d+\.\d كم$/);
     await shot(page, 'valid-request-after');
+    // The red bar lies over the card's buttons until it goes.
+    await bar(page).waitFor({ state: 'detached', ...WAIT });
     const beforeOffer = await nextFrameIndex();
     await card.getByTestId('ride-accept').click();
     await expect

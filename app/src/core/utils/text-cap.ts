@@ -7,6 +7,8 @@ export const TEXT_CAPS = Object.freeze({
   address: 300,
   note: 1_000,
   chat: 4_000,
+  /** A chat message's time text ("02:05 PM"), as the passenger's side wrote it. */
+  time: 40,
 });
 
 export const ELLIPSIS = '…';

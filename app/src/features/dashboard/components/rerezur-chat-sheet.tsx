@@ -207,7 +207,7 @@ function MessageRow({
         <div className={`chat-bubble chat-bubble--${mine ? 'mine' : 'theirs'}`}>
           {content}
           <span className="chat-bubble__time" dir="ltr">
-            {message.time}
+            {capText(message.time, TEXT_CAPS.time)}
           </span>
         </div>
         {mine && message.notSent && (

@@ -547,6 +547,24 @@ describe('finishing a ride', () => {
     });
     expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.07, lng: 31.25 }]);
   });
+
+  it.each([
+    ['a longitude of 1e12', { lat: 30.07, lng: 1e12 }],
+    ['a latitude of 1e21', { lat: 1e21, lng: 31.25 }],
+  ])(
+    'an accepted offer with a pickup at %s clears the map instead of navigating',
+    async (_, pickup) => {
+      world = setup();
+      await world.goOnline();
+      world.map.clear();
+      world.push('ride_accepted', request('p1', { pickup }));
+      expect(world.activeRide.state).not.toBeNull();
+      expect(world.map.calls).toEqual([
+        { op: '_removePassengerAnnotation' },
+        { op: 'deleteRouteLines' },
+      ]);
+    },
+  );
 });
 
 const activeRideReply = (ride: Record<string, unknown>) => reply({ success: true, data: { ride } });
@@ -604,6 +622,21 @@ describe('restoring a ride in progress', () => {
     await flush();
     expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideStarted);
     expect(world.map.count('_enterNavigationMode')).toBe(0);
+  });
+
+  it.each([
+    ['a pickup longitude of 1e12', { pickup_lng: 1e12 }],
+    ['a pickup latitude of 1e21', { pickup_lat: 1e21 }],
+    ['a pickup longitude of -1e300 as text', { pickup_lng: '-1e300' }],
+  ])('restores a ride with %s without navigating or failing', async (_, extra) => {
+    const http = new FakeHttp();
+    http.activeRide = () => activeRideReply(backendRide({ status: 'started', ...extra }));
+    world = setup({ http });
+    await flush();
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideStarted);
+    expect(world.map.count('_enterNavigationMode')).toBe(0);
+    expect(world.lines.filter((line) => line.startsWith('Check active ride error'))).toEqual([]);
+    expect(world.isOnline.getState()).toBe(true);
   });
 
   it('restores the chat history, the captain’s own messages by sender_type', async () => {

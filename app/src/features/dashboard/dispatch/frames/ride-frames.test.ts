@@ -53,6 +53,26 @@ describe('"ride_accepted"', () => {
   });
 });
 
+describe('a point off the earth', () => {
+  it.each([
+    ['a longitude of 1e12', { lat: 30.05, lng: 1e12 }],
+    ['a latitude of 1e21', { lat: 1e21, lng: 31.24 }],
+  ])('"ride_accepted" with a pickup at %s starts the ride and navigates nowhere', (_, pickup) => {
+    const { context, activeRide, steps } = setup();
+    onRideAccepted(context, request('p1', { pickup }));
+    expect(activeRide.state?.milestone).toBe(RideMilestone.accepted);
+    expect(steps).toEqual(['count (ride none)', 'report', 'navigate nowhere']);
+  });
+
+  it('"confirm_start" towards a dropoff off the earth navigates nowhere', () => {
+    const { context, steps } = setup();
+    onRideAccepted(context, request('p1', { dropoff: { lat: 30.1, lng: -1e15 } }));
+    steps.length = 0;
+    onRideAction(context, { sub_action: 'confirm_start' });
+    expect(steps).toEqual(['navigate nowhere']);
+  });
+});
+
 describe('"ride_confirmed"', () => {
   it('adds the ride id and tracking code, and nothing else of the frame', () => {
     const { context, activeRide } = setup();
