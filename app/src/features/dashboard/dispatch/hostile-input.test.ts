@@ -133,6 +133,21 @@ function setup(options: { activeRide?: unknown; route?: unknown } = {}) {
     offTheEarth(): LngLatPair[] {
       return surface.calls.flatMap(positionsOf).filter((p) => !isLngLatOnEarth(p));
     },
+    /** Numbers the app sent on the channel that are not finite (NaN goes out as null). */
+    badNumbersSent(): unknown[] {
+      const frames = platform.webSocket.sockets.flatMap(
+        (socket) => socket.sentFrames as { action: string; payload?: Record<string, unknown> }[],
+      );
+      const keys: Record<string, string[]> = {
+        submit_offer: ['price', 'rerezur_lat', 'rerezur_lng'],
+        location_update: ['lat', 'lng'],
+      };
+      return frames.flatMap((frame) =>
+        (keys[frame.action] ?? [])
+          .map((key) => frame.payload?.[key])
+          .filter((value) => typeof value !== 'number' || !Number.isFinite(value)),
+      );
+    },
     /** Lines of handlers that threw. */
     failures(): string[] {
       return lines.filter((line) => / failed: |error: /i.test(line));
@@ -423,6 +438,7 @@ describe('generated hostile input', () => {
             }
           }
           expect(world.offTheEarth()).toEqual([]);
+          expect(world.badNumbersSent()).toEqual([]);
           expect(world.failures()).toEqual([]);
         },
       ),
