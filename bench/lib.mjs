@@ -87,6 +87,8 @@ export async function buildApp(origin) {
     VITE_MAPBOX_API_ORIGIN: origin,
     VITE_ALERT_SOUND_URL: origin + '/assets/new-ride-alert.mp3',
     VITE_PLACEHOLDER_AVATAR_URL: origin + '/assets/placeholder-avatar.png',
+    // Built for a local http stand-in: the release check for https/wss origins stands aside.
+    VITE_LOCAL_STANDIN: '1',
   });
   await build({
     root: appDir,

@@ -75,6 +75,8 @@ export default async function setup(project: TestProject) {
     VITE_MAPBOX_API_ORIGIN: standinUrl,
     VITE_ALERT_SOUND_URL: standinUrl + '/assets/new-ride-alert.mp3',
     VITE_PLACEHOLDER_AVATAR_URL: standinUrl + '/assets/placeholder-avatar.png',
+    // Built for a local http stand-in: the release check for https/wss origins stands aside.
+    VITE_LOCAL_STANDIN: '1',
   });
   // Vitest runs with NODE_ENV=test, which would give a development build of React.
   process.env['NODE_ENV'] = 'production';

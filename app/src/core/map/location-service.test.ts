@@ -331,6 +331,25 @@ describe('routeLineCoordinates', () => {
         [31.3, 30.3],
       ],
     ],
+    [
+      'a line with points off the earth left out',
+      {
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [31, 30],
+            [1e12, 30],
+            [31.1, 1e21],
+            [-180.5, 30],
+            [31.3, 30.3],
+          ],
+        },
+      },
+      [
+        [31, 30],
+        [31.3, 30.3],
+      ],
+    ],
     ['a single valid pair', { geometry: { type: 'LineString', coordinates: [[31, 30]] } }, null],
     ['another geometry', { geometry: { type: 'Point', coordinates: [31, 30] } }, null],
     ['no geometry', { geometry: 'polyline' }, null],

@@ -2,6 +2,7 @@ import { appConfig, type AppConfig } from '@/core/config/app-config';
 import { mapsClient } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
 import { isJsonRecord, readList, readNumber, type JsonRecord } from '@/core/utils/json-readers';
+import { isLatitude, isLongitude } from '@/core/utils/geo-point';
 
 // The map service's driving directions and reverse geocoding. Nothing here ever throws:
 // every failure is "no result" (null), and the caller decides what the captain sees.
@@ -191,7 +192,8 @@ export function routeLineCoordinates(
   for (const pair of readList(geometry, 'coordinates')) {
     if (!Array.isArray(pair)) continue;
     const [lng, lat] = pair as unknown[];
-    if (typeof lng === 'number' && typeof lat === 'number' && Number.isFinite(lng + lat)) {
+    // A point off the earth would hang or break the map: it is left out of the line.
+    if (isLongitude(lng) && isLatitude(lat)) {
       pairs.push([lng, lat]);
     }
   }

@@ -361,4 +361,51 @@ describe('MapboxMapSurface', () => {
     expect(calls).toEqual([]);
     expect(markers).toHaveLength(made);
   });
+
+  describe('positions off the earth never reach mapbox', () => {
+    const image = { url: 'data:image/png;base64,p', width: 100, height: 100 };
+    const good: LngLatPair = [31.2, 30.1];
+    it.each<[string, LngLatPair]>([
+      ['a longitude of 1e12', [1e12, 30.1]],
+      ['a longitude past 180', [180.5, 30.1]],
+      ['a latitude of 1e21', [31.2, 1e21]],
+      ['a latitude past the pole', [31.2, -90.01]],
+      ['NaN', [Number.NaN, 30.1]],
+      ['infinity', [31.2, Number.POSITIVE_INFINITY]],
+    ])('%s is ignored by the camera, the puck and the markers', (_, bad) => {
+      const { surface, calls, markers } = fakeMapbox();
+      surface.configureLocationPuck(PUCK);
+      const puck = markers[markers.length - 1];
+      surface.setPuckLocation(good, 0);
+      surface.setMarker('passenger', image, good);
+      calls.length = 0;
+
+      surface.jumpTo({ center: bad, zoom: 15 });
+      surface.easeTo({ center: bad }, 1000);
+      surface.setPuckLocation(bad, 0);
+      surface.setMarker('passenger', image, bad);
+      surface.setMarker('stop-1', image, bad);
+      expect(calls).toEqual([]);
+      expect(puck?.lngLat).toEqual(good);
+      expect(markers.filter((m) => m.onMap && m !== puck).map((m) => m.lngLat)).toEqual([good]);
+    });
+
+    it('draws a line through its points on the earth only', () => {
+      const { surface, sources } = fakeMapbox();
+      surface.setLine('route', [good, [1e12, 30], [31.3, 91], [31.4, 30.3]], {
+        color: '#FF4081',
+        opacity: 1,
+        width: 10,
+      });
+      expect(sources.get('rerezur-route')?.data).toMatchObject({
+        geometry: { coordinates: [good, [31.4, 30.3]] },
+      });
+    });
+
+    it('leaves out camera fields that are not finite numbers', () => {
+      const { surface, calls } = fakeMapbox();
+      surface.jumpTo({ center: good, zoom: Number.NaN, pitch: Infinity, bearing: 10 });
+      expect(calls).toEqual([['jumpTo', { center: good, bearing: 10 }]]);
+    });
+  });
 });

@@ -9,6 +9,7 @@
 // source "rerezur-route" drawn by the layer "rerezur-route-line".
 import type { GeoJSONSource, Map as MapboxMap, Marker } from 'mapbox-gl';
 import type mapboxgl from 'mapbox-gl';
+import { isLngLatOnEarth } from '@/core/utils/geo-point';
 import type {
   CameraTarget,
   LngLatPair,
@@ -38,11 +39,15 @@ type CameraOptions = { center: [number, number]; zoom?: number; pitch?: number; 
 function cameraOptions(camera: CameraTarget): CameraOptions {
   // Only what is given: mapbox reads a present but undefined value as NaN.
   const options: CameraOptions = { center: [camera.center[0], camera.center[1]] };
-  if (camera.zoom !== undefined) options.zoom = camera.zoom;
-  if (camera.pitch !== undefined) options.pitch = camera.pitch;
-  if (camera.bearing !== undefined) options.bearing = camera.bearing;
+  if (Number.isFinite(camera.zoom)) options.zoom = camera.zoom;
+  if (Number.isFinite(camera.pitch)) options.pitch = camera.pitch;
+  if (Number.isFinite(camera.bearing)) options.bearing = camera.bearing;
   return options;
 }
+
+// The last line of defence: mapbox-gl loops for ever wrapping a huge longitude and throws on a
+// latitude past the poles, so no position off the earth is handed to it, whoever asks.
+const onEarth = (position: LngLatPair) => isLngLatOnEarth(position);
 
 type RouteSourceData = Parameters<GeoJSONSource['setData']>[0];
 
@@ -199,11 +204,12 @@ export class MapboxMapSurface implements MapSurface {
   }
 
   jumpTo(camera: CameraTarget): void {
-    if (!this.removed) this.map.jumpTo(cameraOptions(camera));
+    if (!this.removed && onEarth(camera.center)) this.map.jumpTo(cameraOptions(camera));
   }
 
   easeTo(camera: CameraTarget, durationMs: number): void {
-    if (!this.removed) this.map.easeTo({ ...cameraOptions(camera), duration: durationMs });
+    if (!this.removed && onEarth(camera.center))
+      this.map.easeTo({ ...cameraOptions(camera), duration: durationMs });
   }
 
   setScaleBar(placement: ScaleBarPlacement): void {
@@ -223,7 +229,7 @@ export class MapboxMapSurface implements MapSurface {
   }
 
   setPuckLocation(position: LngLatPair, heading: number | null): void {
-    if (!this.removed) this.puck.setLocation(position, heading);
+    if (!this.removed && onEarth(position)) this.puck.setLocation(position, heading);
   }
 
   setPuckShown(shown: boolean): void {
@@ -231,7 +237,7 @@ export class MapboxMapSurface implements MapSurface {
   }
 
   setMarker(id: string, image: MarkerImage, position: LngLatPair, options?: MarkerOptions): void {
-    if (this.removed) return;
+    if (this.removed || !onEarth(position)) return;
     const lngLat: [number, number] = [position[0], position[1]];
     const anchor = options?.anchor ?? 'center';
     const shown = this.markers.get(id);
@@ -253,8 +259,9 @@ export class MapboxMapSurface implements MapSurface {
     this.markers.delete(id);
   }
 
-  setLine(id: string, coordinates: readonly LngLatPair[], style: RouteLineStyle): void {
+  setLine(id: string, points: readonly LngLatPair[], style: RouteLineStyle): void {
     if (this.removed) return;
+    const coordinates = points.every(onEarth) ? points : points.filter(onEarth);
     const line = this.lines.get(id);
     if (!this.styleReady) {
       // Drawn, newest points only, once the style is in.

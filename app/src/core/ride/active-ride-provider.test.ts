@@ -169,4 +169,22 @@ describe('ridePoint', () => {
   ])('reads %s', (_, rideData, point) => {
     expect(ridePoint(rideData, 'dropoff')).toEqual(point);
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a longitude of 1e12', { dropoff: { lat: 30.1, lng: 1e12 } }],
+    ['a latitude of 1e21', { dropoff: { lat: 1e21, lng: 31.3 } }],
+    ['a latitude of 1.7e308 as text', { dropoff: { lat: '1.7e308', lng: 31.3 } }],
+    ['a longitude of -180.5', { dropoff: { lat: 30.1, lng: -180.5 } }],
+  ])('gives no point for %s', (_, rideData) => {
+    expect(ridePoint(rideData, 'dropoff')).toBeNull();
+  });
+
+  it('gives no target when the one the milestone heads for is off the earth', () => {
+    const rideData = { pickup: { lat: 30, lng: 31 }, dropoff: { lat: 30, lng: 4e12 } };
+    expect(rideTarget({ rideData, milestone: RideMilestone.accepted })).toEqual({
+      lat: 30,
+      lng: 31,
+    });
+    expect(rideTarget({ rideData, milestone: RideMilestone.passengerConfirmedStart })).toBeNull();
+  });
 });

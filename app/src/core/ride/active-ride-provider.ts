@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { readNumber, readRecord } from '@/core/utils/json-readers';
+import { readGeoPointAt, type GeoPoint } from '@/core/utils/geo-point';
 import { chatProvider, type ChatNotifier } from './chat-provider';
 
 /** Where a ride stands; the numeric order is compared by the map and the ride card. */
@@ -36,17 +36,19 @@ export function milestoneForStatus(status: unknown): RideMilestone {
   return MILESTONE_BY_STATUS[status] ?? RideMilestone.accepted;
 }
 
-/** A point of a ride or request ("pickup" or "dropoff"); 0 for a coordinate it lacks. */
+/**
+ * A point of a ride or request ("pickup" or "dropoff"); 0 for a coordinate it lacks, and null
+ * when a coordinate lies outside the earth (such a point is never drawn, framed or routed to).
+ */
 export function ridePoint(
   record: Readonly<Record<string, unknown>>,
   key: 'pickup' | 'dropoff',
-): { lat: number; lng: number } {
-  const point = readRecord(record, key) ?? {};
-  return { lat: readNumber(point, 'lat'), lng: readNumber(point, 'lng') };
+): GeoPoint | null {
+  return readGeoPointAt(record, key);
 }
 
 /** Until the passenger confirmed the start the captain heads for the pickup, then the dropoff. */
-export function rideTarget(ride: ActiveRideState): { lat: number; lng: number } {
+export function rideTarget(ride: ActiveRideState): GeoPoint | null {
   return ridePoint(
     ride.rideData,
     ride.milestone < RideMilestone.passengerConfirmedStart ? 'pickup' : 'dropoff',

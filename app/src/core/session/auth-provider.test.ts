@@ -139,6 +139,9 @@ describe('initializeAuth', () => {
 
   it.each<[string, Reply, boolean]>([
     ['id as a number', json({ id: 7, full_name: 'x' }), false],
+    ["another captain's record", json({ id: 'abc', full_name: 'x' }), false],
+    ['an id of "NaN"', json({ id: 'NaN', full_name: 'NaN' }), false],
+    ['the id with blanks around it', json({ id: ' c1 ' }), false],
     ['no id', json({ full_name: 'x' }), false],
     ['a list', json([{ id: 'c1' }]), false],
     ['null', json(null), false],

@@ -126,6 +126,8 @@ export class AuthNotifier {
           const body = response.data;
           const id = isJsonRecord(body) ? readOptionalText(body, 'id') : undefined;
           if (!isJsonRecord(body) || id === undefined) throw new Error('Unexpected captain reply');
+          // Only the captain that was asked for: a record of anyone else is a failed restore.
+          if (id !== storedId) throw new Error('Captain reply for another captain');
           this.signedIn(id, body);
           return;
         }

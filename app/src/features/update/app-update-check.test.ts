@@ -141,6 +141,44 @@ describe('openUpdateUrl', () => {
     },
   );
 
+  it.each([
+    ['about:blank', 'about:'],
+    ['file:///sdcard/a.apk', 'file:'],
+    ['intent://install/#Intent;end', 'intent:'],
+    ['tel:+201000000000', 'tel:'],
+    ['sms:+201000000000', 'sms:'],
+    ['javascript:alert(1)', 'javascript:'],
+  ])('opens nothing for %s, with the console line', async (text, scheme) => {
+    const launcher = new FakeUrlLauncher();
+    await openUpdateUrl(text, launcher, true);
+    expect(launcher.calls).toEqual([]);
+    expect(log).toHaveBeenLastCalledWith(
+      `Error launching URL: Error: Not a web address (${scheme})`,
+    );
+  });
+
+  it.each([
+    [true, ['launchExternal']],
+    [false, []],
+  ])('opens plain http only in a development build (%s)', async (allowHttp, launched) => {
+    const launcher = new FakeUrlLauncher();
+    await openUpdateUrl('http://dl.test/a.apk', launcher, allowHttp);
+    expect(launcher.calls.map((call) => call.method).filter((m) => m !== 'canLaunch')).toEqual(
+      launched,
+    );
+  });
+
+  it('never prints a user name or password inside the address', async () => {
+    const launcher = new FakeUrlLauncher();
+    await openUpdateUrl('https://mona:s3cret@dl.test/a.apk', launcher, false);
+    expect(log.mock.calls).toEqual([['Launching URL: https://dl.test/a.apk']]);
+    // The launch itself keeps the whole address.
+    expect(launcher.calls[1]).toEqual({
+      method: 'launchExternal',
+      url: 'https://mona:s3cret@dl.test/a.apk',
+    });
+  });
+
   it('reports a failing launcher without throwing', async () => {
     const launcher = new FakeUrlLauncher();
     launcher.failure = new Error('no activity');

@@ -3,6 +3,7 @@ import type { HttpClient } from '@/core/http/http-client';
 import { readEnvelope } from '@/core/http/reply-conventions';
 import type { AppInfo, UrlLauncher } from '@/core/platform/ports';
 import { isJsonRecord, readBool, readInt, readText } from '@/core/utils/json-readers';
+import { addressForLog, isWebAddress } from '@/core/utils/web-address';
 
 export interface VersionRecord {
   versionCode: number;
@@ -62,12 +63,22 @@ export async function checkForUpdate({
   }
 }
 
-/** Opens the new build's download address outside the app. Never throws. */
-export async function openUpdateUrl(text: string, launcher: UrlLauncher): Promise<void> {
+/**
+ * Opens the new build's download address outside the app; only a web address (plain http only
+ * in a development build). Never throws.
+ */
+export async function openUpdateUrl(
+  text: string,
+  launcher: UrlLauncher,
+  allowHttp: boolean = import.meta.env.DEV,
+): Promise<void> {
   try {
     // Only an absolute address: `new URL` without a base refuses relative ones.
     const url = new URL(text.trim());
-    console.log('Launching URL: ' + url.href);
+    console.log('Launching URL: ' + addressForLog(url));
+    if (!isWebAddress(url, allowHttp)) {
+      throw new Error(`Not a web address (${url.protocol})`);
+    }
     if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
     else await launcher.launchDefault(url);
   } catch (error) {

@@ -1,13 +1,17 @@
 // What the chat sheet reads from the active ride.
 import { mediaUrl } from '@/core/http/media-url';
 import { readOptionalText, readText, type JsonRecord } from '@/core/utils/json-readers';
+import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import { passengerIdText, rawValue, rideIdText } from '@/core/ride/ride-requests';
 
 export const PASSENGER_FALLBACK_NAME = 'الراكبة';
 
 /** A long name would push the header's buttons away: more than three words keep the first two. */
 export function passengerDisplayName(rideData: JsonRecord): string {
-  const name = readText(rideData, 'passenger_name', PASSENGER_FALLBACK_NAME);
+  const name = capText(
+    readText(rideData, 'passenger_name', PASSENGER_FALLBACK_NAME),
+    TEXT_CAPS.name,
+  );
   const words = name.split(' ');
   return words.length > 3 ? `${words[0]} ${words[1]}` : name;
 }

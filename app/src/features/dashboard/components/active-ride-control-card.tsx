@@ -9,6 +9,7 @@ import {
 import { getPlatform } from '@/core/platform/platform';
 import { authProvider } from '@/core/session/auth-provider';
 import { readNumber, readText } from '@/core/utils/json-readers';
+import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import {
   RIDE_ACTION_ERROR_LINES,
   sendRideWait,
@@ -280,7 +281,7 @@ function RideCard({
         </div>
         <div className="ride-card__who">
           <div className="ride-card__name">
-            {readText(rideData, 'passenger_name', PASSENGER_FALLBACK)}
+            {capText(readText(rideData, 'passenger_name', PASSENGER_FALLBACK), TEXT_CAPS.name)}
           </div>
           <div className="ride-card__rating">
             <RideIcon name="star" size={16} className="ride-card__star" />

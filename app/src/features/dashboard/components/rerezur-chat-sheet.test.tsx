@@ -124,6 +124,18 @@ describe('the conversation', () => {
     ]);
     expect(screen.queryByTestId('chat-not-sent')).toBeNull();
   });
+
+  it('shows a passenger text and time of 100,000 characters cut, and keeps them whole', () => {
+    const huge = 'ن'.repeat(100_000);
+    chatProvider.addMessage(ChatMessage.fromJson({ text: huge, time: huge }, false));
+    activeRideProvider.updateRideData({ passenger_name: 'م'.repeat(100_000) });
+    openSheet();
+    const [row] = rows();
+    expect(row?.querySelector('.chat-bubble__text')?.textContent).toBe('ن'.repeat(4_000) + '…');
+    expect(row?.textContent).toContain('ن'.repeat(40) + '…');
+    expect(screen.getByTestId('chat-passenger-name').textContent).toBe('م'.repeat(300) + '…');
+    expect(chatProvider.state[0]?.text).toHaveLength(100_000);
+  });
 });
 
 describe('sending a text', () => {

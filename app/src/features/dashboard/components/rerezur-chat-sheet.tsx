@@ -15,6 +15,7 @@ import { createStore } from 'zustand/vanilla';
 import { getPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import { activeRideProvider, useActiveRide } from '@/core/ride/active-ride-provider';
+import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import {
   chatMessageKey,
   chatProvider,
@@ -186,7 +187,7 @@ function MessageRow({
   if (message.type === 'text') {
     content = (
       <p className="chat-bubble__text" dir="auto">
-        {message.text ?? ''}
+        {capText(message.text ?? '', TEXT_CAPS.chat)}
       </p>
     );
   } else if (message.type === 'audio' && message.audioBase64) {
@@ -206,7 +207,7 @@ function MessageRow({
         <div className={`chat-bubble chat-bubble--${mine ? 'mine' : 'theirs'}`}>
           {content}
           <span className="chat-bubble__time" dir="ltr">
-            {message.time}
+            {capText(message.time, TEXT_CAPS.time)}
           </span>
         </div>
         {mine && message.notSent && (

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { showToast } from '@/core/ui/notices';
 import { getPlatform } from '@/core/platform/platform';
 import { readText } from '@/core/utils/json-readers';
+import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import type { RideData } from '@/core/ride/active-ride-provider';
 import {
   NO_RIDE_ID_LINE,
@@ -121,7 +122,7 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
     close();
   };
 
-  const name = readText(rideData, 'passenger_name', 'الراكبة');
+  const name = capText(readText(rideData, 'passenger_name', 'الراكبة'), TEXT_CAPS.name);
 
   return createPortal(
     <div

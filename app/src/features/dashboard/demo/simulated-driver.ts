@@ -59,8 +59,8 @@ export class SimulatedDriver {
 }
 
 // A ride without coordinates reads as latitude 0, longitude 0: nowhere to drive to.
-function usableTarget(point: LatLng): LatLng | null {
-  return point.lat === 0 && point.lng === 0 ? null : point;
+function usableTarget(point: LatLng | null): LatLng | null {
+  return !point || (point.lat === 0 && point.lng === 0) ? null : point;
 }
 
 function sameTarget(a: LatLng | null, b: LatLng | null): boolean {

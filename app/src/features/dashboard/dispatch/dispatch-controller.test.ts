@@ -417,7 +417,6 @@ describe('offers', () => {
 
   it.each([
     ['no price', { price: undefined }],
-    ['a price that is no number', { price: 'مجاناً' }],
     ['a price of 0', { price: 0 }],
     ['a negative price', { price: '-3' }],
   ])('does nothing for %s', (_, extra) => {
@@ -427,6 +426,33 @@ describe('offers', () => {
     expect(world.sent('skip_ride')).toEqual([]);
     expect(world.showBar).not.toHaveBeenCalled();
     expect(passengerIds(world)).toEqual(['p1']);
+  });
+
+  it.each([
+    ['text', 'مجاناً'],
+    ['"NaN"', 'NaN'],
+    ['"Infinity"', 'Infinity'],
+    ['a record', { amount: 45 }],
+    ['true', true],
+  ])(
+    'refuses to accept a price that is %s, with the red bar, and keeps the request',
+    (_, price) => {
+      world.push('incoming_ride', request('p1', { price }));
+      world.controller.onAccept(world.incomingRequests.getState()[0]!);
+      expect(world.sent('submit_offer')).toEqual([]);
+      expect(world.sent('skip_ride')).toEqual([]);
+      expect(world.showBar).toHaveBeenCalledExactlyOnceWith('لا يمكن قبول هذا الطلب', {
+        isError: true,
+      });
+      expect(passengerIds(world)).toEqual(['p1']);
+    },
+  );
+
+  it('still sends a counter-offer on a request whose price is no number', () => {
+    world.push('incoming_ride', request('p1', { price: 'مجاناً' }));
+    world.controller.onOffer(world.incomingRequests.getState()[0]!, 50);
+    expect(world.sent('submit_offer')).toHaveLength(1);
+    expect(passengerIds(world)).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown> | 'loading', Record<string, unknown>, boolean]>([
@@ -521,6 +547,24 @@ describe('finishing a ride', () => {
     });
     expect(world.map.calls).toEqual([{ op: '_enterNavigationMode', lat: 30.07, lng: 31.25 }]);
   });
+
+  it.each([
+    ['a longitude of 1e12', { lat: 30.07, lng: 1e12 }],
+    ['a latitude of 1e21', { lat: 1e21, lng: 31.25 }],
+  ])(
+    'an accepted offer with a pickup at %s clears the map instead of navigating',
+    async (_, pickup) => {
+      world = setup();
+      await world.goOnline();
+      world.map.clear();
+      world.push('ride_accepted', request('p1', { pickup }));
+      expect(world.activeRide.state).not.toBeNull();
+      expect(world.map.calls).toEqual([
+        { op: '_removePassengerAnnotation' },
+        { op: 'deleteRouteLines' },
+      ]);
+    },
+  );
 });
 
 const activeRideReply = (ride: Record<string, unknown>) => reply({ success: true, data: { ride } });
@@ -578,6 +622,21 @@ describe('restoring a ride in progress', () => {
     await flush();
     expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideStarted);
     expect(world.map.count('_enterNavigationMode')).toBe(0);
+  });
+
+  it.each([
+    ['a pickup longitude of 1e12', { pickup_lng: 1e12 }],
+    ['a pickup latitude of 1e21', { pickup_lat: 1e21 }],
+    ['a pickup longitude of -1e300 as text', { pickup_lng: '-1e300' }],
+  ])('restores a ride with %s without navigating or failing', async (_, extra) => {
+    const http = new FakeHttp();
+    http.activeRide = () => activeRideReply(backendRide({ status: 'started', ...extra }));
+    world = setup({ http });
+    await flush();
+    expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideStarted);
+    expect(world.map.count('_enterNavigationMode')).toBe(0);
+    expect(world.lines.filter((line) => line.startsWith('Check active ride error'))).toEqual([]);
+    expect(world.isOnline.getState()).toBe(true);
   });
 
   it('restores the chat history, the captain’s own messages by sender_type', async () => {

@@ -19,6 +19,7 @@ import type { LifecycleState, Platform, PositionFix } from '@/core/platform/port
 import type { HandlerSlot } from '@/core/live/frame-routing';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
+import type { GeoPoint } from '@/core/utils/geo-point';
 import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
 import {
   RIDE_ACTION_ERROR_LINES,
@@ -27,6 +28,7 @@ import {
   type RideActionKind,
 } from '@/core/ride/api/send-ride-action';
 import {
+  askedFare,
   passengerIdOf,
   passengerIdText,
   rawValue,
@@ -52,6 +54,7 @@ import {
   OFFER_NOT_SENT_TEXT,
   OFFER_SENT_TEXT,
   ONLINE_STATE_KEY,
+  REQUEST_NOT_ACCEPTABLE_TEXT,
   WALLET_TOAST_MS,
   WALLET_TOAST_TITLE,
 } from './dispatch-texts';
@@ -214,7 +217,13 @@ export class DispatchController implements PositionListener {
   // The incoming ride card's actions, always for the first waiting request.
 
   onAccept(request: RideRequest): void {
-    this._submitOffer(request, readNumber(request, 'price'));
+    const fare = askedFare(request);
+    if (fare === 'invalid') {
+      // A fare that is no number cannot be offered, and saying nothing would look like a freeze.
+      this.deps.notices.showBar(REQUEST_NOT_ACCEPTABLE_TEXT, { isError: true });
+      return;
+    }
+    this._submitOffer(request, fare === 'missing' ? 0 : fare);
   }
 
   onOffer(request: RideRequest, fare: number): void {
@@ -313,7 +322,7 @@ export class DispatchController implements PositionListener {
         const fix = this.lastFix;
         if (fix) socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
       },
-      navigate: (lat, lng) => this.mapCall((map) => map._enterNavigationMode(lat, lng)),
+      navigate: (point) => this.navigateToPoint(point),
       finishRide: () => this.finishRide(),
     };
     const chats: ChatFramesContext = { chat };
@@ -409,8 +418,17 @@ export class DispatchController implements PositionListener {
   }
 
   private navigateTo(rideData: RideData, key: 'pickup' | 'dropoff'): void {
-    const { lat, lng } = ridePoint(rideData, key);
-    this.mapCall((map) => map._enterNavigationMode(lat, lng));
+    this.navigateToPoint(ridePoint(rideData, key));
+  }
+
+  /** A target outside the earth is none: no marker and no route (an old one would mislead). */
+  private navigateToPoint(point: GeoPoint | null): void {
+    if (point) {
+      this.mapCall((map) => map._enterNavigationMode(point.lat, point.lng));
+      return;
+    }
+    this.mapCall((map) => map._removePassengerAnnotation());
+    this.mapCall((map) => map.deleteRouteLines());
   }
 
   /**
@@ -512,7 +530,7 @@ export class DispatchController implements PositionListener {
         if (!this.disposed) this.deps.isOnline.setState(true, true);
       });
       const target = rideTarget({ rideData, milestone });
-      if (target.lat !== 0 && target.lng !== 0) {
+      if (target && target.lat !== 0 && target.lng !== 0) {
         this.mapCall((map) => map._enterNavigationMode(target.lat, target.lng));
       }
     } catch (error) {

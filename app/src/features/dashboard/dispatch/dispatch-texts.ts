@@ -9,6 +9,8 @@ export const HEARTBEAT_INTERVAL_MS = 5_000;
 export const OFFER_ACCEPTED_TEXT = 'تم قبول عرضك للرحلة!';
 export const OFFER_SENT_TEXT = 'تم إرسال عرضك بنجاح!';
 export const OFFER_NOT_SENT_TEXT = 'تعذّر إرسال العرض، تحقّقي من اتصالك بالإنترنت';
+/** Accepting a request whose asked fare is not a number. */
+export const REQUEST_NOT_ACCEPTABLE_TEXT = 'لا يمكن قبول هذا الطلب';
 
 export const WALLET_TOAST_TITLE = 'المحفظة الذكية';
 export const NEGATIVE_WALLET_TEXT =

@@ -6,6 +6,7 @@
 import type { Haptics, PositionFix } from '@/core/platform/ports';
 import { routeLineCoordinates, type MapRoute } from '@/core/map/location-service';
 import { ridePoint, rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
 import type {
@@ -202,8 +203,7 @@ export class DashboardMapPresenter implements DashboardMap {
       if (!ride) {
         this._checkAndFrameActiveRequest();
       } else {
-        const target = rideTarget(ride);
-        this._enterNavigationMode(target.lat, target.lng);
+        this.navigateTowards(rideTarget(ride));
       }
     }
     this.requestFrame();
@@ -245,10 +245,7 @@ export class DashboardMapPresenter implements DashboardMap {
     const ride = this.deps.activeRide.state;
     if (ride) {
       // A ride restored before there was any fix could not start its navigation until now.
-      if (!this.isNavigating) {
-        const target = rideTarget(ride);
-        this._enterNavigationMode(target.lat, target.lng);
-      }
+      if (!this.isNavigating) this.navigateTowards(rideTarget(ride));
     } else if (this.deps.incomingRequests.getState().length > 0) {
       // A request that arrived before the first fix is framed now that the captain is known.
       this._checkAndFrameActiveRequest();
@@ -273,16 +270,29 @@ export class DashboardMapPresenter implements DashboardMap {
       }
       return;
     }
-    const { lat, lng } = ridePoint(first, 'pickup');
-    this._updatePassengerAnnotation(lat, lng);
+    const pickup = ridePoint(first, 'pickup');
+    if (!pickup) {
+      // A pickup off the earth: no marker and no framing; the captain stays in view.
+      this._removePassengerAnnotation();
+      this.jump('idle', { center: center(fix.latitude, fix.longitude), zoom: 15 });
+      return;
+    }
+    this._updatePassengerAnnotation(pickup.lat, pickup.lng);
     this.jump('request', {
-      center: center((fix.latitude + lat) / 2, (fix.longitude + lng) / 2),
+      center: center((fix.latitude + pickup.lat) / 2, (fix.longitude + pickup.lng) / 2),
       zoom: 12,
     });
   }
 
+  /** A restored ride's target; one off the earth is not navigated to. */
+  private navigateTowards(target: GeoPoint | null): void {
+    if (target) this._enterNavigationMode(target.lat, target.lng);
+  }
+
   _enterNavigationMode(lat: number, lng: number): void {
     if (this.disposed) return;
+    // Callers outside the controller's guard reach here too: a point off the earth is none.
+    if (!geoPoint(lat, lng)) return;
     const fix = this.deps.lastPosition();
     if (!fix || !this.map) return;
     this.jump(

@@ -68,11 +68,12 @@ describe('describeRideRequest', () => {
     });
   });
 
+  // A price that is there but no number is not a missing one: it shows "--" (never a fare of 0).
   it.each([
-    { case: 'null values', value: null },
-    { case: 'blank texts', value: '  ' },
-    { case: 'records', value: { x: 1 } },
-  ])('treats $case like missing ones', ({ value }) => {
+    { case: 'null values', value: null, fareText: '0.0 ج.م', offerText: '0' },
+    { case: 'blank texts', value: '  ', fareText: '0.0 ج.م', offerText: '0' },
+    { case: 'records', value: { x: 1 }, fareText: '-- ج.م', offerText: '' },
+  ])('treats $case like missing ones', ({ value, fareText, offerText }) => {
     const view = describeRideRequest(
       {
         passenger_name: value,
@@ -87,8 +88,8 @@ describe('describeRideRequest', () => {
     expect(view).toMatchObject({
       passengerName: 'العميل',
       rating: undefined,
-      fareText: '0.0 ج.م',
-      offerText: '0',
+      fareText,
+      offerText,
       note: undefined,
       pickupAddress: 'الموقع الحالي',
       dropoffAddress: 'الوجهة المحددة',
@@ -165,12 +166,92 @@ describe('describeRideRequest', () => {
       trip: '--',
       toPickup: '--',
     },
+    {
+      case: 'a pickup latitude of 1.7e308',
+      request: { pickup: { lat: 1.7e308, lng: 31.2 }, dropoff: TOWER },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: '--',
+    },
+    {
+      case: 'a dropoff longitude of 1e12',
+      request: { pickup: TAHRIR, dropoff: { lat: 30, lng: 1e12 } },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: 'km',
+    },
+    {
+      case: 'a pickup latitude just past the pole, as text',
+      request: { pickup: { lat: '90.0001', lng: 31.2 }, dropoff: TOWER },
+      captain: CAPTAIN,
+      trip: '--',
+      toPickup: '--',
+    },
+    {
+      case: 'a captain position off the earth',
+      request: { pickup: TAHRIR, dropoff: TOWER },
+      captain: { latitude: 30, longitude: -181 },
+      trip: 'km',
+      toPickup: '--',
+    },
+    {
+      case: 'points at the edges of the earth',
+      request: { pickup: { lat: -90, lng: 180 }, dropoff: { lat: 90, lng: -180 } },
+      captain: CAPTAIN,
+      trip: 'km',
+      toPickup: 'km',
+    },
   ])('$case', ({ request, captain, trip, toPickup }) => {
     const view = describeRideRequest(request, captain);
     const expectDistance = (text: string, expected: string) =>
       expected === '--' ? expect(text).toBe('-- كم') : expect(text).toMatch(/^\d+\.\d كم$/);
     expectDistance(view.tripDistance, trip);
     expectDistance(view.pickupDistance, toPickup);
+  });
+});
+
+describe('passenger texts on the card', () => {
+  const huge = 'ب'.repeat(100_000);
+
+  it.each([
+    ['passenger_name', 'passengerName', 300],
+    ['pickup_location', 'pickupAddress', 300],
+    ['dropoff_location', 'dropoffAddress', 300],
+    ['notes', 'note', 1_000],
+    ['passenger_rating', 'rating', 300],
+  ] as const)('"%s" of 100,000 characters shows as %s, cut at %i with "…"', (key, field, cap) => {
+    const request = { [key]: huge };
+    const shown = describeRideRequest(request, CAPTAIN)[field];
+    expect(shown).toBe('ب'.repeat(cap) + '…');
+    // What is held (and sent back with an offer) stays whole.
+    expect(request[key]).toHaveLength(100_000);
+  });
+
+  it('shows a text at the limit as it is', () => {
+    expect(describeRideRequest({ notes: 'ن'.repeat(1_000) }, null).note).toHaveLength(1_000);
+  });
+});
+
+describe('a price that is no number', () => {
+  it.each([
+    ['text', 'abc'],
+    ['NaN as text', 'NaN'],
+    ['infinity as text', 'Infinity'],
+    ['a number too big for a double', '1e999'],
+    ['a list', [45]],
+    ['true', true],
+  ])('%s shows "--" as the fare and an empty price field', (_, price) => {
+    const view = describeRideRequest({ price }, CAPTAIN);
+    expect(view.fareText).toBe('-- ج.م');
+    expect(view.offerText).toBe('');
+  });
+
+  it.each([
+    [45, '45 ج.م'],
+    ['45.5', '45.5 ج.م'],
+    [0, '0 ج.م'],
+  ])('a numeric price %j still shows as it came', (price, fareText) => {
+    expect(describeRideRequest({ price }, CAPTAIN).fareText).toBe(fareText);
   });
 });
 

@@ -1,12 +1,9 @@
 // What the incoming ride card shows of a request, read key by key with the card's defaults.
 import { distanceInMeters } from '@/core/utils/geo';
-import {
-  readBool,
-  readNumber,
-  readRecord,
-  readText,
-  type JsonRecord,
-} from '@/core/utils/json-readers';
+import { geoPoint, readGeoPointAt } from '@/core/utils/geo-point';
+import { readBool, readRecord, readText, type JsonRecord } from '@/core/utils/json-readers';
+import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
+import { askedFare } from '@/core/ride/ride-requests';
 
 /** The captain's last known position, in degrees. */
 export interface CaptainPosition {
@@ -63,15 +60,23 @@ function textOr(record: JsonRecord, key: string, fallback: string): string {
   return text.trim() === '' ? fallback : text;
 }
 
-function point(record: JsonRecord, key: string): CaptainPosition {
-  const place = readRecord(record, key) ?? {};
-  return { latitude: readNumber(place, 'lat'), longitude: readNumber(place, 'lng') };
+/** The point, or null when it lies outside the earth (its distances show "--"). */
+function point(record: JsonRecord, key: string): CaptainPosition | null {
+  const place = readGeoPointAt(record, key);
+  return place && { latitude: place.lat, longitude: place.lng };
 }
 
-/** Kilometres with one decimal, or "--" when any of the four coordinates is exactly 0 (unknown). */
-export function distanceText(from: CaptainPosition, to: CaptainPosition): string {
+/**
+ * Kilometres with one decimal, or "--" when a point is unknown: absent, off the earth, or with a
+ * coordinate exactly 0.
+ */
+export function distanceText(from: CaptainPosition | null, to: CaptainPosition | null): string {
+  if (!from || !to) return '--';
   const coordinates = [from.latitude, from.longitude, to.latitude, to.longitude];
   if (coordinates.some((c) => c === 0 || !Number.isFinite(c))) return '--';
+  if (!geoPoint(from.latitude, from.longitude) || !geoPoint(to.latitude, to.longitude)) {
+    return '--';
+  }
   const meters = distanceInMeters(from.latitude, from.longitude, to.latitude, to.longitude);
   return (meters / 1000).toFixed(1);
 }
@@ -80,23 +85,31 @@ export function describeRideRequest(
   request: JsonRecord,
   captain: CaptainPosition | null | undefined,
 ): IncomingRideView {
-  const price = textForm(request, 'price');
+  const fare = askedFare(request);
+  // The asked fare by its text form; a price that is no number shows "--" and leaves the
+  // captain's own fare field empty.
+  const price = typeof fare === 'number' ? textForm(request, 'price') : undefined;
+  const priceText = price === undefined ? undefined : capText(price, TEXT_CAPS.name);
   const options = readRecord(request, 'options');
   const note = readText(request, 'notes');
   const pickup = point(request, 'pickup');
   const dropoff = point(request, 'dropoff');
+  const rating = textForm(request, 'passenger_rating');
   return {
-    passengerName: textOr(request, 'passenger_name', 'العميل'),
-    rating: textForm(request, 'passenger_rating'),
-    fareText: (price ?? '0.0') + CURRENCY_SUFFIX,
-    offerText: price ?? '0',
+    passengerName: capText(textOr(request, 'passenger_name', 'العميل'), TEXT_CAPS.name),
+    rating: rating === undefined ? undefined : capText(rating, TEXT_CAPS.name),
+    fareText: (fare === 'invalid' ? '--' : (priceText ?? '0.0')) + CURRENCY_SUFFIX,
+    offerText: fare === 'invalid' ? '' : (price ?? '0'),
     payment: readText(request, 'payment_method') === 'wallet' ? 'card' : 'cash',
     chips: options ? PREFERENCES.filter((chip) => readBool(options, chip.key)) : [],
-    note: note.trim() === '' ? undefined : note,
-    pickupAddress: textOr(request, 'pickup_location', 'الموقع الحالي'),
-    dropoffAddress: textOr(request, 'dropoff_location', 'الوجهة المحددة'),
+    note: note.trim() === '' ? undefined : capText(note, TEXT_CAPS.note),
+    pickupAddress: capText(textOr(request, 'pickup_location', 'الموقع الحالي'), TEXT_CAPS.address),
+    dropoffAddress: capText(
+      textOr(request, 'dropoff_location', 'الوجهة المحددة'),
+      TEXT_CAPS.address,
+    ),
     tripDistance: distanceText(pickup, dropoff) + KM_SUFFIX,
-    pickupDistance: distanceText(captain ?? { latitude: 0, longitude: 0 }, pickup) + KM_SUFFIX,
+    pickupDistance: distanceText(captain ?? null, pickup) + KM_SUFFIX,
   };
 }
 

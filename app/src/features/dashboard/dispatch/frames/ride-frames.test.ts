@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
+import type { GeoPoint } from '@/core/utils/geo-point';
 import {
   onRideAccepted,
   onRideAction,
@@ -29,7 +30,9 @@ function setup(options: { requests?: RideRequest[] } = {}) {
     showBar: vi.fn(),
     countRideStart: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
     reportPosition: vi.fn(() => steps.push('report')),
-    navigate: vi.fn((lat: number, lng: number) => steps.push(`navigate ${lat},${lng}`)),
+    navigate: vi.fn((point: GeoPoint | null) =>
+      steps.push(point ? `navigate ${point.lat},${point.lng}` : 'navigate nowhere'),
+    ),
     finishRide: vi.fn(() => steps.push('finish')),
   } satisfies RideFramesContext;
   return { context, activeRide, steps };
@@ -47,6 +50,26 @@ describe('"ride_accepted"', () => {
     expect(activeRide.state?.rideData.passenger_name).toBe('منى');
     // Counted before the ride is held, so a check that left earlier cannot end it.
     expect(steps).toEqual(['count (ride none)', 'report', 'navigate 30.07,31.25']);
+  });
+});
+
+describe('a point off the earth', () => {
+  it.each([
+    ['a longitude of 1e12', { lat: 30.05, lng: 1e12 }],
+    ['a latitude of 1e21', { lat: 1e21, lng: 31.24 }],
+  ])('"ride_accepted" with a pickup at %s starts the ride and navigates nowhere', (_, pickup) => {
+    const { context, activeRide, steps } = setup();
+    onRideAccepted(context, request('p1', { pickup }));
+    expect(activeRide.state?.milestone).toBe(RideMilestone.accepted);
+    expect(steps).toEqual(['count (ride none)', 'report', 'navigate nowhere']);
+  });
+
+  it('"confirm_start" towards a dropoff off the earth navigates nowhere', () => {
+    const { context, steps } = setup();
+    onRideAccepted(context, request('p1', { dropoff: { lat: 30.1, lng: -1e15 } }));
+    steps.length = 0;
+    onRideAction(context, { sub_action: 'confirm_start' });
+    expect(steps).toEqual(['navigate nowhere']);
   });
 });
 

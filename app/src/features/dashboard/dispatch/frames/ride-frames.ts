@@ -3,6 +3,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar } from '@/core/ui/notices';
 import { readText, type JsonRecord } from '@/core/utils/json-readers';
+import type { GeoPoint } from '@/core/utils/geo-point';
 import {
   RideMilestone,
   ridePoint,
@@ -24,8 +25,8 @@ export interface RideFramesContext {
   countRideStart(): void;
   /** Reports the last known position at once, heading included; nothing without a fix. */
   reportPosition(): void;
-  /** Draws the route towards the point and follows the captain. */
-  navigate(lat: number, lng: number): void;
+  /** Draws the route towards the point and follows the captain; null is a point off the earth. */
+  navigate(point: GeoPoint | null): void;
   /** The ride is over: ended, taken off the map, and the captain's figures refreshed. */
   finishRide(): void;
 }
@@ -38,7 +39,7 @@ export function onRideAccepted(context: RideFramesContext, payload: JsonRecord):
   context.activeRide.startRide(payload);
   const pickup = ridePoint(payload, 'pickup');
   context.reportPosition();
-  context.navigate(pickup.lat, pickup.lng);
+  context.navigate(pickup);
 }
 
 /** "ride_confirmed": the ride's id and tracking code, and nothing else of the frame. */
@@ -60,10 +61,7 @@ export function onRideAction(context: RideFramesContext, payload: JsonRecord): v
     case 'confirm_start': {
       rides.updateMilestone(RideMilestone.passengerConfirmedStart);
       const ride = rides.state;
-      if (ride) {
-        const dropoff = ridePoint(ride.rideData, 'dropoff');
-        context.navigate(dropoff.lat, dropoff.lng);
-      }
+      if (ride) context.navigate(ridePoint(ride.rideData, 'dropoff'));
       break;
     }
     case 'confirm_end':

@@ -1,0 +1,18 @@
+// Which addresses the app hands to the browser or another app: web pages only. "about:blank"
+// replaced the app's own page, and "intent:", "file:", "tel:" and the like open what no
+// backend reply should be able to open.
+
+/** https always; plain http only where the caller allows it (a development build). */
+export function isWebAddress(url: URL, allowHttp: boolean): boolean {
+  if (url.protocol === 'https:') return true;
+  return allowHttp && url.protocol === 'http:';
+}
+
+/** The address for a console line: a user name or password inside it is never printed. */
+export function addressForLog(url: URL): string {
+  if (url.username === '' && url.password === '') return url.href;
+  const shown = new URL(url.href);
+  shown.username = '';
+  shown.password = '';
+  return shown.href;
+}
