@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
+import { fakeBackend, json, type Reply } from '@/core/http/testing/fake-backend';
 import type { AuthState } from '@/core/session/auth-provider';
 import type { PositionFix } from '@/core/platform/ports';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
@@ -100,6 +101,9 @@ function setup(
   const auth = createStore<AuthState>(() => options.auth ?? CAPTAIN);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const http = options.http ?? new FakeHttp();
+  // The shared client of the captain's data: the profile the wallet check reads.
+  let profileReply: Reply = () => json({ wallet_balance: 10 });
+  const data = fakeBackend(() => profileReply());
   const map = new RecordingDashboardMap();
   const showBar = vi.fn();
   const showToast = vi.fn();
@@ -114,6 +118,7 @@ function setup(
     auth,
     queryClient,
     http,
+    dataHttp: data.http,
     platform,
     notices: { showBar, showToast },
     config: { alertSoundUrl: ALERT_URL, mapboxAccessToken: 'pk.test' },
@@ -165,6 +170,14 @@ function setup(
     },
     setProfile(profile: Record<string, unknown>) {
       queryClient.setQueryData(rerezurProfileProvider.options('cap_1').queryKey, profile);
+    },
+    /** How the backend answers the profile from now on. */
+    answerProfile(reply: Reply) {
+      profileReply = reply;
+    },
+    profileFetches: () => data.urls().filter((url) => url.endsWith('/api/captains/cap_1')).length,
+    forgetProfile() {
+      queryClient.removeQueries({ queryKey: rerezurProfileProvider.queryKey });
     },
   };
   return world;
@@ -437,11 +450,13 @@ describe('offers', () => {
     ['balance -5 on a wallet ride', { wallet_balance: -5 }, { payment_method: 'wallet' }, true],
     ['balance -5 on cash', { wallet_balance: -5 }, { payment_method: 'cash' }, false],
     ['balance "-0.5" and no payment method', { wallet_balance: '-0.5' }, {}, false],
-  ])('wallet check: %s → sent: %s', (_, profile, extra, sent) => {
-    if (profile !== 'loading') world.setProfile(profile);
+  ])('wallet check: %s → sent: %s', async (_, profile, extra, sent) => {
+    if (profile === 'loading') world.forgetProfile();
+    else world.setProfile(profile);
     const cash = { ...request('p1'), payment_method: undefined, ...extra };
     world.push('incoming_ride', cash);
     world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    await flush();
     expect(world.sent('submit_offer')).toHaveLength(sent ? 1 : 0);
     if (sent) return;
     expect(world.showToast).toHaveBeenCalledExactlyOnceWith({
@@ -453,19 +468,6 @@ describe('offers', () => {
       durationMs: 5000,
     });
     expect(world.sent('skip_ride')).toEqual([]);
-    expect(passengerIds(world)).toEqual(['p1']);
-  });
-
-  it('a cash request while the profile failed with no value sends nothing and says nothing', async () => {
-    const key = rerezurProfileProvider.options('cap_1').queryKey;
-    await world.queryClient
-      .fetchQuery({ queryKey: key, queryFn: () => Promise.reject(new Error('down')) })
-      .catch(() => undefined);
-    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
-    world.controller.onAccept(world.incomingRequests.getState()[0]!);
-    expect(world.sent('submit_offer')).toEqual([]);
-    expect(world.showToast).not.toHaveBeenCalled();
-    expect(world.showBar).not.toHaveBeenCalled();
     expect(passengerIds(world)).toEqual(['p1']);
   });
 
@@ -482,6 +484,92 @@ describe('offers', () => {
     expect(world.showBar).toHaveBeenCalledExactlyOnceWith(OFFER_NOT_SENT_TEXT, { isError: true });
     expect(passengerIds(world)).toEqual(['p1']);
     expect(world.lines.some((l) => l.startsWith('📤'))).toBe(false);
+  });
+});
+
+describe('the wallet balance after a failed profile load', () => {
+  const down: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  async function onlineWithoutProfile() {
+    world = setup();
+    world.answerProfile(down);
+    await world.goOnline();
+    world.forgetProfile();
+    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
+    world.push('incoming_ride', request('p2', { payment_method: 'cash' }));
+  }
+
+  it.each<[string, Reply, 'sent' | 'toast' | 'bar']>([
+    ['loads now with a balance', () => json({ wallet_balance: 3 }), 'sent'],
+    ['loads now with a negative balance', () => json({ wallet_balance: -5 }), 'toast'],
+    ['fails again', down, 'bar'],
+    ['answers 500', () => json({ detail: 'x' }, 500), 'bar'],
+  ])('a cash accept fetches the profile first; when it %s: %s', async (_, answer, outcome) => {
+    await onlineWithoutProfile();
+    world.answerProfile(answer);
+    const fetchesBefore = world.profileFetches();
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.sent('submit_offer')).toEqual([]);
+    await flush();
+    expect(world.profileFetches()).toBe(fetchesBefore + 1);
+    expect(world.sent('submit_offer')).toHaveLength(outcome === 'sent' ? 1 : 0);
+    expect(world.showToast).toHaveBeenCalledTimes(outcome === 'toast' ? 1 : 0);
+    if (outcome === 'bar') {
+      expect(world.showBar).toHaveBeenCalledExactlyOnceWith(
+        'تعذّر التحقق من رصيد المحفظة، حاولي مرة أخرى',
+        { isError: true },
+      );
+    }
+    expect(passengerIds(world)).toEqual(outcome === 'sent' ? ['p2'] : ['p1', 'p2']);
+  });
+
+  it('a second tap while the balance loads sends one offer', async () => {
+    await onlineWithoutProfile();
+    world.answerProfile(() => json({ wallet_balance: 3 }));
+    const first = world.incomingRequests.getState()[0]!;
+    world.controller.onAccept(first);
+    world.controller.onOffer(first, 70);
+    await flush();
+    expect(world.sent('submit_offer').map((f) => f.payload?.price)).toEqual([45]);
+  });
+
+  it('sends nothing for a request withdrawn while the balance loaded', async () => {
+    await onlineWithoutProfile();
+    world.answerProfile(() => json({ wallet_balance: 3 }));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    world.push('cancel_ride_request', { passenger_id: 'p1' });
+    await flush();
+    expect(world.sent('submit_offer')).toEqual([]);
+    expect(world.showBar).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (w: World) => void]>([
+    ['going online', () => {}],
+    [
+      'the channel coming back',
+      (w) => {
+        w.channel.serverClose();
+        vi.advanceTimersByTime(3_000);
+        w.channel.serverOpen();
+      },
+    ],
+    ['the app returning to the foreground', (w) => w.platform.lifecycle.emit('resumed')],
+  ])('fetches the profile again on %s', async (_, event) => {
+    world = setup();
+    world.answerProfile(down);
+    world.platform.webSocket.autoOpen = false;
+    await world.goOnline();
+    world.channel.serverOpen();
+    const before = world.profileFetches();
+    expect(before).toBe(1);
+    world.answerProfile(() => json({ wallet_balance: 3 }));
+    event(world);
+    await flush();
+    expect(world.profileFetches()).toBe(event.length === 0 ? 1 : 2);
+    // Once it has loaded, a cash offer goes out at once.
+    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    if (event.length > 0) expect(world.sent('submit_offer')).toHaveLength(1);
   });
 });
 

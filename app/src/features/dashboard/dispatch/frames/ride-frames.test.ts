@@ -4,6 +4,7 @@ import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provi
 import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
 import {
+  onActiveRideCancelled,
   onRideAccepted,
   onRideAction,
   onRideConfirmed,
@@ -27,7 +28,8 @@ function setup(options: { requests?: RideRequest[] } = {}) {
     activeRide,
     incomingRequests: createStore<RideRequestList>(() => Object.freeze(options.requests ?? [])),
     showBar: vi.fn(),
-    countRideStart: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
+    countRideEvent: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
+    checkAfterCancel: vi.fn((passengerId: unknown) => steps.push(`check ${String(passengerId)}`)),
     reportPosition: vi.fn(() => steps.push('report')),
     navigate: vi.fn((lat: number, lng: number) => steps.push(`navigate ${lat},${lng}`)),
     finishRide: vi.fn(() => steps.push('finish')),
@@ -73,9 +75,13 @@ describe('"ride_confirmed"', () => {
 
 describe('"ride_action"', () => {
   it.each<[string, RideMilestone | null, string[]]>([
-    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, []],
-    ['confirm_start', RideMilestone.passengerConfirmedStart, ['navigate 30.1,31.3']],
-    ['confirm_end', RideMilestone.accepted, ['finish']],
+    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, ['count (ride held)']],
+    [
+      'confirm_start',
+      RideMilestone.passengerConfirmedStart,
+      ['count (ride held)', 'navigate 30.1,31.3'],
+    ],
+    ['confirm_end', RideMilestone.accepted, ['count (ride held)', 'finish']],
     ['pause_ride', RideMilestone.accepted, []],
   ])('"%s" moves the ride to milestone %s', (subAction, milestone, steps) => {
     const world = setup();
@@ -92,7 +98,31 @@ describe('"ride_action"', () => {
       const { context, activeRide, steps } = setup();
       onRideAction(context, { sub_action: subAction });
       expect(activeRide.state).toBeNull();
-      expect(steps).toEqual([]);
+      expect(steps).toEqual(['count (ride none)']);
     },
   );
+});
+
+describe('"ride_cancelled" during a ride', () => {
+  it.each<[string, RideMilestone, Record<string, unknown>, string[]]>([
+    ['her own ride', RideMilestone.passengerConfirmedStart, { passenger_id: 'p1' }, ['check p1']],
+    ['another passenger', RideMilestone.accepted, { passenger_id: 'p2' }, []],
+    ['no passenger_id', RideMilestone.accepted, {}, []],
+    ['a ride already ended', RideMilestone.rideEnded, { passenger_id: 'p1' }, []],
+  ])('for %s asks the backend: %j', (_, milestone, payload, expected) => {
+    const { context, activeRide, steps } = setup();
+    onRideAccepted(context, request('p1'));
+    activeRide.updateMilestone(milestone);
+    steps.length = 0;
+    onActiveRideCancelled(context, payload);
+    // Counted before the check, so a check sent earlier cannot restore the ride.
+    expect(steps).toEqual(expected.length ? ['count (ride held)', ...expected] : []);
+    expect(activeRide.state?.milestone).toBe(milestone);
+  });
+
+  it('does nothing without a ride', () => {
+    const { context, steps } = setup();
+    onActiveRideCancelled(context, { passenger_id: 'p1' });
+    expect(steps).toEqual([]);
+  });
 });
