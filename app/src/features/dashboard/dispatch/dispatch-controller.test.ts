@@ -543,8 +543,8 @@ describe('the wallet balance after a failed profile load', () => {
     expect(world.showBar).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (w: World) => void]>([
-    ['going online', () => {}],
+  it.each<[string, (w: World) => void, number]>([
+    ['going online', () => {}, 1],
     [
       'the channel coming back',
       (w) => {
@@ -552,9 +552,10 @@ describe('the wallet balance after a failed profile load', () => {
         vi.advanceTimersByTime(3_000);
         w.channel.serverOpen();
       },
+      2,
     ],
-    ['the app returning to the foreground', (w) => w.platform.lifecycle.emit('resumed')],
-  ])('fetches the profile again on %s', async (_, event) => {
+    ['the app returning to the foreground', (w) => w.platform.lifecycle.emit('resumed'), 2],
+  ])('fetches the profile again on %s', async (_, event, fetches) => {
     world = setup();
     world.answerProfile(down);
     world.platform.webSocket.autoOpen = false;
@@ -565,11 +566,12 @@ describe('the wallet balance after a failed profile load', () => {
     world.answerProfile(() => json({ wallet_balance: 3 }));
     event(world);
     await flush();
-    expect(world.profileFetches()).toBe(event.length === 0 ? 1 : 2);
+    expect(world.profileFetches()).toBe(fetches);
+    if (fetches === 1) return;
     // Once it has loaded, a cash offer goes out at once.
     world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
     world.controller.onAccept(world.incomingRequests.getState()[0]!);
-    if (event.length > 0) expect(world.sent('submit_offer')).toHaveLength(1);
+    expect(world.sent('submit_offer')).toHaveLength(1);
   });
 });
 
@@ -1114,5 +1116,217 @@ describe('removing the screen', () => {
     world.isOnline.setState(false, true);
     await flush();
     expect(world.sent('go_offline')).toEqual([]);
+  });
+});
+
+describe('catching up with the backend', () => {
+  /** Online with the channel open, a ride r9 of passenger p7 held at `milestone`. */
+  async function riding(milestone = RideMilestone.passengerConfirmedArrival) {
+    world = setup();
+    world.platform.webSocket.autoOpen = false;
+    await world.goOnline();
+    world.channel.serverOpen();
+    world.push('ride_accepted', request('p7', { passenger_name: 'هدى' }));
+    world.push('ride_confirmed', { id: 'r9', tracking_code: 'TRK9' });
+    world.activeRide.updateMilestone(milestone);
+    await flush();
+    world.map.clear();
+    world.showBar.mockClear();
+  }
+
+  /** The channel drops and comes back by itself 3 s later. */
+  function dropAndReopen() {
+    world.channel.serverClose();
+    vi.advanceTimersByTime(3_000);
+    world.channel.serverOpen();
+  }
+
+  describe('when the channel comes back', () => {
+    it('checks the ride only on a reopen, not on the first open or while offline', async () => {
+      world = setup();
+      world.platform.webSocket.autoOpen = false;
+      await world.goOnline();
+      const checks = world.http.activeRideChecks;
+      world.channel.serverOpen();
+      await flush();
+      expect(world.http.activeRideChecks).toBe(checks);
+      dropAndReopen();
+      await flush();
+      expect(world.http.activeRideChecks).toBe(checks + 1);
+    });
+
+    it('brings back the milestone and history she missed, and keeps her unsent messages', async () => {
+      await riding(RideMilestone.accepted);
+      world.chat.addMessage(
+        new ChatMessage({
+          type: 'text',
+          isFromRerezur: true,
+          text: 'وصلت',
+          time: '02:05 PM',
+          notSent: true,
+        }),
+      );
+      world.http.activeRide = () =>
+        activeRideReply(
+          backendRide({
+            status: 'arrived_confirmed',
+            chat_history: [
+              { type: 'text', text: 'أنا نازلة', time: '02:04 PM', sender_type: 'passenger' },
+            ],
+          }),
+        );
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedArrival);
+      expect(world.chat.state.map((m) => [m.text, m.isFromRerezur, m.notSent ?? false])).toEqual([
+        ['أنا نازلة', false, false],
+        ['وصلت', true, true],
+      ]);
+    });
+
+    it('keeps a message that arrived while the check was on its way', async () => {
+      await riding();
+      const answer = new Deferred<HttpResponse>();
+      world.http.activeRide = () => answer.promise;
+      dropAndReopen();
+      await flush();
+      world.push('chat_message', { type: 'text', text: 'أنا جاية', time: '02:06 PM' });
+      answer.resolve(
+        activeRideReply(
+          backendRide({
+            status: 'arrived_confirmed',
+            chat_history: [{ type: 'text', text: 'السلام عليكم', time: '02:01 PM' }],
+          }),
+        ),
+      );
+      await flush();
+      expect(world.chat.state.map((m) => m.text)).toEqual(['السلام عليكم', 'أنا جاية']);
+    });
+
+    it.each<[string, () => Promise<unknown>, () => void]>([
+      [
+        'the passenger ended it',
+        () => Promise.resolve(),
+        () => world.push('ride_action', { sub_action: 'confirm_end' }),
+      ],
+      [
+        'she skipped the rating',
+        () => world.controller.onEndRide(55),
+        () => world.ratingSheets[0]?.onDone(),
+      ],
+    ])('a ride that ended while a check was on its way stays ended: %s', async (_, before, end) => {
+      await riding(RideMilestone.passengerConfirmedStart);
+      await before();
+      const answer = new Deferred<HttpResponse>();
+      world.http.activeRide = () => answer.promise;
+      world.platform.lifecycle.emit('resumed');
+      end();
+      expect(world.activeRide.state).toBeNull();
+      answer.resolve(activeRideReply(backendRide({ status: 'in_progress' })));
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      // The backend behind by a while cannot bring it back either.
+      world.http.activeRide = () => activeRideReply(backendRide({ status: 'in_progress' }));
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.ratingSheets.length).toBeLessThanOrEqual(1);
+    });
+
+    it('a check sent before a confirmation does not take the ride back', async () => {
+      await riding(RideMilestone.accepted);
+      const answer = new Deferred<HttpResponse>();
+      world.http.activeRide = () => answer.promise;
+      world.platform.lifecycle.emit('resumed');
+      world.push('ride_action', { sub_action: 'confirm_arrived' });
+      answer.resolve(activeRideReply(backendRide({ status: 'accepted' })));
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedArrival);
+    });
+  });
+
+  describe('a ride restored at its end', () => {
+    it('opens the rating sheet once; when done the ride is over for good', async () => {
+      const http = new FakeHttp();
+      http.activeRide = () => activeRideReply(backendRide({ status: 'ended' }));
+      world = setup({ http });
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideEnded);
+      expect(world.ratingSheets).toHaveLength(1);
+      expect(world.ratingSheets[0]?.rideData).toMatchObject({ id: 'r9', passenger_name: 'هدى' });
+      // Back from the background while the sheet is open: no second sheet.
+      world.platform.lifecycle.emit('resumed');
+      await world.goOnline();
+      expect(world.ratingSheets).toHaveLength(1);
+
+      world.ratingSheets[0]!.onDone();
+      expect(world.activeRide.state).toBeNull();
+      // The backend still reports the unrated ride as ended: it does not come back.
+      world.platform.lifecycle.emit('resumed');
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.ratingSheets).toHaveLength(1);
+    });
+  });
+
+  describe('"ride_cancelled" for the passenger of the ride', () => {
+    it('checks at once; a ride the backend no longer has ends with the red bar and no rating', async () => {
+      await riding(RideMilestone.passengerConfirmedStart);
+      const invalidate = vi.spyOn(world.queryClient, 'invalidateQueries');
+      const checks = world.http.activeRideChecks;
+      world.http.activeRide = () => reply(NO_RIDE);
+      world.push('ride_cancelled', { passenger_id: 'p7', ride_id: 'r9' });
+      expect(world.http.activeRideChecks).toBe(checks + 1);
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.showBar).toHaveBeenCalledExactlyOnceWith('ألغت الراكبة الرحلة', {
+        isError: true,
+      });
+      expect(world.ratingSheets).toEqual([]);
+      expect(world.map.ops).toContain('deleteRouteLines');
+      expect(invalidate).toHaveBeenCalledTimes(5);
+    });
+
+    it('keeps a ride the backend still has, without a bar', async () => {
+      await riding(RideMilestone.passengerConfirmedStart);
+      world.http.activeRide = () => activeRideReply(backendRide({ status: 'in_progress' }));
+      world.push('ride_cancelled', { passenger_id: 'p7' });
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedStart);
+      expect(world.showBar).not.toHaveBeenCalled();
+    });
+
+    it('asks nothing when another passenger cancels her request', async () => {
+      await riding();
+      const checks = world.http.activeRideChecks;
+      world.push('ride_cancelled', { passenger_id: 'p2' });
+      await flush();
+      expect(world.http.activeRideChecks).toBe(checks);
+      expect(world.activeRide.state).not.toBeNull();
+    });
+  });
+});
+
+describe('small things of the frames', () => {
+  it('a repeated "ride_accepted" for the ride held keeps its chat; another ride starts afresh', async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('ride_accepted', request('p1'));
+    world.push('chat_message', { type: 'text', text: 'أنا جاية', time: '02:06 PM' });
+    world.push('ride_accepted', request('p1'));
+    expect(world.chat.state.map((m) => m.text)).toEqual(['أنا جاية']);
+    world.push('ride_accepted', request('p2'));
+    expect(world.chat.state).toEqual([]);
+  });
+
+  it('skipping a request without passenger_id sends null', async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('incoming_ride', request(undefined));
+    world.controller.onSkip(world.incomingRequests.getState()[0]!);
+    expect(world.sent('skip_ride')).toEqual([
+      { action: 'skip_ride', payload: { passenger_id: null } },
+    ]);
+    expect(world.incomingRequests.getState()).toEqual([]);
   });
 });
