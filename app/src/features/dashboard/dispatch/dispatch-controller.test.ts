@@ -1233,6 +1233,19 @@ describe('catching up with the backend', () => {
       expect(world.ratingSheets.length).toBeLessThanOrEqual(1);
     });
 
+    it('an acceptance she missed becomes her ride, and the requests waiting then go', async () => {
+      world = setup();
+      world.platform.webSocket.autoOpen = false;
+      await world.goOnline();
+      world.channel.serverOpen();
+      world.push('incoming_ride', request('p2'));
+      world.http.activeRide = () => activeRideReply(backendRide({ status: 'accepted' }));
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state?.rideData).toMatchObject({ id: 'r9', passenger_id: 'p7' });
+      expect(world.incomingRequests.getState()).toEqual([]);
+    });
+
     it('a check sent before a confirmation does not take the ride back', async () => {
       await riding(RideMilestone.accepted);
       const answer = new Deferred<HttpResponse>();

@@ -620,6 +620,9 @@ export class DispatchController implements PositionListener {
       const milestone = milestoneForStatus(rawValue(ride, 'status'));
       const sameRide = isSameRide(heldBefore, rideData);
       this.deps.activeRide.restoreRide(rideData, milestone);
+      // Accepted while the app was not listening: the requests waiting then are long gone,
+      // as they go when "ride_accepted" arrives.
+      if (!sameRide && this.deps.incomingRequests.getState().length > 0) this.publishRequests([]);
       const history = Object.hasOwn(ride, 'chat_history') ? ride.chat_history : undefined;
       if (Array.isArray(history)) {
         const restored = ChatMessage.listFromHistory(history);
