@@ -661,7 +661,6 @@ export class DispatchController implements PositionListener {
       return;
     }
     // Ended or cancelled while we were away: the route and the passenger go with it.
-    this.markEnded(held.rideData);
     this.deps.activeRide.endRide();
     this.clearRideFromMap();
   }
