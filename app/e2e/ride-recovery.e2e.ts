@@ -51,6 +51,8 @@ async function whileChannelDown(page: Page, whileDown: () => Promise<unknown>): 
   const lines = consoleLines(page);
   const checksBefore = (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length;
   expect(await standin.dropConnections(CAPTAIN_ID)).toBe(2);
+  // The stand-in lets go of a dropped connection once its close has gone through.
+  await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(0);
   await whileDown();
   // Nothing of it reached the app: no connection was open.
   expect(await standin.connections(CAPTAIN_ID)).toBe(0);
