@@ -553,6 +553,29 @@ describe('RerezurSocketService reconnection', () => {
     expect(t.lines.items).toContain('❌ Rerezur Socket Error: Error: connect ECONNREFUSED');
   });
 
+  it('tells its open listeners which opens come back after a drop', () => {
+    const opens: boolean[] = [];
+    const stop = t.service.addOpenListener((reopened) => opens.push(reopened));
+    t.service.connect('cap_1');
+    port.last!.serverOpen();
+    // A failed attempt opens nothing; the one after it is a reopen.
+    port.last!.serverClose();
+    vi.advanceTimersByTime(3_000);
+    port.last!.serverError();
+    vi.advanceTimersByTime(3_000);
+    port.last!.serverOpen();
+    expect(opens).toEqual([false, true]);
+    // Offline and online again: a first open once more.
+    t.service.disconnect();
+    t.service.connect('cap_1');
+    port.last!.serverOpen();
+    stop();
+    port.last!.serverClose();
+    vi.advanceTimersByTime(3_000);
+    port.last!.serverOpen();
+    expect(opens).toEqual([false, true, false]);
+  });
+
   it('a plain close retries with its own line', () => {
     t.service.connect('cap_1');
     port.last!.serverClose();

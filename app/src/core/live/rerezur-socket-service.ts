@@ -58,6 +58,9 @@ export class RerezurSocketService {
   onChatMessage: SocketPayloadHandler | undefined;
 
   private readonly channel: ReconnectingChannel;
+  private readonly openListeners = new Set<(reopened: boolean) => void>();
+  /** A connection opened since the channel was last closed: every later open is a reopen. */
+  private openedSinceConnect = false;
   /** The newest position given while the socket was still opening; sent once it opens. */
   private pendingLocation: string | null = null;
 
@@ -92,9 +95,19 @@ export class RerezurSocketService {
     this.channel.connect(captainChannelUrl(this.socketOrigin, rerezurId));
   }
 
+  /**
+   * Called each time a connection opens; `reopened` is true for one that came back by itself
+   * after a drop (frames may have been missed meanwhile), false for the first after `connect`.
+   */
+  addOpenListener(listener: (reopened: boolean) => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
   /** Says goodbye to dispatch, closes the channel and stops reconnecting. */
   disconnect(): void {
     this.pendingLocation = null;
+    this.openedSinceConnect = false;
     this.channel.send(JSON.stringify({ action: 'go_offline' }));
     this.channel.close();
   }
@@ -140,7 +153,7 @@ export class RerezurSocketService {
   }
 
   /** Declines a request; true only when the skip went out on an open socket. */
-  skipRide(passengerId: string): boolean {
+  skipRide(passengerId: string | null): boolean {
     const sent = this.send({ action: 'skip_ride', payload: { passenger_id: passengerId } });
     if (sent) this.log(`📤 Skipped ride from ${passengerId}`);
     return sent;
@@ -174,6 +187,15 @@ export class RerezurSocketService {
     const pending = this.pendingLocation;
     this.pendingLocation = null;
     if (pending !== null) this.channel.send(pending);
+    const reopened = this.openedSinceConnect;
+    this.openedSinceConnect = true;
+    for (const listener of [...this.openListeners]) {
+      try {
+        listener(reopened);
+      } catch (error) {
+        this.log(`Rerezur socket open listener failed: ${describeError(error)}`);
+      }
+    }
   }
 }
 

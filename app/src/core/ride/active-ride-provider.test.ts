@@ -18,6 +18,26 @@ describe('ActiveRideNotifier', () => {
     rides = new ActiveRideNotifier(chat);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['the same passenger again', { passenger_id: 'p1' }, { passenger_id: 'p1' }, true],
+    ['the same ride id', { passenger_id: 'p1', id: 'r1' }, { id: 'r1' }, true],
+    ['another passenger', { passenger_id: 'p1' }, { passenger_id: 'p2' }, false],
+    [
+      'another ride of hers',
+      { passenger_id: 'p1', id: 'r1' },
+      { passenger_id: 'p1', id: 'r2' },
+      false,
+    ],
+    ['no passenger either time', {}, {}, false],
+  ])('startRide with %s keeps the conversation: %s', (_, held, next, kept) => {
+    rides.startRide(held);
+    rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
+    chat.addMessage(ChatMessage.fromJson({ text: 'أنا جاية' }, false));
+    rides.startRide(next);
+    expect(chat.state).toHaveLength(kept ? 1 : 0);
+    expect(rides.state?.milestone).toBe(RideMilestone.accepted);
+  });
+
   it('keeps the milestone order the map and the ride card compare', () => {
     expect([
       RideMilestone.accepted,

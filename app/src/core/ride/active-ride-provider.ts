@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { readGeoPointAt, type GeoPoint } from '@/core/utils/geo-point';
 import { chatProvider, type ChatNotifier } from './chat-provider';
+import { rawValue, rideIdText } from './ride-requests';
 
 /** Where a ride stands; the numeric order is compared by the map and the ride card. */
 export enum RideMilestone {
@@ -55,6 +56,19 @@ export function rideTarget(ride: ActiveRideState): GeoPoint | null {
   );
 }
 
+/**
+ * The ride is the one already held: the same ride id when both have one, otherwise the same
+ * passenger (an acceptance carries no ride id yet).
+ */
+export function isSameRide(held: ActiveRideState | null, rideData: RideData): boolean {
+  if (!held) return false;
+  const heldId = rideIdText(held.rideData);
+  const otherId = rideIdText(rideData);
+  if (heldId !== undefined && otherId !== undefined) return heldId === otherId;
+  const passenger = rawValue(rideData, 'passenger_id');
+  return passenger !== null && rawValue(held.rideData, 'passenger_id') === passenger;
+}
+
 function rideState(rideData: RideData, milestone: RideMilestone): ActiveRideState {
   // A copy, so a later change to the caller's record cannot reach the published state.
   return Object.freeze({ rideData: Object.freeze({ ...rideData }), milestone });
@@ -79,9 +93,12 @@ export class ActiveRideNotifier {
     return this.store.subscribe(listener);
   }
 
-  /** A passenger accepted an offer: her ride replaces any other, with an empty conversation. */
+  /**
+   * A passenger accepted an offer: her ride replaces any other, with an empty conversation.
+   * The same acceptance arriving twice keeps the conversation already held.
+   */
   startRide(rideData: RideData): void {
-    this.chat.clear();
+    if (!isSameRide(this.state, rideData)) this.chat.clear();
     this.store.setState(rideState(rideData, RideMilestone.accepted), true);
   }
 

@@ -173,3 +173,50 @@ describe('formatChatTime', () => {
     expect(formatChatTime(new Date(2025, 0, 1, hours, minutes))).toBe(expected);
   });
 });
+
+describe('sending a message again', () => {
+  const mine = new ChatMessage({
+    type: 'text',
+    isFromRerezur: true,
+    text: 'وصلت',
+    time: '02:05 PM',
+    notSent: true,
+  });
+
+  it('moves through its delivery steps in place, keeping its key', () => {
+    const chat = new ChatNotifier();
+    const theirs = ChatMessage.fromJson({ text: 'تمام' }, false);
+    chat.replaceAll([mine, theirs]);
+    const before = chat.state;
+    const sending = mine.withDelivery('sending');
+    expect(chat.replaceMessage(mine, sending)).toBe(true);
+    expect(chat.state).toEqual([sending, theirs]);
+    expect(before[0]).toBe(mine);
+    expect([sending.notSent, sending.sending]).toEqual([undefined, true]);
+    const sent = sending.withDelivery('sent');
+    chat.replaceMessage(sending, sent);
+    expect({ ...chat.state[0] }).toEqual({
+      type: 'text',
+      isFromRerezur: true,
+      text: 'وصلت',
+      time: '02:05 PM',
+    });
+    expect(chatMessageKey(sent)).toBe(chatMessageKey(mine));
+  });
+
+  it('changes nothing for a message no longer in the list', () => {
+    const chat = new ChatNotifier();
+    const before = chat.state;
+    expect(chat.replaceMessage(mine, mine.withDelivery('sent'))).toBe(false);
+    expect(chat.state).toBe(before);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof ChatMessage>[0]>, boolean]>([
+    ['the same words and time, delivered', { notSent: false }, true],
+    ['another time', { time: '02:06 PM' }, false],
+    ['the passenger’s side', { isFromRerezur: false }, false],
+    ['other words', { text: 'وصلت!' }, false],
+  ])('is the same message as one with %s: %s', (_, change, same) => {
+    expect(new ChatMessage({ ...mine, ...change }).sameContentAs(mine)).toBe(same);
+  });
+});

@@ -25,7 +25,12 @@ export interface ChatMessageFields {
   readonly time: string;
   /** The captain's message never left the phone (the channel was down); shown as not sent. */
   readonly notSent?: boolean;
+  /** The captain asked to send a message that had not gone out again, and it is on its way. */
+  readonly sending?: boolean;
 }
+
+/** Where the captain's own message stands: out, never left the phone, or being sent again. */
+export type ChatDelivery = 'sent' | 'notSent' | 'sending';
 
 /** One message of the ride's conversation, a text or a voice note. */
 export class ChatMessage implements ChatMessageFields {
@@ -36,6 +41,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly duration?: number;
   readonly time: string;
   readonly notSent?: boolean;
+  readonly sending?: boolean;
 
   constructor(fields: ChatMessageFields) {
     this.type = fields.type;
@@ -46,7 +52,36 @@ export class ChatMessage implements ChatMessageFields {
     this.time = fields.time;
     // Only set when true, so a delivered message has the same fields as one read from the wire.
     if (fields.notSent) this.notSent = true;
+    else if (fields.sending) this.sending = true;
     Object.freeze(this);
+  }
+
+  /** The same message at another delivery step; it keeps its place and its key in the list. */
+  withDelivery(delivery: ChatDelivery): ChatMessage {
+    const next = new ChatMessage({
+      type: this.type,
+      isFromRerezur: this.isFromRerezur,
+      text: this.text,
+      audioBase64: this.audioBase64,
+      duration: this.duration,
+      time: this.time,
+      notSent: delivery === 'notSent',
+      sending: delivery === 'sending',
+    });
+    messageKeys.set(next, chatMessageKey(this));
+    return next;
+  }
+
+  /** Same sender, kind, content and time: the same message, whichever list it came from. */
+  sameContentAs(other: ChatMessage): boolean {
+    return (
+      this.isFromRerezur === other.isFromRerezur &&
+      this.type === other.type &&
+      (this.text ?? null) === (other.text ?? null) &&
+      (this.audioBase64 ?? null) === (other.audioBase64 ?? null) &&
+      (this.duration ?? null) === (other.duration ?? null) &&
+      this.time === other.time
+    );
   }
 
   /** Reads a message from the wire; anything missing or of the wrong type takes its default. */
@@ -134,6 +169,16 @@ export class ChatNotifier {
 
   addMessage(message: ChatMessage): void {
     this.store.setState(Object.freeze([...this.state, message]), true);
+  }
+
+  /** Puts `next` where `current` is; false (and nothing changes) when `current` is gone. */
+  replaceMessage(current: ChatMessage, next: ChatMessage): boolean {
+    const index = this.state.indexOf(current);
+    if (index < 0) return false;
+    const list = [...this.state];
+    list[index] = next;
+    this.store.setState(Object.freeze(list), true);
+    return true;
   }
 
   /** The whole conversation at once, as when a ride in progress is restored with its history. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudio } from '@/core/platform/fakes';
 import type { OutgoingChatMessage } from '@/core/live/rerezur-socket-service';
 import { ActiveRideNotifier } from '@/core/ride/active-ride-provider';
-import { ChatMessage, ChatNotifier } from '@/core/ride/chat-provider';
-import { ChatSheetSession } from './chat-sheet-session';
+import { ChatMessage, chatMessageKey, ChatNotifier } from '@/core/ride/chat-provider';
+import { ChatSheetSession, RESEND_WAIT_MS } from './chat-sheet-session';
 
 const RIDE = { passenger_id: 'p7', passenger_name: 'منى', id: 42 };
 const NOTE_BASE64 = 'AAAAGGZ0eXBNNEEgAAAAAE00QSBpc29t';
@@ -382,5 +382,108 @@ describe('closing the sheet', () => {
     await starting;
     expect(w.recorder.calls).not.toContain('start');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sending again a message that did not go out', () => {
+  /** A world whose channel can be down and come back; the first text did not go out. */
+  function failedOnce() {
+    const w = world({ delivered: false });
+    const openListeners = new Set<() => void>();
+    const socket = Object.assign(w.socket, {
+      isConnected: false,
+      addOpenListener(listener: () => void) {
+        openListeners.add(listener);
+        return () => openListeners.delete(listener);
+      },
+      /** The channel opens: sends go out again. */
+      open() {
+        socket.isConnected = true;
+        socket.delivered = true;
+        for (const listener of [...openListeners]) listener();
+      },
+    });
+    w.session.sendText('أنا عند البوابة');
+    const failed = w.chat.state[0]!;
+    w.sent.length = 0;
+    return { ...w, socket, failed, openListeners };
+  }
+
+  const delivery = (m: ChatMessage | undefined) =>
+    m?.notSent ? 'not sent' : m?.sending ? 'sending' : 'sent';
+
+  it('goes out at once on an open channel and loses its mark, in its place', () => {
+    const w = failedOnce();
+    w.chat.addMessage(ChatMessage.fromJson({ text: 'تمام' }, false));
+    w.socket.isConnected = true;
+    w.socket.delivered = true;
+    w.session.resend(w.failed);
+    expect(w.sent).toEqual([
+      {
+        rideId: '42',
+        passengerId: 'p7',
+        time: '02:05 PM',
+        type: 'text',
+        text: 'أنا عند البوابة',
+        audioBase64: null,
+        duration: null,
+      },
+    ]);
+    expect(w.chat.state.map(delivery)).toEqual(['sent', 'sent']);
+    expect(w.chat.state[0]?.text).toBe('أنا عند البوابة');
+    // The same row: it keeps its key in the list.
+    expect(chatMessageKey(w.chat.state[0]!)).toBe(chatMessageKey(w.failed));
+  });
+
+  it('shows as sending while the channel is down, and goes out once it opens', () => {
+    const w = failedOnce();
+    w.session.resend(w.failed);
+    expect(delivery(w.chat.state[0])).toBe('sending');
+    expect(w.sent).toEqual([]);
+    // A second tap on the message now on its way sends nothing more.
+    w.session.resend(w.chat.state[0]!);
+    w.session.resend(w.failed);
+    w.socket.open();
+    expect(w.sent).toHaveLength(1);
+    expect(delivery(w.chat.state[0])).toBe('sent');
+    expect(w.openListeners.size).toBe(0);
+  });
+
+  it('is marked as not sent again when the channel stays down', () => {
+    const w = failedOnce();
+    w.session.resend(w.failed);
+    vi.advanceTimersByTime(RESEND_WAIT_MS);
+    expect(delivery(w.chat.state[0])).toBe('not sent');
+    expect(w.openListeners.size).toBe(0);
+    w.socket.open();
+    expect(w.sent).toEqual([]);
+  });
+
+  it.each<[string, (w: ReturnType<typeof failedOnce>) => void]>([
+    ['the channel refuses it', (w) => (w.socket.isConnected = true)],
+    [
+      'the ride is over',
+      (w) => {
+        w.socket.isConnected = true;
+        w.socket.delivered = true;
+        w.activeRide.endRide();
+      },
+    ],
+  ])('stays not sent when %s', (_, arrange) => {
+    const w = failedOnce();
+    arrange(w);
+    w.session.resend(w.failed);
+    expect(delivery(w.chat.state[0])).toBe('not sent');
+  });
+
+  it('leaves delivered messages and the passenger’s alone', () => {
+    const w = world();
+    w.session.sendText('وصلت');
+    w.chat.addMessage(ChatMessage.fromJson({ text: 'تمام' }, false));
+    w.sent.length = 0;
+    const before = w.chat.state;
+    for (const message of before) w.session.resend(message);
+    expect(w.sent).toEqual([]);
+    expect(w.chat.state).toBe(before);
   });
 });

@@ -23,12 +23,22 @@ export interface ChatSheetState {
 export interface ChatSheetSessionDeps {
   audio: AudioPort;
   /** The captain's channel; read at each send, so a reconnected service is used. */
-  socket: () => { sendChatMessage(message: OutgoingChatMessage): boolean };
-  chat: Pick<ChatNotifier, 'addMessage'>;
+  socket: () => ChatSocket;
+  chat: Pick<ChatNotifier, 'addMessage' | 'replaceMessage'>;
   activeRide: { readonly state: ActiveRideState | null };
   now?: () => Date;
   log?: (line: string) => void;
 }
+
+export interface ChatSocket {
+  sendChatMessage(message: OutgoingChatMessage): boolean;
+  /** True while the channel is open. */
+  readonly isConnected?: boolean;
+  addOpenListener?(listener: () => void): () => void;
+}
+
+/** How long a message sent again waits for the channel to open before it counts as not sent. */
+export const RESEND_WAIT_MS = 10_000;
 
 const IDLE: ChatSheetState = Object.freeze({ recording: false, recordSeconds: 0, playing: null });
 
@@ -107,6 +117,47 @@ export class ChatSheetSession {
     this.deps.chat.addMessage(
       new ChatMessage({ ...content, isFromRerezur: true, time, notSent: !sent }),
     );
+  }
+
+  /**
+   * A tap on the captain's message that never went out: it is sent once more, at once when the
+   * channel is open, else as soon as it opens (within RESEND_WAIT_MS). It shows as sending
+   * meanwhile, then as sent or again as not sent. It goes on when the sheet closes meanwhile.
+   */
+  resend(message: ChatMessage): void {
+    if (!message.isFromRerezur || !message.notSent) return;
+    const { chat } = this.deps;
+    const sending = message.withDelivery('sending');
+    if (!chat.replaceMessage(message, sending)) return;
+    const socket = this.deps.socket();
+    const attempt = () => {
+      const ride = this.deps.activeRide.state;
+      const sent =
+        ride !== null &&
+        socket.sendChatMessage({
+          rideId: rideIdentity(ride.rideData),
+          passengerId: passengerIdentity(ride.rideData),
+          time: message.time,
+          type: message.type,
+          text: message.text ?? null,
+          audioBase64: message.audioBase64 ?? null,
+          duration: message.duration ?? null,
+        });
+      chat.replaceMessage(sending, sending.withDelivery(sent ? 'sent' : 'notSent'));
+    };
+    if (socket.isConnected !== false || !socket.addOpenListener) {
+      attempt();
+      return;
+    }
+    const stopWaiting = socket.addOpenListener(() => {
+      stopWaiting();
+      clearTimeout(timer);
+      attempt();
+    });
+    const timer = setTimeout(() => {
+      stopWaiting();
+      chat.replaceMessage(sending, sending.withDelivery('notSent'));
+    }, RESEND_WAIT_MS);
   }
 
   /** Press on the microphone: asks for it, then records until released. */

@@ -191,6 +191,36 @@ describe('sending a text', () => {
     expect(within(row!).getByTestId('chat-not-sent')).toHaveTextContent('لم يتم الإرسال');
   });
 
+  it.each<[string, () => HTMLElement]>([
+    ['its mark', () => screen.getByTestId('chat-not-sent')],
+    ['the message', () => screen.getByText('أنا عند البوابة')],
+  ])('sends it again on a tap on %s, once, and the mark goes', (_, target) => {
+    sockets.last!.open = false;
+    openSheet();
+    type('أنا عند البوابة');
+    fireEvent.click(screen.getByTestId('chat-send'));
+    sockets.last!.open = true;
+    fireEvent.click(target());
+    fireEvent.click(screen.getByText('أنا عند البوابة'));
+    expect(chatFrames().map((f) => f.payload.text)).toEqual(['أنا عند البوابة']);
+    expect(screen.queryByTestId('chat-not-sent')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('shows it as sending while the channel is down, then as not sent again', async () => {
+    sockets.last!.open = false;
+    openSheet();
+    type('أنا عند البوابة');
+    fireEvent.click(screen.getByTestId('chat-send'));
+    fireEvent.click(screen.getByTestId('chat-not-sent'));
+    expect(screen.getByTestId('chat-sending')).toHaveTextContent('جاري الإرسال...');
+    expect(screen.queryByTestId('chat-not-sent')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByTestId('chat-sending')).toBeNull();
+    expect(screen.getByTestId('chat-not-sent')).toBeInTheDocument();
+    expect(chatFrames()).toEqual([]);
+  });
+
   it('scrolls to the end after her own message, not after an incoming one', async () => {
     openSheet();
     const list = screen.getByTestId('chat-list');

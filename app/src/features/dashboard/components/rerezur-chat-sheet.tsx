@@ -33,6 +33,8 @@ export const CHAT_TEXTS = Object.freeze({
   recording: 'جاري التسجيل... ',
   cancel: 'إلغاء',
   notSent: 'لم يتم الإرسال',
+  resendHint: 'اضغطي لإعادة الإرسال',
+  sending: 'جاري الإرسال...',
 });
 
 const BRAND = '#FF3366';
@@ -176,11 +178,13 @@ function MessageRow({
   photoUrl,
   playing,
   onToggle,
+  onResend,
 }: {
   message: ChatMessage;
   photoUrl: string | undefined;
   playing: ChatMessage | null;
   onToggle: (message: ChatMessage) => void;
+  onResend: (message: ChatMessage) => void;
 }) {
   const mine = message.isFromRerezur;
   let content: ReactNode = null;
@@ -204,16 +208,34 @@ function MessageRow({
     >
       {!mine && <Avatar url={photoUrl} size={28} />}
       <div className="chat-row__column">
-        <div className={`chat-bubble chat-bubble--${mine ? 'mine' : 'theirs'}`}>
+        <div
+          className={`chat-bubble chat-bubble--${mine ? 'mine' : 'theirs'}`}
+          // A voice note's own button plays it; a text that did not go out is sent again.
+          onClick={
+            mine && message.notSent && message.type === 'text' ? () => onResend(message) : undefined
+          }
+        >
           {content}
           <span className="chat-bubble__time" dir="ltr">
             {capText(message.time, TEXT_CAPS.time)}
           </span>
         </div>
         {mine && message.notSent && (
-          <span className="chat-not-sent" data-testid="chat-not-sent">
+          <button
+            type="button"
+            className="chat-not-sent"
+            data-testid="chat-not-sent"
+            aria-label={`${CHAT_TEXTS.notSent}، ${CHAT_TEXTS.resendHint}`}
+            onClick={() => onResend(message)}
+          >
             <Icon name="notSent" size={14} />
             {CHAT_TEXTS.notSent}
+            <span className="chat-not-sent__hint">{CHAT_TEXTS.resendHint}</span>
+          </button>
+        )}
+        {mine && message.sending && (
+          <span className="chat-sending" data-testid="chat-sending" role="status">
+            {CHAT_TEXTS.sending}
           </span>
         )}
       </div>
@@ -384,6 +406,7 @@ function ChatSheet({ session, onClose }: { session: ChatSheetSession; onClose: (
               photoUrl={photoUrl}
               playing={state.playing}
               onToggle={toggle}
+              onResend={(failed) => session.resend(failed)}
             />
           ))}
         </div>

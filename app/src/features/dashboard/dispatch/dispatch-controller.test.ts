@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
+import { fakeBackend, json, type Reply } from '@/core/http/testing/fake-backend';
 import type { AuthState } from '@/core/session/auth-provider';
 import type { PositionFix } from '@/core/platform/ports';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
@@ -100,6 +101,9 @@ function setup(
   const auth = createStore<AuthState>(() => options.auth ?? CAPTAIN);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const http = options.http ?? new FakeHttp();
+  // The shared client of the captain's data: the profile the wallet check reads.
+  let profileReply: Reply = () => json({ wallet_balance: 10 });
+  const data = fakeBackend(() => profileReply());
   const map = new RecordingDashboardMap();
   const showBar = vi.fn();
   const showToast = vi.fn();
@@ -114,6 +118,7 @@ function setup(
     auth,
     queryClient,
     http,
+    dataHttp: data.http,
     platform,
     notices: { showBar, showToast },
     config: { alertSoundUrl: ALERT_URL, mapboxAccessToken: 'pk.test' },
@@ -165,6 +170,14 @@ function setup(
     },
     setProfile(profile: Record<string, unknown>) {
       queryClient.setQueryData(rerezurProfileProvider.options('cap_1').queryKey, profile);
+    },
+    /** How the backend answers the profile from now on. */
+    answerProfile(reply: Reply) {
+      profileReply = reply;
+    },
+    profileFetches: () => data.urls().filter((url) => url.endsWith('/api/captains/cap_1')).length,
+    forgetProfile() {
+      queryClient.removeQueries({ queryKey: rerezurProfileProvider.queryKey });
     },
   };
   return world;
@@ -463,11 +476,13 @@ describe('offers', () => {
     ['balance -5 on a wallet ride', { wallet_balance: -5 }, { payment_method: 'wallet' }, true],
     ['balance -5 on cash', { wallet_balance: -5 }, { payment_method: 'cash' }, false],
     ['balance "-0.5" and no payment method', { wallet_balance: '-0.5' }, {}, false],
-  ])('wallet check: %s → sent: %s', (_, profile, extra, sent) => {
-    if (profile !== 'loading') world.setProfile(profile);
+  ])('wallet check: %s → sent: %s', async (_, profile, extra, sent) => {
+    if (profile === 'loading') world.forgetProfile();
+    else world.setProfile(profile);
     const cash = { ...request('p1'), payment_method: undefined, ...extra };
     world.push('incoming_ride', cash);
     world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    await flush();
     expect(world.sent('submit_offer')).toHaveLength(sent ? 1 : 0);
     if (sent) return;
     expect(world.showToast).toHaveBeenCalledExactlyOnceWith({
@@ -479,19 +494,6 @@ describe('offers', () => {
       durationMs: 5000,
     });
     expect(world.sent('skip_ride')).toEqual([]);
-    expect(passengerIds(world)).toEqual(['p1']);
-  });
-
-  it('a cash request while the profile failed with no value sends nothing and says nothing', async () => {
-    const key = rerezurProfileProvider.options('cap_1').queryKey;
-    await world.queryClient
-      .fetchQuery({ queryKey: key, queryFn: () => Promise.reject(new Error('down')) })
-      .catch(() => undefined);
-    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
-    world.controller.onAccept(world.incomingRequests.getState()[0]!);
-    expect(world.sent('submit_offer')).toEqual([]);
-    expect(world.showToast).not.toHaveBeenCalled();
-    expect(world.showBar).not.toHaveBeenCalled();
     expect(passengerIds(world)).toEqual(['p1']);
   });
 
@@ -508,6 +510,94 @@ describe('offers', () => {
     expect(world.showBar).toHaveBeenCalledExactlyOnceWith(OFFER_NOT_SENT_TEXT, { isError: true });
     expect(passengerIds(world)).toEqual(['p1']);
     expect(world.lines.some((l) => l.startsWith('📤'))).toBe(false);
+  });
+});
+
+describe('the wallet balance after a failed profile load', () => {
+  const down: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  async function onlineWithoutProfile() {
+    world = setup();
+    world.answerProfile(down);
+    await world.goOnline();
+    world.forgetProfile();
+    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
+    world.push('incoming_ride', request('p2', { payment_method: 'cash' }));
+  }
+
+  it.each<[string, Reply, 'sent' | 'toast' | 'bar']>([
+    ['loads now with a balance', () => json({ wallet_balance: 3 }), 'sent'],
+    ['loads now with a negative balance', () => json({ wallet_balance: -5 }), 'toast'],
+    ['fails again', down, 'bar'],
+    ['answers 500', () => json({ detail: 'x' }, 500), 'bar'],
+  ])('a cash accept fetches the profile first; when it %s: %s', async (_, answer, outcome) => {
+    await onlineWithoutProfile();
+    world.answerProfile(answer);
+    const fetchesBefore = world.profileFetches();
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.sent('submit_offer')).toEqual([]);
+    await flush();
+    expect(world.profileFetches()).toBe(fetchesBefore + 1);
+    expect(world.sent('submit_offer')).toHaveLength(outcome === 'sent' ? 1 : 0);
+    expect(world.showToast).toHaveBeenCalledTimes(outcome === 'toast' ? 1 : 0);
+    if (outcome === 'bar') {
+      expect(world.showBar).toHaveBeenCalledExactlyOnceWith(
+        'تعذّر التحقق من رصيد المحفظة، حاولي مرة أخرى',
+        { isError: true },
+      );
+    }
+    expect(passengerIds(world)).toEqual(outcome === 'sent' ? ['p2'] : ['p1', 'p2']);
+  });
+
+  it('a second tap while the balance loads sends one offer', async () => {
+    await onlineWithoutProfile();
+    world.answerProfile(() => json({ wallet_balance: 3 }));
+    const first = world.incomingRequests.getState()[0]!;
+    world.controller.onAccept(first);
+    world.controller.onOffer(first, 70);
+    await flush();
+    expect(world.sent('submit_offer').map((f) => f.payload?.price)).toEqual([45]);
+  });
+
+  it('sends nothing for a request withdrawn while the balance loaded', async () => {
+    await onlineWithoutProfile();
+    world.answerProfile(() => json({ wallet_balance: 3 }));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    world.push('cancel_ride_request', { passenger_id: 'p1' });
+    await flush();
+    expect(world.sent('submit_offer')).toEqual([]);
+    expect(world.showBar).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (w: World) => void, number]>([
+    ['going online', () => {}, 1],
+    [
+      'the channel coming back',
+      (w) => {
+        w.channel.serverClose();
+        vi.advanceTimersByTime(3_000);
+        w.channel.serverOpen();
+      },
+      2,
+    ],
+    ['the app returning to the foreground', (w) => w.platform.lifecycle.emit('resumed'), 2],
+  ])('fetches the profile again on %s', async (_, event, fetches) => {
+    world = setup();
+    world.answerProfile(down);
+    world.platform.webSocket.autoOpen = false;
+    await world.goOnline();
+    world.channel.serverOpen();
+    const before = world.profileFetches();
+    expect(before).toBe(1);
+    world.answerProfile(() => json({ wallet_balance: 3 }));
+    event(world);
+    await flush();
+    expect(world.profileFetches()).toBe(fetches);
+    if (fetches === 1) return;
+    // Once it has loaded, a cash offer goes out at once.
+    world.push('incoming_ride', request('p1', { payment_method: 'cash' }));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(world.sent('submit_offer')).toHaveLength(1);
   });
 });
 
@@ -1085,5 +1175,230 @@ describe('removing the screen', () => {
     world.isOnline.setState(false, true);
     await flush();
     expect(world.sent('go_offline')).toEqual([]);
+  });
+});
+
+describe('catching up with the backend', () => {
+  /** Online with the channel open, a ride r9 of passenger p7 held at `milestone`. */
+  async function riding(milestone = RideMilestone.passengerConfirmedArrival) {
+    world = setup();
+    world.platform.webSocket.autoOpen = false;
+    await world.goOnline();
+    world.channel.serverOpen();
+    world.push('ride_accepted', request('p7', { passenger_name: 'هدى' }));
+    world.push('ride_confirmed', { id: 'r9', tracking_code: 'TRK9' });
+    world.activeRide.updateMilestone(milestone);
+    await flush();
+    world.map.clear();
+    world.showBar.mockClear();
+  }
+
+  /** The channel drops and comes back by itself 3 s later. */
+  function dropAndReopen() {
+    world.channel.serverClose();
+    vi.advanceTimersByTime(3_000);
+    world.channel.serverOpen();
+  }
+
+  describe('when the channel comes back', () => {
+    it('checks the ride only on a reopen, not on the first open or while offline', async () => {
+      world = setup();
+      world.platform.webSocket.autoOpen = false;
+      await world.goOnline();
+      const checks = world.http.activeRideChecks;
+      world.channel.serverOpen();
+      await flush();
+      expect(world.http.activeRideChecks).toBe(checks);
+      dropAndReopen();
+      await flush();
+      expect(world.http.activeRideChecks).toBe(checks + 1);
+    });
+
+    it('brings back the milestone and history she missed, and keeps her unsent messages', async () => {
+      await riding(RideMilestone.accepted);
+      world.chat.addMessage(
+        new ChatMessage({
+          type: 'text',
+          isFromRerezur: true,
+          text: 'وصلت',
+          time: '02:05 PM',
+          notSent: true,
+        }),
+      );
+      world.http.activeRide = () =>
+        activeRideReply(
+          backendRide({
+            status: 'arrived_confirmed',
+            chat_history: [
+              { type: 'text', text: 'أنا نازلة', time: '02:04 PM', sender_type: 'passenger' },
+            ],
+          }),
+        );
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedArrival);
+      expect(world.chat.state.map((m) => [m.text, m.isFromRerezur, m.notSent ?? false])).toEqual([
+        ['أنا نازلة', false, false],
+        ['وصلت', true, true],
+      ]);
+    });
+
+    it('keeps a message that arrived while the check was on its way', async () => {
+      await riding();
+      const answer = new Deferred<HttpResponse>();
+      world.http.activeRide = () => answer.promise;
+      dropAndReopen();
+      await flush();
+      world.push('chat_message', { type: 'text', text: 'أنا جاية', time: '02:06 PM' });
+      answer.resolve(
+        activeRideReply(
+          backendRide({
+            status: 'arrived_confirmed',
+            chat_history: [{ type: 'text', text: 'السلام عليكم', time: '02:01 PM' }],
+          }),
+        ),
+      );
+      await flush();
+      expect(world.chat.state.map((m) => m.text)).toEqual(['السلام عليكم', 'أنا جاية']);
+    });
+
+    it.each<[string, () => Promise<unknown>, () => void]>([
+      [
+        'the passenger ended it',
+        () => Promise.resolve(),
+        () => world.push('ride_action', { sub_action: 'confirm_end' }),
+      ],
+      [
+        'she skipped the rating',
+        () => world.controller.onEndRide(55),
+        () => world.ratingSheets[0]?.onDone(),
+      ],
+    ])('a ride that ended while a check was on its way stays ended: %s', async (_, before, end) => {
+      await riding(RideMilestone.passengerConfirmedStart);
+      await before();
+      const answer = new Deferred<HttpResponse>();
+      world.http.activeRide = () => answer.promise;
+      world.platform.lifecycle.emit('resumed');
+      end();
+      expect(world.activeRide.state).toBeNull();
+      answer.resolve(activeRideReply(backendRide({ status: 'in_progress' })));
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      // The backend behind by a while cannot bring it back either.
+      world.http.activeRide = () => activeRideReply(backendRide({ status: 'in_progress' }));
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.ratingSheets.length).toBeLessThanOrEqual(1);
+    });
+
+    it('an acceptance she missed becomes her ride, and the requests waiting then go', async () => {
+      world = setup();
+      world.platform.webSocket.autoOpen = false;
+      await world.goOnline();
+      world.channel.serverOpen();
+      world.push('incoming_ride', request('p2'));
+      world.http.activeRide = () => activeRideReply(backendRide({ status: 'accepted' }));
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state?.rideData).toMatchObject({ id: 'r9', passenger_id: 'p7' });
+      expect(world.incomingRequests.getState()).toEqual([]);
+    });
+
+    it('a check sent before a confirmation does not take the ride back', async () => {
+      await riding(RideMilestone.accepted);
+      const answer = new Deferred<HttpResponse>();
+      world.http.activeRide = () => answer.promise;
+      world.platform.lifecycle.emit('resumed');
+      world.push('ride_action', { sub_action: 'confirm_arrived' });
+      answer.resolve(activeRideReply(backendRide({ status: 'accepted' })));
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedArrival);
+    });
+  });
+
+  describe('a ride restored at its end', () => {
+    it('opens the rating sheet once; when done the ride is over for good', async () => {
+      const http = new FakeHttp();
+      http.activeRide = () => activeRideReply(backendRide({ status: 'ended' }));
+      world = setup({ http });
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.rideEnded);
+      expect(world.ratingSheets).toHaveLength(1);
+      expect(world.ratingSheets[0]?.rideData).toMatchObject({ id: 'r9', passenger_name: 'هدى' });
+      // Back from the background while the sheet is open: no second sheet.
+      world.platform.lifecycle.emit('resumed');
+      await world.goOnline();
+      expect(world.ratingSheets).toHaveLength(1);
+
+      world.ratingSheets[0]!.onDone();
+      expect(world.activeRide.state).toBeNull();
+      // The backend still reports the unrated ride as ended: it does not come back.
+      world.platform.lifecycle.emit('resumed');
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.ratingSheets).toHaveLength(1);
+    });
+  });
+
+  describe('"ride_cancelled" for the passenger of the ride', () => {
+    it('checks at once; a ride the backend no longer has ends with the red bar and no rating', async () => {
+      await riding(RideMilestone.passengerConfirmedStart);
+      const invalidate = vi.spyOn(world.queryClient, 'invalidateQueries');
+      const checks = world.http.activeRideChecks;
+      world.http.activeRide = () => reply(NO_RIDE);
+      world.push('ride_cancelled', { passenger_id: 'p7', ride_id: 'r9' });
+      expect(world.http.activeRideChecks).toBe(checks + 1);
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.showBar).toHaveBeenCalledExactlyOnceWith('ألغت الراكبة الرحلة', {
+        isError: true,
+      });
+      expect(world.ratingSheets).toEqual([]);
+      expect(world.map.ops).toContain('deleteRouteLines');
+      expect(invalidate).toHaveBeenCalledTimes(5);
+    });
+
+    it('keeps a ride the backend still has, without a bar', async () => {
+      await riding(RideMilestone.passengerConfirmedStart);
+      world.http.activeRide = () => activeRideReply(backendRide({ status: 'in_progress' }));
+      world.push('ride_cancelled', { passenger_id: 'p7' });
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedStart);
+      expect(world.showBar).not.toHaveBeenCalled();
+    });
+
+    it('asks nothing when another passenger cancels her request', async () => {
+      await riding();
+      const checks = world.http.activeRideChecks;
+      world.push('ride_cancelled', { passenger_id: 'p2' });
+      await flush();
+      expect(world.http.activeRideChecks).toBe(checks);
+      expect(world.activeRide.state).not.toBeNull();
+    });
+  });
+});
+
+describe('small things of the frames', () => {
+  it('a repeated "ride_accepted" for the ride held keeps its chat; another ride starts afresh', async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('ride_accepted', request('p1'));
+    world.push('chat_message', { type: 'text', text: 'أنا جاية', time: '02:06 PM' });
+    world.push('ride_accepted', request('p1'));
+    expect(world.chat.state.map((m) => m.text)).toEqual(['أنا جاية']);
+    world.push('ride_accepted', request('p2'));
+    expect(world.chat.state).toEqual([]);
+  });
+
+  it('skipping a request without passenger_id sends null', async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('incoming_ride', request(undefined));
+    world.controller.onSkip(world.incomingRequests.getState()[0]!);
+    expect(world.sent('skip_ride')).toEqual([
+      { action: 'skip_ride', payload: { passenger_id: null } },
+    ]);
+    expect(world.incomingRequests.getState()).toEqual([]);
   });
 });

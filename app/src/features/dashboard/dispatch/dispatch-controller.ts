@@ -29,6 +29,7 @@ import {
 } from '@/core/ride/api/send-ride-action';
 import {
   askedFare,
+  hasRequestFrom,
   passengerIdOf,
   passengerIdText,
   rawValue,
@@ -36,12 +37,12 @@ import {
   withoutPassenger,
 } from '@/core/ride/ride-requests';
 import {
+  isSameRide,
   milestoneForStatus,
   ridePoint,
   RideMilestone,
   rideTarget,
   type ActiveRideNotifier,
-  type ActiveRideState,
   type RideData,
 } from '@/core/ride/active-ride-provider';
 import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
@@ -54,7 +55,9 @@ import {
   OFFER_NOT_SENT_TEXT,
   OFFER_SENT_TEXT,
   ONLINE_STATE_KEY,
+  PASSENGER_CANCELLED_TEXT,
   REQUEST_NOT_ACCEPTABLE_TEXT,
+  WALLET_CHECK_FAILED_TEXT,
   WALLET_TOAST_MS,
   WALLET_TOAST_TITLE,
 } from './dispatch-texts';
@@ -67,6 +70,7 @@ import {
   type RequestFramesContext,
 } from './frames/request-frames';
 import {
+  onActiveRideCancelled,
   onRideAccepted,
   onRideAction,
   onRideConfirmed,
@@ -77,7 +81,13 @@ import type { PositionListener } from '../position/captain-position-source';
 /** The channel's seven handler slots, and what the home screen sends on it. */
 export type DispatchSocket = Pick<
   RerezurSocketService,
-  HandlerSlot | 'connect' | 'disconnect' | 'sendLocationUpdate' | 'submitOffer' | 'skipRide'
+  | HandlerSlot
+  | 'connect'
+  | 'disconnect'
+  | 'addOpenListener'
+  | 'sendLocationUpdate'
+  | 'submitOffer'
+  | 'skipRide'
 >;
 
 export type DispatchPlatform = Pick<
@@ -101,7 +111,7 @@ export interface DispatchCollaborators {
     ActiveRideNotifier,
     'state' | 'startRide' | 'updateRideData' | 'updateMilestone' | 'restoreRide' | 'endRide'
   >;
-  chat: Pick<ChatNotifier, 'addMessage' | 'replaceAll' | 'clear'>;
+  chat: Pick<ChatNotifier, 'state' | 'addMessage' | 'replaceAll' | 'clear'>;
   auth: {
     getState(): AuthState;
     subscribe(listener: (s: AuthState, p: AuthState) => void): () => void;
@@ -134,14 +144,30 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-/** The restored ride is the one already held (same ride id, or the same passenger's ride). */
-function isSameRide(held: ActiveRideState | null, restored: RideData): boolean {
-  if (!held) return false;
-  const heldId = rideIdText(held.rideData);
-  const restoredId = rideIdText(restored);
-  if (heldId !== undefined && restoredId !== undefined) return heldId === restoredId;
-  const passenger = rawValue(restored, 'passenger_id');
-  return passenger !== null && rawValue(held.rideData, 'passenger_id') === passenger;
+/** A skip names the passenger as the request did: text, a number's text form, else null. */
+function skipPassengerId(passengerId: unknown): string | null {
+  if (typeof passengerId === 'string') return passengerId;
+  if (typeof passengerId === 'number' && Number.isFinite(passengerId)) return String(passengerId);
+  return null;
+}
+
+/**
+ * The same ride's conversation after a restore: the backend's history, then what the phone
+ * holds that the history lacks: messages that arrived while the check was on its way, and the
+ * captain's own messages that never went out (so she can send them again).
+ */
+function mergedChat(
+  history: readonly ChatMessage[],
+  before: readonly ChatMessage[],
+  now: readonly ChatMessage[],
+): ChatMessage[] {
+  const kept = now.filter(
+    (message) =>
+      (!before.includes(message) ||
+        (message.isFromRerezur && (message.notSent === true || message.sending === true))) &&
+      !history.some((item) => item.sameContentAs(message)),
+  );
+  return [...history, ...kept];
 }
 
 export class DispatchController implements PositionListener {
@@ -155,8 +181,18 @@ export class DispatchController implements PositionListener {
   private switchQueue: Promise<void> = Promise.resolve();
   /** Only the newest active-ride check may change the ride. */
   private activeRideChecks = 0;
-  /** Counts "ride_accepted" frames, so an older check cannot end a ride accepted after it. */
-  private rideStarts = 0;
+  /**
+   * Counts ride events (the passenger's frames, the captain's accepted actions, a ride ended
+   * here): a check sent before one of them answers with an older picture and is dropped.
+   */
+  private rideEvents = 0;
+  /** Rides ended on this phone; the backend reporting one of them again cannot bring it back. */
+  private readonly endedRideIds = new Set<string>();
+  /** The passenger whose cancellation is being checked; her ride ends with a notice. */
+  private cancelledPassenger: unknown;
+  private ratingSheetOpen = false;
+  /** Cash offers waiting for the wallet balance, by passenger, so a second tap adds none. */
+  private readonly offersAwaitingBalance = new Set<unknown>();
   private rideActionInFlight = false;
 
   constructor(deps: DispatchCollaborators) {
@@ -180,6 +216,14 @@ export class DispatchController implements PositionListener {
         if (state.rerezurId && state.rerezurId !== previous.rerezurId) {
           void this._checkActiveRide();
         }
+      }),
+    );
+    this.unsubscribers.push(
+      deps.socket.addOpenListener((reopened) => {
+        // Frames sent while the channel was down are lost: catch up with the backend.
+        if (!reopened || this.disposed || !this.deps.isOnline.getState()) return;
+        void this._checkActiveRide();
+        this.refreshProfile();
       }),
     );
     void this._checkActiveRide();
@@ -315,8 +359,10 @@ export class DispatchController implements PositionListener {
       activeRide,
       incomingRequests,
       showBar: notices.showBar,
-      countRideStart: () => {
-        this.rideStarts += 1;
+      countRideEvent: () => this.countRideEvent(),
+      checkAfterCancel: (passengerId) => {
+        this.cancelledPassenger = passengerId;
+        void this._checkActiveRide();
       },
       reportPosition: () => {
         const fix = this.lastFix;
@@ -330,7 +376,10 @@ export class DispatchController implements PositionListener {
     socket.onRideAccepted = (payload) => onRideAccepted(rides, payload);
     socket.onRideConfirmed = (payload) => onRideConfirmed(rides, payload);
     socket.onRideAction = (payload) => onRideAction(rides, payload);
-    socket.onRideCancelled = (payload) => onRequestWithdrawn(requests, payload);
+    socket.onRideCancelled = (payload) => {
+      onRequestWithdrawn(requests, payload);
+      onActiveRideCancelled(rides, payload);
+    };
     socket.onCancelRideRequest = (payload) => onRequestWithdrawn(requests, payload);
     socket.onChatMessage = (payload) => onChatMessage(chats, payload);
   }
@@ -389,6 +438,7 @@ export class DispatchController implements PositionListener {
           this.log(`Background service start error: ${describeError(error)}`),
         );
       void this._checkActiveRide();
+      this.refreshProfile();
     } else {
       socket.disconnect();
       backgroundService.invoke('stopService');
@@ -398,11 +448,39 @@ export class DispatchController implements PositionListener {
   }
 
   private onLifecycleChange(state: LifecycleState): void {
-    if (state === 'resumed' && this.deps.isOnline.getState()) void this._checkActiveRide();
+    if (state !== 'resumed') return;
+    if (this.deps.isOnline.getState()) void this._checkActiveRide();
+    this.refreshProfile();
+  }
+
+  private countRideEvent(): void {
+    this.rideEvents += 1;
+  }
+
+  /** Loads the profile again, so the wallet balance of cash offers is known and current. */
+  private refreshProfile(): void {
+    if (!this.rerezurId) return;
+    this.loadProfile().catch((error: unknown) =>
+      this.log(`Refresh profile error: ${describeError(error)}`),
+    );
+  }
+
+  /** The profile fetched now (joining a load already on its way). */
+  private loadProfile(): Promise<unknown> {
+    const options = rerezurProfileProvider.options(this.rerezurId ?? null, this.deps.dataHttp);
+    return this.deps.queryClient.fetchQuery({ ...options, staleTime: 0 });
+  }
+
+  /** Remembers a ride as over, so no later answer of the backend restores it. */
+  private markEnded(rideData: RideData | undefined): void {
+    const id = rideData ? rideIdText(rideData) : undefined;
+    if (id !== undefined) this.endedRideIds.add(id);
   }
 
   /** The ride is over: gone from the screen and the map, and the captain's figures refreshed. */
   private finishRide(): void {
+    this.countRideEvent();
+    this.markEnded(this.deps.activeRide.state?.rideData);
     this.deps.activeRide.endRide();
     this.clearRideFromMap();
     invalidateAfterRide(this.deps.queryClient, this.rerezurId).catch((error: unknown) =>
@@ -432,34 +510,69 @@ export class DispatchController implements PositionListener {
   }
 
   /**
-   * The wallet balance for a cash offer, from what the profile query holds right now (nothing
-   * is fetched). A profile still loading counts as 0; undefined when it failed with no value.
+   * The wallet balance for a cash offer from what the profile query holds right now; undefined
+   * while it is not known (not loaded yet, still loading, or failed).
    */
-  private walletBalance(): number | undefined {
+  private knownBalance(): number | undefined {
     const key = rerezurProfileProvider.options(this.rerezurId ?? null).queryKey;
-    const state = this.deps.queryClient.getQueryState(key);
-    const profile: unknown = state?.data;
-    if (isJsonRecord(profile)) return readNumber(profile, 'wallet_balance', 0);
-    return state?.status === 'error' ? undefined : 0;
+    const profile: unknown = this.deps.queryClient.getQueryData(key);
+    return isJsonRecord(profile) ? readNumber(profile, 'wallet_balance', 0) : undefined;
   }
 
   private _submitOffer(request: RideRequest, price: number): void {
     if (!(price > 0)) return;
     if (readText(request, 'payment_method', 'cash') === 'cash') {
-      const balance = this.walletBalance();
-      if (balance === undefined) return;
-      if (balance < 0) {
-        this.deps.notices.showToast({
-          title: WALLET_TOAST_TITLE,
-          text: NEGATIVE_WALLET_TEXT,
-          kind: 'warning',
-          icon: 'wallet',
-          position: 'topCenter',
-          durationMs: WALLET_TOAST_MS,
-        });
+      const balance = this.knownBalance();
+      if (balance === undefined) {
+        void this.offerOnceBalanceKnown(request, price);
         return;
       }
+      if (!this.walletAllowsCash(balance)) return;
     }
+    this.sendOffer(request, price);
+  }
+
+  /** A negative wallet cannot take cash rides: says so and sends nothing. Zero is allowed. */
+  private walletAllowsCash(balance: number): boolean {
+    if (balance >= 0) return true;
+    this.deps.notices.showToast({
+      title: WALLET_TOAST_TITLE,
+      text: NEGATIVE_WALLET_TEXT,
+      kind: 'warning',
+      icon: 'wallet',
+      position: 'topCenter',
+      durationMs: WALLET_TOAST_MS,
+    });
+    return false;
+  }
+
+  /** A cash offer while the balance is unknown: the profile is fetched first. */
+  private async offerOnceBalanceKnown(request: RideRequest, price: number): Promise<void> {
+    const passengerId = passengerIdOf(request);
+    if (this.offersAwaitingBalance.has(passengerId)) return;
+    this.offersAwaitingBalance.add(passengerId);
+    let profile: unknown;
+    try {
+      profile = await this.loadProfile();
+    } catch (error) {
+      this.log(`Load profile for offer error: ${describeError(error)}`);
+    } finally {
+      this.offersAwaitingBalance.delete(passengerId);
+    }
+    if (this.disposed) return;
+    // Withdrawn or overtaken by a ride while the balance was loading: nothing to answer.
+    if (this.deps.activeRide.state) return;
+    if (!hasRequestFrom(this.deps.incomingRequests.getState(), passengerId)) return;
+    if (!isJsonRecord(profile)) {
+      // The request stays, so she can try again.
+      this.deps.notices.showBar(WALLET_CHECK_FAILED_TEXT, { isError: true });
+      return;
+    }
+    if (!this.walletAllowsCash(readNumber(profile, 'wallet_balance', 0))) return;
+    this.sendOffer(request, price);
+  }
+
+  private sendOffer(request: RideRequest, price: number): void {
     const auth = this.deps.auth.getState();
     const passengerId = passengerIdOf(request);
     const fix = this.lastFix;
@@ -487,7 +600,7 @@ export class DispatchController implements PositionListener {
   private _skipRequest(passengerId: unknown): void {
     // Declining needs no answer from dispatch: the request leaves the list even when the
     // skip cannot go out, and the passenger's search simply goes on elsewhere.
-    this.deps.socket.skipRide(passengerIdText(passengerId));
+    this.deps.socket.skipRide(skipPassengerId(passengerId));
     this.publishRequests(withoutPassenger(this.deps.incomingRequests.getState(), passengerId));
     this.mapCall((map) => map._checkAndFrameActiveRequest());
   }
@@ -496,32 +609,45 @@ export class DispatchController implements PositionListener {
     const rerezurId = this.rerezurId;
     if (!rerezurId) return;
     const check = ++this.activeRideChecks;
-    const rideStartsBefore = this.rideStarts;
+    const eventsBefore = this.rideEvents;
+    const chatBefore = this.deps.chat.state;
     try {
       const answer = await getActiveRide(this.deps.http, rerezurId);
       // Gone, overtaken by a newer check, or another captain by now: the answer is stale.
       if (this.disposed || check !== this.activeRideChecks) return;
       if (this.rerezurId !== rerezurId) return;
+      // A ride event since the check was sent is newer than the answer: a ride ended meanwhile
+      // stays ended, one accepted meanwhile stays.
+      if (this.rideEvents !== eventsBefore) return;
+      if (answer.kind === 'broken') throw answer.error;
       if (answer.kind === 'none') {
-        // A passenger who accepted while this check was on its way has the newer word.
-        if (this.rideStarts === rideStartsBefore && this.deps.activeRide.state) {
-          // Ended or cancelled while we were away: the route and the passenger go with it.
-          this.deps.activeRide.endRide();
-          this.clearRideFromMap();
-        }
+        this.rideGone();
         return;
       }
-      if (answer.kind === 'broken') throw answer.error;
       const ride = answer.ride;
-
-      const milestone = milestoneForStatus(rawValue(ride, 'status'));
       const rideData = rideDataFromActiveRide(ride);
       const heldBefore = this.deps.activeRide.state;
+      const restoredId = rideIdText(rideData);
+      if (restoredId !== undefined && this.endedRideIds.has(restoredId)) {
+        // Ended here already (rated, skipped or confirmed): the backend is behind.
+        if (isSameRide(heldBefore, rideData)) this.rideGone();
+        return;
+      }
+      this.cancelledPassenger = undefined;
+
+      const milestone = milestoneForStatus(rawValue(ride, 'status'));
+      const sameRide = isSameRide(heldBefore, rideData);
       this.deps.activeRide.restoreRide(rideData, milestone);
+      // Accepted while the app was not listening: the requests waiting then are long gone,
+      // as they go when "ride_accepted" arrives.
+      if (!sameRide && this.deps.incomingRequests.getState().length > 0) this.publishRequests([]);
       const history = Object.hasOwn(ride, 'chat_history') ? ride.chat_history : undefined;
       if (Array.isArray(history)) {
-        this.deps.chat.replaceAll(ChatMessage.listFromHistory(history));
-      } else if (!isSameRide(heldBefore, rideData)) {
+        const restored = ChatMessage.listFromHistory(history);
+        this.deps.chat.replaceAll(
+          sameRide ? mergedChat(restored, chatBefore, this.deps.chat.state) : restored,
+        );
+      } else if (!sameRide) {
         // Another passenger's messages must not show in this ride; the same ride keeps its own.
         this.deps.chat.clear();
       }
@@ -533,9 +659,28 @@ export class DispatchController implements PositionListener {
       if (target && target.lat !== 0 && target.lng !== 0) {
         this.mapCall((map) => map._enterNavigationMode(target.lat, target.lng));
       }
+      // Ended before the app knew it: the rating is what is left to do.
+      if (milestone === RideMilestone.rideEnded) this.openRatingSheet(rideData);
     } catch (error) {
       this.log(CHECK_ACTIVE_RIDE_ERROR_LINE + describeError(error));
     }
+  }
+
+  /** The backend has no ride (any more): whatever ride is shown ends. */
+  private rideGone(): void {
+    const cancelled = this.cancelledPassenger;
+    this.cancelledPassenger = undefined;
+    const held = this.deps.activeRide.state;
+    if (!held) return;
+    if (cancelled !== undefined && passengerIdOf(held.rideData) === cancelled) {
+      // Ended as the passenger's own end does, but without a rating of a ride that never was.
+      this.finishRide();
+      this.deps.notices.showBar(PASSENGER_CANCELLED_TEXT, { isError: true });
+      return;
+    }
+    // Ended or cancelled while we were away: the route and the passenger go with it.
+    this.deps.activeRide.endRide();
+    this.clearRideFromMap();
   }
 
   private async rideAction(
@@ -557,6 +702,7 @@ export class DispatchController implements PositionListener {
       this.rideActionInFlight = false;
     }
     if (!accepted || this.disposed) return false;
+    this.countRideEvent();
 
     const rides = this.deps.activeRide;
     // The passenger's confirmation can overtake our own reply; going back to waiting for it
@@ -586,12 +732,16 @@ export class DispatchController implements PositionListener {
   }
 
   private openRatingSheet(rideData: RideData): void {
+    // One sheet at a time: a check answering "ended" while she is rating opens no second one.
+    if (this.ratingSheetOpen) return;
+    this.ratingSheetOpen = true;
     let done = false;
     this.deps.openRatingSheet({
       rideData,
       onDone: () => {
         if (done) return;
         done = true;
+        this.ratingSheetOpen = false;
         // Also after the screen is gone: the ride must not stay stuck at its end.
         this.finishRide();
       },

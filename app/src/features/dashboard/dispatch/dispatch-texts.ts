@@ -16,6 +16,9 @@ export const WALLET_TOAST_TITLE = 'المحفظة الذكية';
 export const NEGATIVE_WALLET_TEXT =
   'عذراً كابتن، رصيدك في المحفظة الذكية بالسالب. يرجى الشحن لتتمكني من قبول رحلات الكاش.';
 export const WALLET_TOAST_MS = 5_000;
+export const WALLET_CHECK_FAILED_TEXT = 'تعذّر التحقق من رصيد المحفظة، حاولي مرة أخرى';
+
+export const PASSENGER_CANCELLED_TEXT = 'ألغت الراكبة الرحلة';
 
 export const SOS_SENT_TEXT = 'تم إرسال نداء الاستغاثة بنجاح!';
 export const SOS_FAILED_TEXT = 'حدث خطأ أثناء الإرسال، يرجى الاتصال بالشرطة!';

@@ -5,6 +5,7 @@ import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import {
+  onActiveRideCancelled,
   onRideAccepted,
   onRideAction,
   onRideConfirmed,
@@ -28,7 +29,8 @@ function setup(options: { requests?: RideRequest[] } = {}) {
     activeRide,
     incomingRequests: createStore<RideRequestList>(() => Object.freeze(options.requests ?? [])),
     showBar: vi.fn(),
-    countRideStart: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
+    countRideEvent: vi.fn(() => steps.push(`count (ride ${activeRide.state ? 'held' : 'none'})`)),
+    checkAfterCancel: vi.fn((passengerId: unknown) => steps.push(`check ${String(passengerId)}`)),
     reportPosition: vi.fn(() => steps.push('report')),
     navigate: vi.fn((point: GeoPoint | null) =>
       steps.push(point ? `navigate ${point.lat},${point.lng}` : 'navigate nowhere'),
@@ -69,7 +71,7 @@ describe('a point off the earth', () => {
     onRideAccepted(context, request('p1', { dropoff: { lat: 30.1, lng: -1e15 } }));
     steps.length = 0;
     onRideAction(context, { sub_action: 'confirm_start' });
-    expect(steps).toEqual(['navigate nowhere']);
+    expect(steps).toEqual(['count (ride held)', 'navigate nowhere']);
   });
 });
 
@@ -96,9 +98,13 @@ describe('"ride_confirmed"', () => {
 
 describe('"ride_action"', () => {
   it.each<[string, RideMilestone | null, string[]]>([
-    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, []],
-    ['confirm_start', RideMilestone.passengerConfirmedStart, ['navigate 30.1,31.3']],
-    ['confirm_end', RideMilestone.accepted, ['finish']],
+    ['confirm_arrived', RideMilestone.passengerConfirmedArrival, ['count (ride held)']],
+    [
+      'confirm_start',
+      RideMilestone.passengerConfirmedStart,
+      ['count (ride held)', 'navigate 30.1,31.3'],
+    ],
+    ['confirm_end', RideMilestone.accepted, ['count (ride held)', 'finish']],
     ['pause_ride', RideMilestone.accepted, []],
   ])('"%s" moves the ride to milestone %s', (subAction, milestone, steps) => {
     const world = setup();
@@ -115,7 +121,31 @@ describe('"ride_action"', () => {
       const { context, activeRide, steps } = setup();
       onRideAction(context, { sub_action: subAction });
       expect(activeRide.state).toBeNull();
-      expect(steps).toEqual([]);
+      expect(steps).toEqual(['count (ride none)']);
     },
   );
+});
+
+describe('"ride_cancelled" during a ride', () => {
+  it.each<[string, RideMilestone, Record<string, unknown>, string[]]>([
+    ['her own ride', RideMilestone.passengerConfirmedStart, { passenger_id: 'p1' }, ['check p1']],
+    ['another passenger', RideMilestone.accepted, { passenger_id: 'p2' }, []],
+    ['no passenger_id', RideMilestone.accepted, {}, []],
+    ['a ride already ended', RideMilestone.rideEnded, { passenger_id: 'p1' }, []],
+  ])('for %s asks the backend: %j', (_, milestone, payload, expected) => {
+    const { context, activeRide, steps } = setup();
+    onRideAccepted(context, request('p1'));
+    activeRide.updateMilestone(milestone);
+    steps.length = 0;
+    onActiveRideCancelled(context, payload);
+    // Counted before the check, so a check sent earlier cannot restore the ride.
+    expect(steps).toEqual(expected.length ? ['count (ride held)', ...expected] : []);
+    expect(activeRide.state?.milestone).toBe(milestone);
+  });
+
+  it('does nothing without a ride', () => {
+    const { context, steps } = setup();
+    onActiveRideCancelled(context, { passenger_id: 'p1' });
+    expect(steps).toEqual([]);
+  });
 });

@@ -9,7 +9,7 @@ import {
   ridePoint,
   type ActiveRideNotifier,
 } from '@/core/ride/active-ride-provider';
-import { rawValue } from '@/core/ride/ride-requests';
+import { passengerIdOf, rawValue } from '@/core/ride/ride-requests';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import { OFFER_ACCEPTED_TEXT } from '../dispatch-texts';
 import { publishRequests } from './request-frames';
@@ -21,8 +21,13 @@ export interface RideFramesContext {
   >;
   incomingRequests: StoreApi<RideRequestList>;
   showBar: typeof ShowBar;
-  /** Counted before the ride starts, so an active-ride check sent earlier cannot end it. */
-  countRideStart(): void;
+  /**
+   * Counted before each ride event takes effect, so an active-ride check sent earlier cannot
+   * undo it with an older answer.
+   */
+  countRideEvent(): void;
+  /** Asks the backend at once whether the ride of this passenger still exists. */
+  checkAfterCancel(passengerId: unknown): void;
   /** Reports the last known position at once, heading included; nothing without a fix. */
   reportPosition(): void;
   /** Draws the route towards the point and follows the captain; null is a point off the earth. */
@@ -35,7 +40,7 @@ export interface RideFramesContext {
 export function onRideAccepted(context: RideFramesContext, payload: JsonRecord): void {
   context.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
   publishRequests(context.incomingRequests, []);
-  context.countRideStart();
+  context.countRideEvent();
   context.activeRide.startRide(payload);
   const pickup = ridePoint(payload, 'pickup');
   context.reportPosition();
@@ -44,6 +49,7 @@ export function onRideAccepted(context: RideFramesContext, payload: JsonRecord):
 
 /** "ride_confirmed": the ride's id and tracking code, and nothing else of the frame. */
 export function onRideConfirmed(context: RideFramesContext, payload: JsonRecord): void {
+  context.countRideEvent();
   context.activeRide.updateRideData({
     id: rawValue(payload, 'id'),
     ride_id: rawValue(payload, 'id'),
@@ -51,10 +57,19 @@ export function onRideConfirmed(context: RideFramesContext, payload: JsonRecord)
   });
 }
 
+const KNOWN_SUB_ACTIONS: ReadonlySet<string> = new Set([
+  'confirm_arrived',
+  'confirm_start',
+  'confirm_end',
+]);
+
 /** "ride_action": the passenger's confirmations; other sub-actions change nothing. */
 export function onRideAction(context: RideFramesContext, payload: JsonRecord): void {
   const rides = context.activeRide;
-  switch (readText(payload, 'sub_action')) {
+  const subAction = readText(payload, 'sub_action');
+  if (!KNOWN_SUB_ACTIONS.has(subAction)) return;
+  context.countRideEvent();
+  switch (subAction) {
     case 'confirm_arrived':
       rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
       break;
@@ -70,4 +85,18 @@ export function onRideAction(context: RideFramesContext, payload: JsonRecord): v
     default:
       break;
   }
+}
+
+/**
+ * "ride_cancelled" for the passenger of the ride under way (the waiting requests are dropped
+ * elsewhere): the card would stay with swipes the backend refuses, so the backend is asked at
+ * once whether the ride still exists. An ended ride waiting for its rating is left alone.
+ */
+export function onActiveRideCancelled(context: RideFramesContext, payload: JsonRecord): void {
+  const passengerId = passengerIdOf(payload);
+  const ride = context.activeRide.state;
+  if (passengerId === undefined || !ride || ride.milestone >= RideMilestone.rideEnded) return;
+  if (passengerIdOf(ride.rideData) !== passengerId) return;
+  context.countRideEvent();
+  context.checkAfterCancel(passengerId);
 }

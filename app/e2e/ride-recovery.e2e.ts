@@ -1,0 +1,242 @@
+// The home screen catching up with the backend: what the passenger did while the channel was
+// down, a ride that ended while a check was on its way, a passenger who cancels mid-ride, and
+// cash offers after the profile could not be loaded.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleLines, screenshotter } from './support/browser';
+import {
+  homeOf,
+  requestCard,
+  requestCardOf,
+  rideCard,
+  rideRequest,
+  WAIT,
+  waitForMilestone,
+} from './support/home';
+import { bar, DEMO_CAPTAIN, usePhone } from './support/session';
+
+const HERE = { latitude: 30.0444, longitude: 31.2357 };
+const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
+const { standin } = phone;
+const CAPTAIN_ID = DEMO_CAPTAIN.id;
+const ACTIVE_RIDE_PATH = `/api/captains/${CAPTAIN_ID}/active-ride`;
+const PROFILE_PATH = `/api/captains/${CAPTAIN_ID}`;
+
+const { framesOf, nextFrameIndex, simulate, openHome, goOnline } = homeOf(phone);
+
+const PASSENGER = 'pass_recovery_1';
+const RIDE = {
+  passenger_id: PASSENGER,
+  passenger_name: 'هدى سمير',
+  fare: 70,
+  pickup_lat: 30.05,
+  pickup_lng: 31.24,
+  dropoff_lat: 30.0626,
+  dropoff_lng: 31.2497,
+};
+
+/** Opens home with a ride of the passenger at `status` in progress; the app comes online. */
+async function homeWithRide(page: Page, status: string, milestone: string): Promise<void> {
+  await standin.setActiveRide(CAPTAIN_ID, { ...RIDE, status });
+  await openHome(page);
+  await waitForMilestone(page, milestone);
+  await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+}
+
+/**
+ * The channel drops and `whileDown` runs before the app is back (it comes back 3 s later);
+ * resolves once the app has reopened and asked for its ride again.
+ */
+async function whileChannelDown(page: Page, whileDown: () => Promise<unknown>): Promise<void> {
+  const lines = consoleLines(page);
+  const checksBefore = (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length;
+  expect(await standin.dropConnections(CAPTAIN_ID)).toBe(2);
+  // The stand-in lets go of a dropped connection once its close has gone through.
+  await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(0);
+  await whileDown();
+  // Nothing of it reached the app: no connection was open.
+  expect(await standin.connections(CAPTAIN_ID)).toBe(0);
+  await expect
+    .poll(() => lines.includes('🔄 Attempting to reconnect Rerezur Socket...'), WAIT)
+    .toBe(true);
+  await expect
+    .poll(
+      async () => (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length,
+      WAIT,
+    )
+    .toBeGreaterThan(checksBefore);
+}
+
+describe('catching up after the channel was down', () => {
+  it("shows the passenger's acceptance she missed", async () => {
+    const shot = screenshotter('recovery-accept');
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await goOnline(page);
+    await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+    const request = rideRequest({ passenger_id: PASSENGER, payment_method: 'wallet' });
+    await simulate('request', { ...request });
+    await requestCardOf(page, PASSENGER).waitFor();
+    const beforeOffer = await nextFrameIndex();
+    await page.getByTestId('ride-accept').click();
+    await expect
+      .poll(async () => (await framesOf('submit_offer', beforeOffer)).length, WAIT)
+      .toBe(1);
+    await requestCard(page).waitFor({ state: 'detached' });
+
+    await whileChannelDown(page, () => simulate('accept', { passenger_id: PASSENGER }));
+    await waitForMilestone(page, 'accepted');
+    await rideCard(page).getByText('منى خالد').waitFor();
+    await shot(page, 'ride-after-reconnect');
+  });
+
+  it.each([
+    ['confirm-arrived', 'passengerConfirmedArrival'],
+    ['confirm-start', 'passengerConfirmedStart'],
+  ])('shows her %s she sent meanwhile', async (step, milestone) => {
+    const page = await phone.context.newPage();
+    await homeWithRide(page, 'arrived', 'arrivedAtPickup');
+    await whileChannelDown(page, () => simulate(step));
+    await waitForMilestone(page, milestone);
+  });
+
+  it('ends a ride she cancelled meanwhile', async () => {
+    const shot = screenshotter('recovery-cancelled');
+    const page = await phone.context.newPage();
+    await homeWithRide(page, 'accepted', 'accepted');
+    await whileChannelDown(page, () => simulate('cancel-ride', { passenger_id: PASSENGER }));
+    await rideCard(page).waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('online-switch').waitFor();
+    await shot(page, 'home-after-reconnect');
+  });
+
+  it('shows her message, and sends again on a tap the one that did not go out', async () => {
+    const shot = screenshotter('recovery-chat');
+    const page = await phone.context.newPage();
+    await homeWithRide(page, 'arrived_confirmed', 'passengerConfirmedArrival');
+    await page.getByTestId('ride-chat-button').click();
+    const sheet = page.getByTestId('chat-sheet');
+    await sheet.waitFor();
+
+    await whileChannelDown(page, async () => {
+      await simulate('chat', { text: 'أنا نازلة حالاً' });
+      await page.getByTestId('chat-input').fill('أنا عند البوابة');
+      await page.getByTestId('chat-send').click();
+      await sheet.getByTestId('chat-not-sent').waitFor();
+    });
+    await sheet
+      .locator('[data-testid="chat-message"][data-from="passenger"]')
+      .getByText('أنا نازلة حالاً')
+      .waitFor(WAIT);
+    const notSent = sheet.getByTestId('chat-not-sent');
+    await notSent.waitFor();
+    await shot(page, 'not-sent-after-reconnect');
+
+    await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+    const beforeResend = await nextFrameIndex();
+    await notSent.click();
+    await notSent.waitFor({ state: 'detached', ...WAIT });
+    await expect
+      .poll(async () => (await framesOf('chat_message', beforeResend)).map((f) => f.payload), WAIT)
+      .toEqual([expect.objectContaining({ type: 'text', text: 'أنا عند البوابة' })]);
+    expect(await sheet.getByTestId('chat-message').count()).toBe(2);
+    await shot(page, 'sent-again');
+  });
+});
+
+describe('a ride that ended', () => {
+  it('stays ended when an older check answers after the passenger ended it', async () => {
+    const page = await phone.context.newPage();
+    await homeWithRide(page, 'in_progress', 'passengerConfirmedStart');
+
+    // The next check's answer is read from the backend now (the ride under way) and handed to
+    // the app only after the passenger has ended the ride.
+    let held: { route: Route; body: string } | undefined;
+    await page.route(`**${ACTIVE_RIDE_PATH}`, async (route) => {
+      // Only the first one is held; any later check goes through.
+      if (held) return route.continue();
+      held = { route, body: '' };
+      const response = await route.fetch();
+      held.body = await response.text();
+    });
+    await whileChannelDown(page, async () => {});
+    await expect.poll(() => held?.body ?? '', WAIT).not.toBe('');
+    expect(held?.body).toContain('in_progress');
+    await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+
+    await simulate('confirm-end');
+    await rideCard(page).waitFor({ state: 'detached', ...WAIT });
+    await held?.route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: held.body,
+    });
+    // Give the stale answer its chance to land.
+    await page.waitForTimeout(1_000);
+    expect(await rideCard(page).count()).toBe(0);
+  });
+
+  it('restored at its end, asks for the rating, and is over once skipped', async () => {
+    const shot = screenshotter('recovery-ended');
+    const page = await phone.context.newPage();
+    await standin.setActiveRide(CAPTAIN_ID, { ...RIDE, status: 'ended' });
+    await openHome(page);
+    const sheet = page.getByTestId('rating-sheet');
+    await sheet.waitFor(WAIT);
+    await sheet.getByText('هدى سمير', { exact: false }).waitFor();
+    await shot(page, 'rating');
+
+    await page.getByTestId('rating-skip').click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    await rideCard(page).waitFor({ state: 'detached', ...WAIT });
+    // The backend still has the unrated ride as ended: coming back does not bring it back.
+    await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+    await whileChannelDown(page, async () => {});
+    await page.waitForTimeout(1_000);
+    expect(await sheet.count()).toBe(0);
+    expect(await rideCard(page).count()).toBe(0);
+    await shot(page, 'home-after-rating');
+  });
+});
+
+describe('a passenger who cancels mid-ride', () => {
+  it('ends the ride with the red bar, and no rating', async () => {
+    const shot = screenshotter('recovery-passenger-cancels');
+    const page = await phone.context.newPage();
+    await homeWithRide(page, 'in_progress', 'passengerConfirmedStart');
+    await simulate('cancel-ride', { passenger_id: PASSENGER });
+    await bar(page).getByText('ألغت الراكبة الرحلة').waitFor(WAIT);
+    await rideCard(page).waitFor({ state: 'detached', ...WAIT });
+    expect(await page.getByTestId('rating-sheet').count()).toBe(0);
+    await page.getByTestId('online-switch').waitFor();
+    await shot(page, 'cancelled');
+  });
+});
+
+describe('cash offers when the profile could not be loaded', () => {
+  it('fetches the balance first; says so when it fails and keeps the request', async () => {
+    const shot = screenshotter('recovery-wallet');
+    await standin.addFault({ method: 'GET', path: PROFILE_PATH, mode: 'fail', status: 500 });
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await goOnline(page);
+    const request = rideRequest({ passenger_id: PASSENGER, payment_method: 'cash' });
+    await simulate('request', { ...request });
+    await requestCardOf(page, PASSENGER).waitFor();
+
+    const beforeOffer = await nextFrameIndex();
+    await page.getByTestId('ride-accept').click();
+    await bar(page).getByText('تعذّر التحقق من رصيد المحفظة، حاولي مرة أخرى').waitFor(WAIT);
+    await requestCardOf(page, PASSENGER).waitFor();
+    expect(await framesOf('submit_offer', beforeOffer)).toEqual([]);
+    await shot(page, 'balance-unknown');
+
+    // The backend answers again: the next tap loads the balance and the offer goes out.
+    await fetch(`${standin.url}/__standin/faults`, { method: 'DELETE' });
+    await page.getByTestId('ride-accept').click();
+    await expect
+      .poll(async () => (await framesOf('submit_offer', beforeOffer)).length, WAIT)
+      .toBe(1);
+    await requestCard(page).waitFor({ state: 'detached', ...WAIT });
+  });
+});
