@@ -194,7 +194,7 @@ describe('RerezurDashboardScreen layout', () => {
         await incoming(SARA);
         await accepted();
       },
-      layers: ['active-ride-card'],
+      layers: ['sos-button', 'active-ride-card'],
     },
   ])('$state', async ({ reach, layers, online, earnings, button }) => {
     await mount();
@@ -256,7 +256,7 @@ describe('RerezurDashboardScreen layout', () => {
 
     await incoming(SARA);
     await accepted();
-    expect(shownLayers()).toEqual(['active-ride-card']);
+    expect(shownLayers()).toEqual(['sos-button', 'active-ride-card']);
     expect(map().dataset.navigating).toBe('true');
 
     await confirmEnd();
@@ -266,6 +266,33 @@ describe('RerezurDashboardScreen layout', () => {
     expect(screen.getByTestId('top-bar')).toHaveAttribute('data-online', 'true');
     expect(locationButtonBottom()).toBe('115px');
     expect(map().dataset.navigating).toBe('false');
+  });
+});
+
+describe('RerezurDashboardScreen SOS during a ride', () => {
+  it('sends the alert from the button above the ride card, with where she is', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    await accepted();
+    const sos = screen.getByTestId('sos-button');
+    // Above the ride card, in the same panel.
+    expect(sos.compareDocumentPosition(screen.getByTestId('active-ride-card'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    fireEvent.keyDown(sos, { key: 'Enter' });
+    await act(() => vi.advanceTimersByTimeAsync(SOS_HOLD_MS + 50));
+    fireEvent.keyUp(sos, { key: 'Enter' });
+    const alerts = vi
+      .mocked(fetch)
+      .mock.calls.filter(([input]) => String(input).endsWith('/api/sos/trigger'));
+    expect(alerts).toHaveLength(1);
+    expect(JSON.parse(String(alerts[0]?.[1]?.body))).toMatchObject({
+      user_id: CAPTAIN,
+      lat: CAPTAIN_FIX.latitude,
+      lng: CAPTAIN_FIX.longitude,
+    });
+    expect(sos).toHaveAttribute('data-state', 'resting');
   });
 });
 

@@ -152,6 +152,10 @@ export function RerezurDashboardScreen() {
         )}
         {controller && rideActive && (
           <div className="dashboard__bottom dashboard__bottom--ride">
+            {/* The ride is when she most needs it: on the map, just above the ride card. */}
+            <div className="dashboard__sos-row dashboard__sos-row--ride">
+              <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} />
+            </div>
             <ActiveRideControlCard
               onArrived={() => controller.onArrived()}
               onStartRide={() => controller.onStartRide()}
