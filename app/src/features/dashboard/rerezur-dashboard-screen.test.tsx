@@ -21,17 +21,25 @@ import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { chatProvider } from '@/core/ride/chat-provider';
 import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { SOS_HOLD_MS } from './components/rerezur-sos-button';
+import { HEARTBEAT_INTERVAL_MS } from './dispatch/dispatch-texts';
 import { describeRideRequest } from './requests/incoming-ride-format';
 import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
 
-// mapbox-gl cannot run here; the map opens at once on a surface that only records.
+// mapbox-gl cannot run here; the map opens at once on a surface that only records, or fails
+// to open as on a phone without WebGL.
+const mapLoad = vi.hoisted(() => ({ fails: false }));
 vi.mock('@/core/map/mapbox-loader', async () => {
   const { RecordingMapSurface } = await import('@/core/map/recording-map-surface');
   return {
     MAP_LOAD_CANCELLED: 'Map load cancelled',
     MAP_ERROR_LINE: 'Map error: ',
     isMapLoadCancelled: () => false,
-    openMapboxMap: () => ({ ready: Promise.resolve(new RecordingMapSurface()), cancel() {} }),
+    openMapboxMap: () => ({
+      ready: mapLoad.fails
+        ? Promise.reject(new Error('Failed to initialize WebGL'))
+        : Promise.resolve(new RecordingMapSurface()),
+      cancel() {},
+    }),
   };
 });
 
@@ -85,6 +93,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mapLoad.fails = false;
   cleanup();
   rerezurSocketServiceProvider().disconnect();
   isOnlineProvider.setState(false, true);
@@ -410,6 +419,27 @@ describe('RerezurDashboardScreen positions', () => {
     expect(platform.geolocation.watches.size).toBe(0);
     platform.geolocation.emit(fakeFix(30.046, 31.237, 45));
     expect(reported()).toBe(sent);
+  });
+
+  it('without a map, says so in its place and still reports where she moves', async () => {
+    mapLoad.fails = true;
+    await mount();
+    expect(screen.getByTestId('dashboard-map-failed')).toHaveTextContent('تعذّر تحميل الخريطة');
+    expect(platform.geolocation.watches.size).toBe(1);
+    await goOnline();
+    moveTo(30.05, 31.24);
+    await act(() => vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS));
+    expect(sockets.last?.sentFrames.at(-1)).toEqual({
+      action: 'location_update',
+      payload: { lat: 30.05, lng: 31.24, heading: 45 },
+    });
+
+    // During a ride every fix goes out at once, map or none.
+    await incoming(SARA);
+    await accepted();
+    const riding = reported();
+    moveTo(30.051, 31.241);
+    expect(reported()).toBe(riding + 1);
   });
 
   it('opens no stream without a first fix', async () => {
