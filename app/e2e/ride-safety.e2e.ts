@@ -115,15 +115,15 @@ describe('safety around a ride', () => {
     const accept = page.getByTestId('ride-accept');
     await tap(page, accept);
     await tap(page, accept);
-    await requestCardOf(page, 'pass_second').waitFor();
     await expect
       .poll(async () => (await framesOf('skip_ride', before)).map((f) => f.payload), WAIT)
-      .toEqual([{ passenger_id: 'pass_first' }]);
+      .toContainEqual({ passenger_id: 'pass_first' });
+    // The second request still waits for her own answer, and only the first was answered.
+    await expect.poll(() => requestCardOf(page, 'pass_second').count(), WAIT).toBe(1);
     expect((await framesOf('submit_offer', before)).map((f) => f.payload)).toEqual([
       expect.objectContaining({ passenger_id: 'pass_first', price: 40 }),
     ]);
-    // The second request still waits for her own answer.
-    await expect.poll(() => requestCardOf(page, 'pass_second').count(), WAIT).toBe(1);
+    expect(await framesOf('skip_ride', before)).toHaveLength(1);
     await shot(page, 'second-still-waiting');
   });
 
