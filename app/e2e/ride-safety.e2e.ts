@@ -164,35 +164,50 @@ describe('safety around a ride', () => {
   });
 });
 
-describe('a phone whose map cannot load', () => {
-  it('shows that the map is missing and still reports each new position', async () => {
-    const shot = screenshotter('safety-no-map');
-    const page = await phone.context.newPage();
-    // No WebGL, as on a phone whose graphics driver refuses it.
-    await page.addInitScript(() => {
-      const getContext = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (
-        this: HTMLCanvasElement,
-        kind: string,
-        ...rest: unknown[]
-      ) {
-        if (kind === 'webgl' || kind === 'webgl2' || kind === 'experimental-webgl') return null;
-        return (getContext as (...args: unknown[]) => unknown).call(this, kind, ...rest);
-      } as typeof getContext;
-    });
-    await openHome(page);
-    await shown(page, 'تعذّر تحميل الخريطة').waitFor({ timeout: 20_000 });
-    await goOnline(page);
-    await shot(page, 'no-map-online');
-
-    const before = await nextFrameIndex();
-    await phone.context.setGeolocation(FURTHER_ON);
-    await expect
-      .poll(async () => (await framesOf('location_update', before)).map((f) => f.payload), {
-        timeout: 15_000,
-      })
-      .toContainEqual(
-        expect.objectContaining({ lat: FURTHER_ON.latitude, lng: FURTHER_ON.longitude }),
-      );
+/** No WebGL, as on a phone whose graphics driver refuses it: mapbox-gl throws at creation. */
+async function withoutWebGl(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      ...rest: unknown[]
+    ) {
+      if (kind === 'webgl' || kind === 'webgl2' || kind === 'experimental-webgl') return null;
+      return (getContext as (...args: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof getContext;
   });
+}
+
+/** The map service refuses the map's style: the map never loads. */
+async function withoutStyle(): Promise<void> {
+  await standin.addFault({ method: 'GET', path: '/styles/*', mode: 'fail', status: 503 });
+}
+
+describe('a phone whose map cannot load', () => {
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['without WebGL', 'no-webgl', withoutWebGl],
+    ['when its style is refused', 'no-style', withoutStyle],
+  ])(
+    '%s: says the map is missing and still reports each new position',
+    async (_, slug, breakMap) => {
+      const shot = screenshotter(`safety-${slug}`);
+      const page = await phone.context.newPage();
+      await breakMap(page);
+      await openHome(page);
+      await shown(page, 'تعذّر تحميل الخريطة').waitFor({ timeout: 20_000 });
+      await goOnline(page);
+      await shot(page, 'no-map-online');
+
+      const before = await nextFrameIndex();
+      await phone.context.setGeolocation(FURTHER_ON);
+      await expect
+        .poll(async () => (await framesOf('location_update', before)).map((f) => f.payload), {
+          timeout: 15_000,
+        })
+        .toContainEqual(
+          expect.objectContaining({ lat: FURTHER_ON.latitude, lng: FURTHER_ON.longitude }),
+        );
+    },
+  );
 });
