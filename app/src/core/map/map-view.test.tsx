@@ -67,7 +67,7 @@ const showCount = (container: HTMLElement, state: Shown) => {
   container.dataset.count = String(state.count);
 };
 
-function renderView(opener = fakeOpener(), host = fakeHost()) {
+function renderView(opener = fakeOpener(), host = fakeHost(), failedText?: string) {
   const view = render(
     <MapView
       host={host.host}
@@ -77,6 +77,8 @@ function renderView(opener = fakeOpener(), host = fakeHost()) {
       showState={showCount}
       openMap={opener.openMap}
       config={CONFIG}
+      failedText={failedText}
+      failedClassName="some-map-failed"
     />,
   );
   return { view, opener, ...host, container: () => screen.getByTestId('some-map') };
@@ -130,6 +132,32 @@ describe('MapView', () => {
     expect(log.mock.calls).toEqual(lines);
     expect(container().dataset.mapReady).toBe('false');
     expect(host._onMapCreated).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { error: new Error('Failed to initialize WebGL'), shown: true },
+    { error: new TypeError('Failed to fetch dynamically imported module'), shown: true },
+    { error: new Error(MAP_LOAD_CANCELLED), shown: false },
+  ])('in its place says the map is missing: $error.message → $shown', async ({ error, shown }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { opener, container } = renderView(fakeOpener(), fakeHost(), 'تعذّر تحميل الخريطة');
+    expect(screen.queryByRole('status')).toBeNull();
+    await opener.fail(error);
+    const notice = screen.queryByTestId('some-map-failed');
+    expect(notice !== null).toBe(shown);
+    expect(container().dataset.mapFailed).toBe(shown ? 'true' : undefined);
+    if (notice) {
+      expect(notice).toHaveTextContent('تعذّر تحميل الخريطة');
+      expect(notice).toHaveAttribute('role', 'status');
+      expect(notice).toHaveClass('some-map-failed');
+    }
+  });
+
+  it('shows no text for a failed map when the screen gives none', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { opener } = renderView();
+    await opener.fail(new Error('Failed to initialize WebGL'));
+    expect(screen.queryByTestId('some-map-failed')).toBeNull();
   });
 
   it('resizes the map when the page is shown again and once per frame on window resizes', async () => {

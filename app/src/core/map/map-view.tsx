@@ -1,5 +1,5 @@
 import { useIonViewDidEnter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appConfig, type AppConfig } from '@/core/config/app-config';
 import type { MapSurface } from './map-surface';
 import { isMapLoadCancelled, openMapboxMap, type OpenMap } from './mapbox-loader';
@@ -31,11 +31,15 @@ export interface MapViewProps<State> {
   /** How the map is opened; mapbox-gl unless a test gives its own. */
   openMap?: OpenMap;
   config?: Pick<AppConfig, 'mapStyleUri' | 'mapboxApiOrigin'>;
+  /** Shown where the map would be when it cannot be shown (no WebGL, the library failed). */
+  failedText?: string;
+  /** The class of that text's box, placed by the screen like the map itself. */
+  failedClassName?: string;
 }
 
 /**
  * A map filling its container, opened once the view mounts and removed when it unmounts. If the
- * map cannot be shown the container stays blank and the screen works on without it.
+ * map cannot be shown the screen works on without it, and `failedText` says so in its place.
  */
 export function MapView<State>({
   host,
@@ -45,15 +49,19 @@ export function MapView<State>({
   showState,
   openMap = openMapboxMap,
   config = appConfig,
+  failedText,
+  failedClassName = 'map-view-failed',
 }: MapViewProps<State>) {
   const containerRef = useRef<HTMLDivElement>(null);
   const surfaceRef = useRef<MapSurface | null>(null);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
     let active = true;
     container.dataset.mapReady = 'false';
+    delete container.dataset.mapFailed;
     const stopListening =
       showState && host.setViewListener
         ? host.setViewListener((state) => showState(container, state))
@@ -76,7 +84,10 @@ export function MapView<State>({
         host._onMapCreated(surface);
       },
       (error: unknown) => {
-        if (active && !isMapLoadCancelled(error)) console.log(MAP_LOAD_ERROR_LINE + String(error));
+        if (!active || isMapLoadCancelled(error)) return;
+        console.log(MAP_LOAD_ERROR_LINE + String(error));
+        container.dataset.mapFailed = 'true';
+        setFailed(true);
       },
     );
 
@@ -104,12 +115,22 @@ export function MapView<State>({
         surface.remove();
       }
       container.dataset.mapReady = 'false';
+      setFailed(false);
     };
   }, [host, showState, openMap, config]);
 
   // A map laid out while its tab was hidden has the wrong size.
   useIonViewDidEnter(() => surfaceRef.current?.resize());
 
-  // mapbox-gl lays out its controls left to right.
-  return <div id={id} ref={containerRef} className={className} data-testid={testId} dir="ltr" />;
+  return (
+    <>
+      {/* mapbox-gl lays out its controls left to right. */}
+      <div id={id} ref={containerRef} className={className} data-testid={testId} dir="ltr" />
+      {failed && failedText !== undefined && (
+        <div className={failedClassName} role="status" data-testid={`${testId}-failed`}>
+          {failedText}
+        </div>
+      )}
+    </>
+  );
 }

@@ -79,14 +79,26 @@ export const openMapboxMap: OpenMap = (request) => {
         map.addControl(new mapboxgl.AttributionControl({ compact: true }), 'bottom-left');
         const surface = new MapboxMapSurface(mapboxgl, map);
         let loaded = false;
+        let styleIn = false;
         let reported = false;
-        const onError = (event: { error?: unknown }) => {
+        const onError = (event: { error?: unknown; sourceId?: unknown; tile?: unknown }) => {
           // Errors before the style is in mean a blank map; one line says why.
           if (loaded || reported) return;
           reported = true;
           console.log(MAP_ERROR_LINE + String(event.error ?? 'unknown'));
+          // The style itself never came (refused, no connection): this map will never load, and
+          // the screen says so instead of waiting for ever.
+          const fromSource = event.sourceId !== undefined || event.tile !== undefined;
+          if (!styleIn && !fromSource && !cancelled) {
+            dispose = null;
+            surface.remove();
+            reject(event.error instanceof Error ? event.error : new Error(String(event.error)));
+          }
         };
         map.on('error', onError);
+        map.once('style.load', () => {
+          styleIn = true;
+        });
         map.once('load', () => {
           loaded = true;
           map.off('error', onError);

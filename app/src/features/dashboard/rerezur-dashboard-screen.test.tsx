@@ -21,17 +21,25 @@ import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { chatProvider } from '@/core/ride/chat-provider';
 import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { SOS_HOLD_MS } from './components/rerezur-sos-button';
+import { HEARTBEAT_INTERVAL_MS } from './dispatch/dispatch-texts';
 import { describeRideRequest } from './requests/incoming-ride-format';
 import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
 
-// mapbox-gl cannot run here; the map opens at once on a surface that only records.
+// mapbox-gl cannot run here; the map opens at once on a surface that only records, or fails
+// to open as on a phone without WebGL.
+const mapLoad = vi.hoisted(() => ({ fails: false }));
 vi.mock('@/core/map/mapbox-loader', async () => {
   const { RecordingMapSurface } = await import('@/core/map/recording-map-surface');
   return {
     MAP_LOAD_CANCELLED: 'Map load cancelled',
     MAP_ERROR_LINE: 'Map error: ',
     isMapLoadCancelled: () => false,
-    openMapboxMap: () => ({ ready: Promise.resolve(new RecordingMapSurface()), cancel() {} }),
+    openMapboxMap: () => ({
+      ready: mapLoad.fails
+        ? Promise.reject(new Error('Failed to initialize WebGL'))
+        : Promise.resolve(new RecordingMapSurface()),
+      cancel() {},
+    }),
   };
 });
 
@@ -85,6 +93,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mapLoad.fails = false;
   cleanup();
   rerezurSocketServiceProvider().disconnect();
   isOnlineProvider.setState(false, true);
@@ -194,7 +203,7 @@ describe('RerezurDashboardScreen layout', () => {
         await incoming(SARA);
         await accepted();
       },
-      layers: ['active-ride-card'],
+      layers: ['sos-button', 'active-ride-card'],
     },
   ])('$state', async ({ reach, layers, online, earnings, button }) => {
     await mount();
@@ -256,7 +265,7 @@ describe('RerezurDashboardScreen layout', () => {
 
     await incoming(SARA);
     await accepted();
-    expect(shownLayers()).toEqual(['active-ride-card']);
+    expect(shownLayers()).toEqual(['sos-button', 'active-ride-card']);
     expect(map().dataset.navigating).toBe('true');
 
     await confirmEnd();
@@ -266,6 +275,33 @@ describe('RerezurDashboardScreen layout', () => {
     expect(screen.getByTestId('top-bar')).toHaveAttribute('data-online', 'true');
     expect(locationButtonBottom()).toBe('115px');
     expect(map().dataset.navigating).toBe('false');
+  });
+});
+
+describe('RerezurDashboardScreen SOS during a ride', () => {
+  it('sends the alert from the button above the ride card, with where she is', async () => {
+    await mount();
+    await goOnline();
+    await incoming(SARA);
+    await accepted();
+    const sos = screen.getByTestId('sos-button');
+    // Above the ride card, in the same panel.
+    expect(sos.compareDocumentPosition(screen.getByTestId('active-ride-card'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    fireEvent.keyDown(sos, { key: 'Enter' });
+    await act(() => vi.advanceTimersByTimeAsync(SOS_HOLD_MS + 50));
+    fireEvent.keyUp(sos, { key: 'Enter' });
+    const alerts = vi
+      .mocked(fetch)
+      .mock.calls.filter(([input]) => String(input).endsWith('/api/sos/trigger'));
+    expect(alerts).toHaveLength(1);
+    expect(JSON.parse(String(alerts[0]?.[1]?.body))).toMatchObject({
+      user_id: CAPTAIN,
+      lat: CAPTAIN_FIX.latitude,
+      lng: CAPTAIN_FIX.longitude,
+    });
+    expect(sos).toHaveAttribute('data-state', 'resting');
   });
 });
 
@@ -383,6 +419,27 @@ describe('RerezurDashboardScreen positions', () => {
     expect(platform.geolocation.watches.size).toBe(0);
     platform.geolocation.emit(fakeFix(30.046, 31.237, 45));
     expect(reported()).toBe(sent);
+  });
+
+  it('without a map, says so in its place and still reports where she moves', async () => {
+    mapLoad.fails = true;
+    await mount();
+    expect(screen.getByTestId('dashboard-map-failed')).toHaveTextContent('تعذّر تحميل الخريطة');
+    expect(platform.geolocation.watches.size).toBe(1);
+    await goOnline();
+    moveTo(30.05, 31.24);
+    await act(() => vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS));
+    expect(sockets.last?.sentFrames.at(-1)).toEqual({
+      action: 'location_update',
+      payload: { lat: 30.05, lng: 31.24, heading: 45 },
+    });
+
+    // During a ride every fix goes out at once, map or none.
+    await incoming(SARA);
+    await accepted();
+    const riding = reported();
+    moveTo(30.051, 31.241);
+    expect(reported()).toBe(riding + 1);
   });
 
   it('opens no stream without a first fix', async () => {

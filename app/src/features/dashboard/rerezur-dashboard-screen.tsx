@@ -4,7 +4,8 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import type { PositionFix } from '@/core/platform/ports';
-import { useActiveRide } from '@/core/ride/active-ride-provider';
+import { getPlatform } from '@/core/platform/platform';
+import { activeRideProvider, useActiveRide } from '@/core/ride/active-ride-provider';
 import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';
@@ -21,6 +22,7 @@ import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
 import { DashboardMapView } from './map/dashboard-map-view';
 import type { CaptainPositionSource, PositionStore } from './position/captain-position-source';
 import { createCaptainPositionSource } from './position/create-captain-position-source';
+import { clearWaitingMeterWhenRideEnds } from './ride/waiting-meter-store';
 import './rerezur-dashboard-screen.css';
 
 /** The location button sits above the request card while one is shown. */
@@ -82,8 +84,14 @@ export function RerezurDashboardScreen() {
     position.listen(controller);
     position.listen(presenter);
     partsStore.setState({ position, controller, presenter }, true);
+    // The waiting meter is kept with the ride, and forgotten with it.
+    const stopClearingMeter = clearWaitingMeterWhenRideEnds(
+      activeRideProvider,
+      getPlatform().preferences,
+    );
     void position.locate();
     return () => {
+      stopClearingMeter();
       position.dispose();
       controller.dispose();
       presenter.dispose();
@@ -152,6 +160,10 @@ export function RerezurDashboardScreen() {
         )}
         {controller && rideActive && (
           <div className="dashboard__bottom dashboard__bottom--ride">
+            {/* The ride is when she most needs it: on the map, just above the ride card. */}
+            <div className="dashboard__sos-row dashboard__sos-row--ride">
+              <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} />
+            </div>
             <ActiveRideControlCard
               onArrived={() => controller.onArrived()}
               onStartRide={() => controller.onStartRide()}

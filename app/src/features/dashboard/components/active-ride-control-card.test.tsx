@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { activeRideProvider, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ActiveRideControlCard } from './active-ride-control-card';
+import { WAITING_METER_KEY } from '../ride/waiting-meter-store';
 import { RerezurChatSheet } from './rerezur-chat-sheet';
 
 // The real swipe is dragged; this one confirms on a click and, like the real one, stays
@@ -336,6 +337,103 @@ describe('ActiveRideControlCard: waiting meter', () => {
     act(() => activeRideProvider.endRide());
     expect(screen.queryByTestId('active-ride-card')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ActiveRideControlCard: the waiting meter kept with the ride', () => {
+  const stored = () => platform.preferences.values.get(WAITING_METER_KEY);
+
+  /**
+   * The card gone and built again, as after a reload or a restart: the store holds what it
+   * held when the card went.
+   */
+  async function rebuild(rideData: Record<string, unknown> = RIDE) {
+    const record = stored();
+    cleanup();
+    act(() => activeRideProvider.endRide());
+    if (record !== undefined) platform.preferences.values.set(WAITING_METER_KEY, record);
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart, rideData);
+    await settle();
+  }
+
+  it('goes on from where it was, running, with the time that passed meanwhile', async () => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart);
+    await tapToggle();
+    await wait(3 * 60_000);
+    expect(JSON.parse(stored() ?? '')).toEqual({
+      ride_id: 'r1',
+      passenger_id: 'pas_7',
+      accumulated_ms: 0,
+      running_since: expect.any(Number),
+    });
+    await rebuild();
+    expect(toggle()).toHaveAttribute('data-waiting', 'true');
+    expect(clock()).toBe('03:00');
+    await wait(60_000);
+    expect(clock()).toBe('04:00');
+    expect(fare()).toBe('58 ج.م+8 انتظار');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the same ride restored by the check', { ...RIDE, id: 'r1', price: 50 }, '02:00'],
+    ['its passenger before the ride was named', { passenger_id: 'pas_7', price: '50' }, '02:00'],
+    ['another ride of the same passenger', { ...RIDE, ride_id: 'r2' }, '00:00'],
+    ['another passenger', { passenger_id: 'pas_8', price: '50' }, '00:00'],
+  ])('a stopped meter comes back only for its own ride: %s', async (_, rideData, expected) => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart);
+    await tapToggle();
+    await wait(2 * 60_000);
+    await tapToggle();
+    await wait(10 * 60_000);
+    await rebuild(rideData);
+    expect(clock()).toBe(expected);
+    expect(toggle()).toHaveAttribute('data-waiting', 'false');
+  });
+
+  it('a tap made before the stored meter is back stops it rather than starting it', async () => {
+    const at = Date.now();
+    platform.preferences.values.set(
+      WAITING_METER_KEY,
+      JSON.stringify({
+        ride_id: 'r1',
+        passenger_id: 'pas_7',
+        accumulated_ms: 60_000,
+        running_since: at - 60_000,
+      }),
+    );
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart);
+    // At once, before the store has answered.
+    await tapToggle();
+    expect(sentActions().map((b) => b.sub_action)).toEqual(['resume_ride']);
+    expect(toggle()).toHaveAttribute('data-waiting', 'false');
+    expect(clock()).toBe('02:00');
+  });
+
+  it('the end of the ride stores the charged meter, stopped', async () => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart);
+    await tapToggle();
+    await wait(7 * 60_000);
+    fireEvent.click(screen.getByTestId('swipe-end'));
+    await settle();
+    expect(JSON.parse(stored() ?? '')).toMatchObject({
+      accumulated_ms: 7 * 60_000,
+      running_since: null,
+    });
+  });
+
+  it('works on without a store: the meter runs, and the failure is logged', async () => {
+    platform.preferences.failure = new Error('storage full');
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart);
+    await tapToggle();
+    await wait(60_000);
+    expect(clock()).toBe('01:00');
+    expect(log).toHaveBeenCalledWith('Save waiting meter error: Error: storage full');
   });
 });
 

@@ -36,6 +36,11 @@ import {
   waitSeconds,
   type WaitingMeter,
 } from '../ride/waiting-meter';
+import {
+  loadWaitingMeter,
+  saveWaitingMeter,
+  WAITING_METER_SAVE_ERROR_LINE,
+} from '../ride/waiting-meter-store';
 import './active-ride-control-card.css';
 
 export interface ActiveRideControlCardProps {
@@ -161,6 +166,39 @@ function RideCard({
     };
   }, []);
 
+  const setMeter = useCallback((next: WaitingMeter, at: number) => {
+    meterRef.current = next;
+    setMeterState(next);
+    setNow(at);
+  }, []);
+
+  // The meter's time stamps are kept with the ride: a card rebuilt for the same ride (a reload,
+  // a restart, a ride restored by the active-ride check) goes on from where the meter was.
+  const meterTouched = useRef(false);
+  const rideAtMount = useRef(rideData);
+  /** Settles once the stored meter is back (or there was none); toggles wait for it. */
+  const meterLoaded = useRef<Promise<void>>(Promise.resolve());
+  useEffect(() => {
+    let live = true;
+    meterLoaded.current = loadWaitingMeter(getPlatform().preferences, rideAtMount.current).then(
+      (saved) => {
+        // A change made meanwhile (the ride's end charged) is newer than what was stored.
+        if (!live || !saved || meterTouched.current) return;
+        setMeter(saved, Date.now());
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [setMeter]);
+
+  const keepMeter = (next: WaitingMeter) => {
+    meterTouched.current = true;
+    saveWaitingMeter(getPlatform().preferences, rideData, next).catch((error: unknown) =>
+      console.log(WAITING_METER_SAVE_ERROR_LINE + String(error)),
+    );
+  };
+
   const running = isRunning(meter);
   // The tick only redraws the clock; the time itself comes from the meter's timestamps.
   useEffect(() => {
@@ -168,12 +206,6 @@ function RideCard({
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [running]);
-
-  const setMeter = useCallback((next: WaitingMeter, at: number) => {
-    meterRef.current = next;
-    setMeterState(next);
-    setNow(at);
-  }, []);
 
   const baseFare = readNumber(rideData, 'price');
   const seconds = waitSeconds(meter, now);
@@ -184,8 +216,11 @@ function RideCard({
     if (togglingRef.current) return;
     togglingRef.current = true;
     setToggling(true);
-    const wasRunning = isRunning(meterRef.current);
+    let wasRunning = false;
     try {
+      // The stored meter first: a toggle from 0 would flip it the wrong way.
+      await meterLoaded.current;
+      wasRunning = isRunning(meterRef.current);
       await sendRideWait(
         wasRunning ? 'resume_ride' : 'pause_ride',
         rideData,
@@ -200,7 +235,9 @@ function RideCard({
     }
     if (!mounted.current) return;
     const at = Date.now();
-    setMeter(wasRunning ? stopMeter(meterRef.current, at) : startMeter(meterRef.current, at), at);
+    const next = wasRunning ? stopMeter(meterRef.current, at) : startMeter(meterRef.current, at);
+    setMeter(next, at);
+    keepMeter(next);
     getPlatform().haptics.lightImpact();
   };
 
@@ -223,7 +260,9 @@ function RideCard({
       setAttempts((current) => ({ ...current, [action.identity]: current[action.identity] + 1 }));
     } else if (action.identity === 'end') {
       // The fare has been charged: the meter stops where it was when she swiped.
-      setMeter(stopMeter(meterRef.current, at), Date.now());
+      const stopped = stopMeter(meterRef.current, at);
+      setMeter(stopped, Date.now());
+      keepMeter(stopped);
     }
   };
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import { IncomingRideCard, rideRequestIdentity } from './incoming-ride-card';
+import { FRONT_TAP_GUARD_MS } from './use-front-tap-guard';
 import type { CaptainPosition } from '../requests/incoming-ride-format';
 
 const CARD_HEIGHT = 360;
@@ -128,9 +129,23 @@ describe('IncomingRideCard: what it shows', () => {
   });
 });
 
+/** A card shown long enough to take taps. */
+function renderShown(request: JsonRecord = REQUEST) {
+  const card = renderCard(request);
+  act(() => vi.advanceTimersByTime(FRONT_TAP_GUARD_MS));
+  return card;
+}
+
 describe('IncomingRideCard: answering', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('accepting hands the decision to the host without a fare', () => {
-    const { onAccept, onOffer } = renderCard({ passenger_id: 'p_3' });
+    const { onAccept, onOffer } = renderShown({ passenger_id: 'p_3' });
     expect(text('ride-fare-chip')).toBe('0.0 ج.م');
     fireEvent.click(screen.getByTestId('ride-accept'));
     expect(onAccept).toHaveBeenCalledTimes(1);
@@ -139,7 +154,7 @@ describe('IncomingRideCard: answering', () => {
   });
 
   it('negotiation starts from the asked fare, or 0 without one', () => {
-    renderCard();
+    renderShown();
     negotiate();
     expect(priceInput().value).toBe('45');
     expect(priceInput()).toHaveAttribute('inputmode', 'decimal');
@@ -157,7 +172,7 @@ describe('IncomingRideCard: answering', () => {
     { typed: '12.5', fare: 12.5 },
     { typed: '١٢٫٥', fare: 12.5 },
   ])('sending $typed offers $fare', ({ typed, fare }) => {
-    const { onOffer } = renderCard();
+    const { onOffer } = renderShown();
     negotiate();
     fireEvent.change(priceInput(), { target: { value: typed } });
     fireEvent.click(screen.getByTestId('ride-offer-send'));
@@ -168,14 +183,14 @@ describe('IncomingRideCard: answering', () => {
   });
 
   it('sends the asked fare as it stands', () => {
-    const { onOffer } = renderCard();
+    const { onOffer } = renderShown();
     negotiate();
     fireEvent.click(screen.getByTestId('ride-offer-send'));
     expect(onOffer).toHaveBeenCalledExactlyOnceWith(45);
   });
 
   it('cancel leaves negotiation and keeps the typed fare for this request', () => {
-    const { onOffer, onAccept } = renderCard();
+    const { onOffer, onAccept } = renderShown();
     negotiate();
     fireEvent.change(priceInput(), { target: { value: '60' } });
     fireEvent.click(screen.getByTestId('ride-negotiate-cancel'));
@@ -187,7 +202,7 @@ describe('IncomingRideCard: answering', () => {
   });
 
   it('a different request at the front starts over; the same one keeps its state', () => {
-    const { rerender } = renderCard();
+    const { rerender } = renderShown();
     negotiate();
     fireEvent.change(priceInput(), { target: { value: '60' } });
 
@@ -197,8 +212,127 @@ describe('IncomingRideCard: answering', () => {
     rerender({ ...REQUEST, passenger_id: 'p_9', price: 70 });
     expect(screen.queryByTestId('ride-offer-input')).toBeNull();
     expect(text('ride-fare-chip')).toBe('70 ج.م');
+    act(() => vi.advanceTimersByTime(FRONT_TAP_GUARD_MS));
     negotiate();
     expect(priceInput().value).toBe('70');
+  });
+});
+
+describe('IncomingRideCard: taps meant for the card before it', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const NEXT: JsonRecord = { ...REQUEST, passenger_id: 'p_next', price: 38 };
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  /** A finger's tap: press, release and the browser's click, as one pointer does it. */
+  const tap = (testId: string) => {
+    const target = screen.getByTestId(testId);
+    fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'touch', button: 0 });
+    fireEvent.pointerUp(target, { pointerId: 1, pointerType: 'touch', button: 0 });
+    fireEvent.click(target, { detail: 1 });
+  };
+
+  /** The host as the dispatch controller is: an answered request leaves the front. */
+  function renderHost(first = REQUEST, second = NEXT) {
+    let list = [first, second];
+    const card = renderCard(first);
+    const leave = () => {
+      list = list.slice(1);
+      const front = list[0];
+      if (front) card.rerender(front);
+    };
+    card.onAccept.mockImplementation(leave);
+    card.onOffer.mockImplementation(leave);
+    return card;
+  }
+
+  it.each<[string, string, () => void]>([
+    ['الموافقة', 'ride-accept', () => {}],
+    [
+      'إرسال العرض',
+      'ride-offer-send',
+      () => {
+        tap('ride-negotiate');
+      },
+    ],
+  ])('a double tap on "%s" answers only the first request', (_, button, prepare) => {
+    const { onAccept, onOffer, root } = renderHost();
+    wait(FRONT_TAP_GUARD_MS);
+    prepare();
+    tap(button);
+    expect(root().dataset.passengerId).toBe('p_next');
+    // The second tap of the pair, a moment later where the finger already was.
+    wait(120);
+    tap('ride-accept');
+    tap('ride-negotiate');
+    expect(onAccept.mock.calls.length + onOffer.mock.calls.length).toBe(1);
+    expect(screen.queryByTestId('ride-offer-input')).toBeNull();
+  });
+
+  it('takes taps once the card has been at the front for 400 ms, and not before', () => {
+    const { onAccept, root } = renderCard(NEXT);
+    expect(root().dataset.armed).toBe('false');
+    expect(screen.getByTestId('ride-accept')).toBeDisabled();
+    wait(FRONT_TAP_GUARD_MS - 1);
+    tap('ride-accept');
+    expect(onAccept).not.toHaveBeenCalled();
+    wait(1);
+    expect(screen.getByTestId('ride-accept')).toBeEnabled();
+    tap('ride-accept');
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (card: ReturnType<typeof renderCard>) => void]>([
+    [
+      'on the card before it',
+      (card) => {
+        fireEvent.pointerDown(screen.getByTestId('ride-accept'), { pointerId: 1 });
+        card.rerender(NEXT);
+        wait(FRONT_TAP_GUARD_MS);
+      },
+    ],
+    [
+      'while this card was not yet ready',
+      () => {
+        fireEvent.pointerDown(screen.getByTestId('ride-accept'), { pointerId: 1 });
+        wait(FRONT_TAP_GUARD_MS);
+      },
+    ],
+  ])('ignores the end of a press that began %s', (_, pressed) => {
+    const card = renderCard(REQUEST);
+    pressed(card);
+    const accept = screen.getByTestId('ride-accept');
+    fireEvent.pointerUp(accept, { pointerId: 1 });
+    fireEvent.click(accept, { detail: 1 });
+    expect(card.onAccept).not.toHaveBeenCalled();
+    tap('ride-accept');
+    expect(card.onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a keyboard press once ready (it has no pointer)', () => {
+    const { onAccept } = renderCard(NEXT);
+    wait(FRONT_TAP_GUARD_MS);
+    fireEvent.click(screen.getByTestId('ride-accept'), { detail: 0 });
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends the typed fare on the keyboard's Enter once ready", () => {
+    const { onOffer } = renderCard(NEXT);
+    wait(FRONT_TAP_GUARD_MS);
+    tap('ride-negotiate');
+    fireEvent.change(priceInput(), { target: { value: '55' } });
+    fireEvent.submit(priceInput());
+    expect(onOffer).toHaveBeenCalledExactlyOnceWith(55);
+  });
+
+  it('releases its timer with the card', () => {
+    const { view } = renderCard(NEXT);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -228,7 +362,7 @@ describe('IncomingRideCard: swiping away', () => {
   }
 
   it('a long swipe down moves out, collapses and then skips, once', () => {
-    const { root, onSkip, onAccept } = renderCard();
+    const { root, onSkip, onAccept } = renderShown();
     drag(0.5 * CARD_HEIGHT);
     expect(root().dataset.swipeState).toBe('leaving');
     expect(onAccept).not.toHaveBeenCalled();
@@ -250,7 +384,7 @@ describe('IncomingRideCard: swiping away', () => {
   });
 
   it('a fast fling down skips even when short', () => {
-    const { onSkip } = renderCard();
+    const { onSkip } = renderShown();
     drag(60, { steps: 3, stepMs: 10, restMs: 0 });
     act(() => vi.advanceTimersByTime(500));
     expect(onSkip).toHaveBeenCalledTimes(1);
@@ -260,7 +394,7 @@ describe('IncomingRideCard: swiping away', () => {
     { case: 'an upward drag', dy: -CARD_HEIGHT },
     { case: 'a slow, short drag down', dy: 0.3 * CARD_HEIGHT },
   ])('$case does not skip', ({ dy }) => {
-    const { root, onSkip, onAccept } = renderCard();
+    const { root, onSkip, onAccept } = renderShown();
     drag(dy);
     act(() => vi.advanceTimersByTime(2000));
     expect(onSkip).not.toHaveBeenCalled();
@@ -273,7 +407,7 @@ describe('IncomingRideCard: swiping away', () => {
   });
 
   it('a drag that starts upward stays no swipe when it turns down', () => {
-    const { root, onSkip } = renderCard();
+    const { root, onSkip } = renderShown();
     fireEvent.pointerDown(root(), { pointerId: 6, clientX: 100, clientY: 300 });
     fireEvent.pointerMove(root(), { pointerId: 6, clientX: 100, clientY: 250 });
     fireEvent.pointerMove(root(), { pointerId: 6, clientX: 100, clientY: 600 });
@@ -284,7 +418,7 @@ describe('IncomingRideCard: swiping away', () => {
   });
 
   it('the panel follows the finger downward only', () => {
-    const { root } = renderCard();
+    const { root } = renderShown();
     const panel = root().querySelector<HTMLElement>('.incoming-ride-card__panel')!;
     fireEvent.pointerDown(root(), { pointerId: 4, clientX: 100, clientY: 300 });
     fireEvent.pointerMove(root(), { pointerId: 4, clientX: 100, clientY: 400 });
@@ -295,7 +429,7 @@ describe('IncomingRideCard: swiping away', () => {
   });
 
   it('a drag that starts in the price field is left to the field', () => {
-    const { root, onSkip } = renderCard();
+    const { root, onSkip } = renderShown();
     negotiate();
     fireEvent.pointerDown(priceInput(), { pointerId: 5, clientX: 100, clientY: 300 });
     fireEvent.pointerMove(priceInput(), { pointerId: 5, clientX: 100, clientY: 600 });
@@ -306,7 +440,7 @@ describe('IncomingRideCard: swiping away', () => {
   });
 
   it('skips nothing once the card is gone before the end', () => {
-    const { view, onSkip } = renderCard();
+    const { view, onSkip } = renderShown();
     drag(CARD_HEIGHT);
     act(() => vi.advanceTimersByTime(250));
     view.unmount();
@@ -315,7 +449,7 @@ describe('IncomingRideCard: swiping away', () => {
   });
 
   it('shows the card again when the host keeps the request', () => {
-    const { root, onSkip } = renderCard();
+    const { root, onSkip } = renderShown();
     drag(CARD_HEIGHT);
     act(() => vi.advanceTimersByTime(500));
     expect(onSkip).toHaveBeenCalledTimes(1);

@@ -12,7 +12,7 @@ import {
   volumeMute,
   walk,
 } from 'ionicons/icons';
-import { type CSSProperties, type FormEvent, useRef, useState } from 'react';
+import { type CSSProperties, type FormEvent, type MouseEvent, useRef, useState } from 'react';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import {
   type CaptainPosition,
@@ -27,6 +27,7 @@ import {
   type SwipeAwayPhase,
   useSwipeAway,
 } from './use-swipe-away';
+import { useFrontTapGuard } from './use-front-tap-guard';
 import './incoming-ride-card.css';
 
 export { rideRequestIdentity } from '../requests/incoming-ride-format';
@@ -49,7 +50,8 @@ export interface IncomingRideCardProps {
  *
  * Negotiation mode and the typed fare belong to one request: the host keys the card with
  * `rideRequestIdentity(request)`, so a different request coming to the front starts with the
- * asked fare and negotiation off.
+ * asked fare and negotiation off. The same key makes each request's card a new element: its
+ * buttons wait 400 ms and take only taps pressed on it, never the end of the last card's tap.
  */
 export function IncomingRideCard({
   rideRequest,
@@ -64,6 +66,11 @@ export function IncomingRideCard({
   const rootRef = useRef<HTMLDivElement>(null);
   const swipe = useSwipeAway(rootRef, onSkip);
   const busy = swipe.phase === 'leaving' || swipe.phase === 'collapsing';
+  const guard = useFrontTapGuard();
+  /** A click handler that runs only for a tap of this card. */
+  const tap = (action: () => void) => (event: MouseEvent) => {
+    if (guard.counts(event)) action();
+  };
 
   const sendOffer = (event: FormEvent) => {
     event.preventDefault();
@@ -81,6 +88,8 @@ export function IncomingRideCard({
       data-testid="incoming-ride-card"
       data-passenger-id={rideRequestIdentity(rideRequest)}
       data-swipe-state={swipe.phase}
+      data-armed={String(guard.armed)}
+      onPointerDownCapture={guard.onPointerDownCapture}
       {...swipe.handlers}
     >
       <div className="incoming-ride-card__panel" style={panelStyle(swipe.phase, swipe.offset)}>
@@ -195,6 +204,10 @@ export function IncomingRideCard({
               <button
                 type="submit"
                 className="incoming-ride-card__button incoming-ride-card__button--send"
+                disabled={!guard.armed}
+                onClick={(event) => {
+                  if (!guard.counts(event)) event.preventDefault();
+                }}
                 data-testid="ride-offer-send"
               >
                 إرسال العرض
@@ -203,7 +216,8 @@ export function IncomingRideCard({
             <button
               type="button"
               className="incoming-ride-card__cancel"
-              onClick={() => setNegotiating(false)}
+              disabled={!guard.armed}
+              onClick={tap(() => setNegotiating(false))}
               data-testid="ride-negotiate-cancel"
             >
               إلغاء
@@ -214,7 +228,8 @@ export function IncomingRideCard({
             <button
               type="button"
               className="incoming-ride-card__button incoming-ride-card__button--negotiate"
-              onClick={() => setNegotiating(true)}
+              disabled={!guard.armed}
+              onClick={tap(() => setNegotiating(true))}
               data-testid="ride-negotiate"
             >
               تفاوض
@@ -222,9 +237,10 @@ export function IncomingRideCard({
             <button
               type="button"
               className="incoming-ride-card__button incoming-ride-card__button--accept"
-              onClick={() => {
+              disabled={!guard.armed}
+              onClick={tap(() => {
                 if (!busy) onAccept();
-              }}
+              })}
               data-testid="ride-accept"
             >
               الموافقة

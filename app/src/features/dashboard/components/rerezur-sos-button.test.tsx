@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _RerezurSOSButton } from './rerezur-sos-button';
+import { _RerezurSOSButton, SOS_HOLD_MS, SOS_REST_MS } from './rerezur-sos-button';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,8 +22,11 @@ const up = (pointerId = 1) => fireEvent.pointerUp(button(), { pointerId, pointer
 const expectProgressNear = (value: number) =>
   expect(Math.abs(progress() - value)).toBeLessThan(0.011);
 
-function mount() {
-  const onTriggered = vi.fn(async () => undefined);
+const advanceAsync = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** By default the alert goes out. */
+function mount(outcome: () => Promise<boolean> | boolean | void = async () => true) {
+  const onTriggered = vi.fn(outcome);
   const view = render(<_RerezurSOSButton onTriggered={onTriggered} />);
   return { onTriggered, ...view };
 }
@@ -51,7 +54,7 @@ describe('_RerezurSOSButton hold to fire', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('fires at 2 s exactly once, however long it stays held, and is spent afterwards', () => {
+  it('fires at 2 s exactly once, however long it stays held, and rests afterwards', () => {
     const { onTriggered } = mount();
     down();
     advance(1_999);
@@ -68,7 +71,6 @@ describe('_RerezurSOSButton hold to fire', () => {
     up();
     expect(onTriggered).toHaveBeenCalledTimes(1);
     expect(button().dataset).toMatchObject({ progress: '1.00', fired: 'true' });
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('let go at 1.5 s unwinds 0.75 over 1.5 s; a press on the way down fills on from there', () => {
@@ -161,5 +163,80 @@ describe('_RerezurSOSButton hold to fire', () => {
     down();
     advance(2_000);
     expect(second.onTriggered).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_RerezurSOSButton after it fired', () => {
+  const hold = async () => {
+    down();
+    await advanceAsync(SOS_HOLD_MS);
+    up();
+  };
+
+  it.each<[string, () => Promise<boolean> | boolean | void]>([
+    ['the alert did not go out', async () => false],
+    ['the alert broke', () => Promise.reject(new Error('offline'))],
+    [
+      'the action threw at once',
+      () => {
+        throw new Error('no platform');
+      },
+    ],
+    ['the action answered nothing', () => undefined],
+  ])('can be held again at once when %s', async (_, outcome) => {
+    const { onTriggered } = mount(outcome);
+    await hold();
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    expect(button().dataset).toMatchObject({ progress: '0.00', fired: 'false', state: 'ready' });
+    await hold();
+    expect(onTriggered).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('rests for 30 s after an alert that went out, then fires again', async () => {
+    const { onTriggered } = mount();
+    await hold();
+    expect(button().dataset).toMatchObject({ fired: 'true', state: 'resting', progress: '1.00' });
+    await advanceAsync(SOS_REST_MS - SOS_HOLD_MS - 1);
+    // Held through the rest: nothing more goes out.
+    await hold();
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    await advanceAsync(1);
+    expect(button().dataset).toMatchObject({ fired: 'false', state: 'ready', progress: '0.00' });
+    await hold();
+    expect(onTriggered).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays full and sending while the alert is on its way, and ignores holds meanwhile', async () => {
+    let answer!: (sent: boolean) => void;
+    const { onTriggered } = mount(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await hold();
+    expect(button().dataset).toMatchObject({ state: 'sending', progress: '1.00' });
+    expect(button()).toHaveAttribute('aria-busy', 'true');
+    await hold();
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    expect(button().dataset).toMatchObject({ state: 'ready', progress: '0.00' });
+  });
+
+  it('a finger still down when it is ready again must lift before a new hold', async () => {
+    const { onTriggered } = mount(async () => false);
+    down();
+    await advanceAsync(SOS_HOLD_MS + 1_000);
+    expect(button().dataset.state).toBe('ready');
+    await advanceAsync(SOS_HOLD_MS);
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    up();
+    await hold();
+    expect(onTriggered).toHaveBeenCalledTimes(2);
+  });
+
+  it('releases the rest when removed, and an answer after removal changes nothing', async () => {
+    let answer!: (sent: boolean) => void;
+    const view = mount(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await hold();
+    view.unmount();
+    await act(async () => answer(true));
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

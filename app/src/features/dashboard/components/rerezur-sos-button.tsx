@@ -10,15 +10,24 @@ import './rerezur-sos-button.css';
 /** How long the button must be held to send an alert; unwinding takes as long. */
 export const SOS_HOLD_MS = 2_000;
 
+/** After an alert that went out the button rests this long, so one hold sends one alert. */
+export const SOS_REST_MS = 30_000;
+
 const SIZE = 52;
 const RING_WIDTH = 3;
 const RING_RADIUS = (SIZE - RING_WIDTH) / 2;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 export interface RerezurSOSButtonProps {
-  /** Sends the alert; runs once, when the hold completes. */
-  onTriggered: () => unknown;
+  /**
+   * Sends the alert; runs once per completed hold. Resolves true when the alert went out (the
+   * button then rests); anything else means it did not, and the button is ready again at once.
+   */
+  onTriggered: () => Promise<boolean> | boolean | void;
 }
+
+/** ready: can be held; sending: the alert is on its way; resting: sent, ready again soon. */
+type SosPhase = 'ready' | 'sending' | 'resting';
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
@@ -54,6 +63,16 @@ class HoldToFire {
 
   release(): void {
     if (this.direction === 1) this.move(-1);
+  }
+
+  /** Ready to be held again, the ring empty. */
+  rearm(): void {
+    if (!this.fired) return;
+    this.fired = false;
+    this.base = 0;
+    this.since = performance.now();
+    this.direction = 0;
+    this.listener.draw(0);
   }
 
   dispose(): void {
@@ -114,13 +133,14 @@ class HoldToFire {
 }
 
 /**
- * The emergency button: held for two full seconds while its ring fills, it fires once and
- * stays spent. Let go early and the ring empties at the same pace; press again and it fills
- * on from where it stands.
+ * The emergency button: held for two full seconds while its ring fills, it fires once. Let go
+ * early and the ring empties at the same pace; press again and it fills on from where it stands.
+ * A failure never spends it: if the alert did not go out it can be held again at once; after
+ * one that did, it rests for SOS_REST_MS and is then ready again.
  */
 function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
   const [progress, setProgress] = useState(0);
-  const [fired, setFired] = useState(false);
+  const [phase, setPhase] = useState<SosPhase>('ready');
   const hold = useRef<HoldToFire | null>(null);
   const pointerId = useRef<number | null>(null);
   const triggered = useRef(onTriggered);
@@ -130,15 +150,42 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
   }, [onTriggered]);
 
   useEffect(() => {
+    let live = true;
+    let restTimer: ReturnType<typeof setTimeout> | undefined;
     const machine = new HoldToFire({
       draw: setProgress,
       fire: () => {
-        setFired(true);
-        void triggered.current();
+        setPhase('sending');
+        const ready = () => {
+          if (!live) return;
+          machine.rearm();
+          setPhase('ready');
+        };
+        let outcome: Promise<unknown>;
+        try {
+          outcome = Promise.resolve(triggered.current());
+        } catch (error) {
+          outcome = Promise.reject(error);
+        }
+        outcome.then(
+          (sent) => {
+            if (!live) return;
+            if (sent !== true) {
+              ready();
+              return;
+            }
+            setPhase('resting');
+            restTimer = setTimeout(ready, SOS_REST_MS);
+          },
+          // An alert that broke did not go out either.
+          ready,
+        );
       },
     });
     hold.current = machine;
     return () => {
+      live = false;
+      clearTimeout(restTimer);
       machine.dispose();
       if (hold.current === machine) hold.current = null;
     };
@@ -164,6 +211,7 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
     letGo();
   }
 
+  const fired = phase !== 'ready';
   const isHoldKey = (event: ReactKeyboardEvent) => event.key === 'Enter' || event.key === ' ';
 
   return (
@@ -171,8 +219,10 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
       type="button"
       className={`rerezur-sos${fired ? ' rerezur-sos--fired' : ''}`}
       aria-label="SOS"
+      aria-busy={phase === 'sending'}
       data-testid="sos-button"
       data-fired={String(fired)}
+      data-state={phase}
       data-progress={progress.toFixed(2)}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerEnd}

@@ -292,8 +292,8 @@ export class DispatchController implements PositionListener {
     return this.rideAction('end_ride', { final_fare: finalFare });
   }
 
-  /** The SOS button's action, once it has been held long enough. */
-  onSosTriggered(): Promise<void> {
+  /** The SOS button's action, once it has been held long enough; true when the alert went out. */
+  onSosTriggered(): Promise<boolean> {
     const { platform, http, queryClient, dataHttp, notices } = this.deps;
     return triggerSos({
       haptics: platform.haptics,
@@ -302,6 +302,8 @@ export class DispatchController implements PositionListener {
       auth: () => this.deps.auth.getState(),
       loadProfile: (rerezurId) =>
         queryClient.fetchQuery(rerezurProfileProvider.options(rerezurId, dataHttp)),
+      knownProfile: (rerezurId) =>
+        queryClient.getQueryData(rerezurProfileProvider.options(rerezurId, dataHttp).queryKey),
       lastPosition: () => this.deps.position.lastFix,
       isShown: () => !this.disposed,
       showToast: notices.showToast,

@@ -4,12 +4,18 @@ import type { AuthState } from '@/core/session/auth-provider';
 import { fakeFix, FakeGeolocation, FakeHaptics } from '@/core/platform/fakes';
 import type { PositionFix } from '@/core/platform/ports';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT } from './dispatch-texts';
-import { SOS_FRESH_FIX_WAIT_MS, triggerSos, type SosCollaborators } from './sos-alert';
+import {
+  SOS_FRESH_FIX_WAIT_MS,
+  SOS_PROFILE_WAIT_MS,
+  triggerSos,
+  type SosCollaborators,
+} from './sos-alert';
 
 function setup(
   options: {
     auth?: AuthState;
     profile?: () => Promise<Record<string, unknown>>;
+    known?: Record<string, unknown>;
     post?: () => Promise<unknown>;
     position?: PositionFix | null;
     /** The fresh fix comes only when the test settles this promise. */
@@ -33,6 +39,7 @@ function setup(
     http: { post } as unknown as SosCollaborators['http'],
     auth: () => options.auth ?? { isLoading: false, rerezurId: 'cap_1', fullName: 'سارة أحمد' },
     loadProfile: options.profile ?? (() => Promise.resolve({ phone1: '+201000000001' })),
+    knownProfile: () => options.known,
     lastPosition: () => options.last ?? null,
     isShown: () => options.shown ?? true,
     showToast,
@@ -43,7 +50,7 @@ function setup(
 describe('triggerSos', () => {
   it('sends the captain, her phone and position, then confirms', async () => {
     const { deps, post, showToast, haptics } = setup();
-    await triggerSos(deps);
+    await expect(triggerSos(deps)).resolves.toBe(true);
     expect(haptics.counts.heavyImpact).toBe(1);
     expect(post).toHaveBeenCalledExactlyOnceWith('/api/sos/trigger', {
       user_id: 'cap_1',
@@ -79,7 +86,7 @@ describe('triggerSos', () => {
 
   it('sends nothing and shows nothing with nobody signed in', async () => {
     const { deps, post, showToast } = setup({ auth: { isLoading: false } });
-    await triggerSos(deps);
+    await expect(triggerSos(deps)).resolves.toBe(false);
     expect(post).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
   });
@@ -89,7 +96,8 @@ describe('triggerSos', () => {
     ['there is no position at all', { position: null, last: null }],
   ])('tells the captain to call the police when %s', async (_, options) => {
     const { deps, showToast } = setup(options);
-    await triggerSos(deps);
+    // Not spent: the button may be held again at once.
+    await expect(triggerSos(deps)).resolves.toBe(false);
     expect(showToast).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ text: SOS_FAILED_TEXT, kind: 'error' }),
     );
@@ -158,5 +166,42 @@ describe('triggerSos without a quick fresh fix', () => {
     settle.resolve(fakeFix(30.2, 31.2));
     await alert;
     expect(post.mock.calls[0]?.[1]).toMatchObject({ lat: 30.2, lng: 31.2 });
+  });
+});
+
+describe('triggerSos while her profile is slow', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const never = () => new Promise<Record<string, unknown>>(() => {});
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['the phone already known', { phone1: '+201000000009' }, '+201000000009'],
+    ['"غير محدد" when no phone is known', undefined, 'غير محدد'],
+  ])('goes out after 3 s with %s', async (_, known, phone) => {
+    vi.useFakeTimers();
+    const { deps, post } = setup({ profile: never, known });
+    const alert = triggerSos(deps);
+    await vi.advanceTimersByTimeAsync(SOS_PROFILE_WAIT_MS - 1);
+    expect(post).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(alert).resolves.toBe(true);
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ phone });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('looks for her phone while it waits for the position, not after', async () => {
+    vi.useFakeTimers();
+    let settle!: (fix: PositionFix) => void;
+    const fix = new Promise<PositionFix>((resolve) => (settle = resolve));
+    const { deps, post } = setup({ slowFix: fix, profile: never, last: null });
+    const alert = triggerSos(deps);
+    await vi.advanceTimersByTimeAsync(SOS_PROFILE_WAIT_MS + 500);
+    settle(fakeFix(30.2, 31.2));
+    // No second wait for the profile once the position is there.
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(alert).resolves.toBe(true);
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ lat: 30.2, phone: 'غير محدد' });
   });
 });

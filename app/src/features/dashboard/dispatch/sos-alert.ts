@@ -16,6 +16,8 @@ export interface SosCollaborators {
   auth: () => AuthState;
   /** The captain's profile record, waiting for it while it loads. */
   loadProfile: (rerezurId: string) => Promise<JsonRecord>;
+  /** The profile record already at hand (possibly old), without asking the backend. */
+  knownProfile?: (rerezurId: string) => JsonRecord | undefined;
   lastPosition: () => PositionFix | null;
   /** False once the home screen is gone: no toast then. */
   isShown: () => boolean;
@@ -27,6 +29,9 @@ export interface SosCollaborators {
  * (a tunnel, a garage) may take the platform's whole time-out to give up; help must not wait.
  */
 export const SOS_FRESH_FIX_WAIT_MS = 5_000;
+
+/** How long an alert waits for her profile (the phone number); then it goes with what is known. */
+export const SOS_PROFILE_WAIT_MS = 3_000;
 
 async function currentOrLastPosition(deps: SosCollaborators): Promise<PositionFix | null> {
   const fresh = (async () => deps.geolocation.getCurrentPosition({ highAccuracy: true }))();
@@ -47,41 +52,71 @@ async function currentOrLastPosition(deps: SosCollaborators): Promise<PositionFi
   }
 }
 
-async function phoneOf(deps: SosCollaborators, rerezurId: string): Promise<string> {
+function knownPhone(deps: SosCollaborators, rerezurId: string): string {
   try {
-    return readText(await deps.loadProfile(rerezurId), 'phone1', SOS_UNKNOWN_PHONE);
+    const known = deps.knownProfile?.(rerezurId);
+    return known ? readText(known, 'phone1', SOS_UNKNOWN_PHONE) : SOS_UNKNOWN_PHONE;
   } catch {
     return SOS_UNKNOWN_PHONE;
   }
 }
 
-export async function triggerSos(deps: SosCollaborators): Promise<void> {
+/** Her phone from the profile, waiting for it at most SOS_PROFILE_WAIT_MS. */
+async function phoneOf(deps: SosCollaborators, rerezurId: string): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), SOS_PROFILE_WAIT_MS);
+  });
+  try {
+    const loaded = (async () => deps.loadProfile(rerezurId))();
+    // A profile that comes after all is not needed; its failure is not an error.
+    loaded.catch(() => {});
+    const profile = await Promise.race([loaded, late]);
+    if (profile === null) return knownPhone(deps, rerezurId);
+    return readText(profile, 'phone1', SOS_UNKNOWN_PHONE);
+  } catch {
+    return knownPhone(deps, rerezurId);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends one alert. Resolves true when the backend took it; false when it did not go out (no
+ * captain, no position, refused, no connection), so the button can be held again at once.
+ */
+export async function triggerSos(deps: SosCollaborators): Promise<boolean> {
   deps.haptics.heavyImpact();
+  // Her phone is looked up while the position is found: help must not wait for one after the other.
+  const asked = deps.auth().rerezurId;
+  const askedPhone = asked ? phoneOf(deps, asked) : null;
   const fix = await currentOrLastPosition(deps);
   const { rerezurId, fullName } = deps.auth();
-  if (!rerezurId) return;
+  if (!rerezurId) return false;
   const failed = () => {
-    if (!deps.isShown()) return;
+    if (!deps.isShown()) return false;
     deps.showToast({ title: 'SOS', text: SOS_FAILED_TEXT, kind: 'error', durationMs: TOAST_MS });
+    return false;
   };
   if (!fix) {
     // Nowhere to send help to: say so rather than stay silent after a two-second hold.
-    failed();
-    return;
+    return failed();
   }
-  const phone = await phoneOf(deps, rerezurId);
+  const phone =
+    askedPhone && rerezurId === asked ? await askedPhone : await phoneOf(deps, rerezurId);
   try {
     await sendSosAlert(deps.http, { rerezurId, fullName, phone, fix });
   } catch {
-    failed();
-    return;
+    return failed();
   }
-  if (!deps.isShown()) return;
-  deps.showToast({
-    title: 'SOS',
-    text: SOS_SENT_TEXT,
-    kind: 'emergency',
-    icon: 'warning',
-    durationMs: TOAST_MS,
-  });
+  if (deps.isShown()) {
+    deps.showToast({
+      title: 'SOS',
+      text: SOS_SENT_TEXT,
+      kind: 'emergency',
+      icon: 'warning',
+      durationMs: TOAST_MS,
+    });
+  }
+  return true;
 }

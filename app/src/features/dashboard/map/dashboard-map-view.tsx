@@ -6,6 +6,9 @@ import './dashboard-map-view.css';
 
 export const MAP_CONTAINER_ID = 'rerezurMap';
 
+/** Where the map would be, when it cannot be shown; the rest of home works on without it. */
+export const MAP_FAILED_TEXT = 'تعذّر تحميل الخريطة';
+
 export interface DashboardMapViewProps {
   presenter: DashboardMapPresenter;
   /** How the map is opened; mapbox-gl unless a test gives its own. */
@@ -32,6 +35,8 @@ export function DashboardMapView({ presenter, openMap, config }: DashboardMapVie
       showState={writeState}
       openMap={openMap}
       config={config}
+      failedText={MAP_FAILED_TEXT}
+      failedClassName="dashboard-map-failed"
     />
   );
 }
