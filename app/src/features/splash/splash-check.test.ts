@@ -80,13 +80,16 @@ describe('the splash check', () => {
     ['/profile', undefined, '/login'],
     ['/register', undefined, '/register'],
     ['/register', 'cap_1', '/home'],
-  ])('a start asked at %s with captain %s restores the session, then goes to %s', async (at, id, to) => {
-    const { auth, go, run } = setup({}, id, at);
-    await vi.runAllTimersAsync();
-    await run;
-    expect(auth.initializeAuth).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith(to);
-  });
+  ])(
+    'a start asked at %s with captain %s restores the session, then goes to %s',
+    async (at, id, to) => {
+      const { auth, go, run } = setup({}, id, at);
+      await vi.runAllTimersAsync();
+      await run;
+      expect(auth.initializeAuth).toHaveBeenCalledTimes(1);
+      expect(go).toHaveBeenCalledWith(to);
+    },
+  );
 });
 
 describe('startDestination', () => {
