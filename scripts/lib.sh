@@ -16,16 +16,29 @@ check_node() {
   fi
 }
 
-# Installs exactly what package-lock.json records, once per change of the lock file.
+# Installs exactly what package-lock.json records, unless node_modules already holds it: every
+# package the lock file requires at its version (npm's own record in node_modules/.package-lock.json)
+# and an SQLite driver built for this Node.
+deps_installed() {
+  node -e '
+    const fs = require("fs");
+    const want = JSON.parse(fs.readFileSync("package-lock.json", "utf8")).packages;
+    const have = JSON.parse(fs.readFileSync("node_modules/.package-lock.json", "utf8")).packages;
+    for (const [key, pkg] of Object.entries(want)) {
+      if (!key.includes("node_modules/") || pkg.optional) continue;
+      if (have[key]?.version !== pkg.version) process.exit(1);
+    }
+    const Database = require(require.resolve("better-sqlite3", { paths: ["standin"] }));
+    new Database(":memory:").close();
+  ' 2>/dev/null
+}
+
 ensure_deps() {
-  local stamp="node_modules/.install-stamp" want
-  want=$(node -e 'const c=require("crypto"),f=require("fs");console.log(c.createHash("sha256").update(f.readFileSync("package-lock.json")).update(process.version).digest("hex"))')
-  if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; then
+  if deps_installed; then
     return 0
   fi
   echo "Installing dependencies (npm ci; the SQLite driver compiles once, about 90 s)..."
   npm ci --no-audit --no-fund
-  echo "$want" >"$stamp"
 }
 
 # Chromium from CHROMIUM_PATH or PATH; as root with apt, Debian's package is installed.

@@ -161,7 +161,7 @@ describe('registration', () => {
     await next(page);
     await expect.poll(() => step(page)).toBe(5);
 
-    // The first attempt is refused once; the second sends no photo twice.
+    // The first attempt is refused once; the second uploads every photo again.
     await standin.addFault({
       method: 'POST',
       path: '/api/captains/register',
@@ -194,10 +194,12 @@ describe('registration', () => {
     await shot(page, 'pending');
     await expect(page.getByText('طلبك قيد المراجعة').count()).resolves.toBe(1);
 
-    // What reached the service.
-    const stored = await standin.uploads();
-    expect(stored).toHaveLength(9);
-    expect(stored.every((u) => u.upload_key === LOCAL_PHONE)).toBe(true);
+    // What reached the service: the nine photos twice, the application pointing at the second.
+    const all = await standin.uploads();
+    expect(all).toHaveLength(18);
+    expect(all.every((u) => u.upload_key === LOCAL_PHONE)).toBe(true);
+    const stored = all.slice(9);
+    expect(all.slice(0, 9).map((u) => u.file_name)).toEqual(stored.map((u) => u.file_name));
     const row = (name: string) => stored.find((u) => u.file_name === name)!;
     for (const name of ['id-front.jpg', 'id-back.jpg', 'car-front.jpg']) {
       expect(row(name)).toMatchObject({ declared_type: 'image/jpeg', content_type: 'image/jpeg' });

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotPath, screenshotter } from './support/browser';
-import { DEMO_CAPTAIN, LOGIN_GREETING, signIn, usePhone } from './support/session';
+import { homeOf, WAIT } from './support/home';
+import { DEMO_CAPTAIN, LOGIN_GREETING, shown, signIn, usePhone } from './support/session';
 
 const phone = usePhone();
 const { appUrl, standin } = phone;
+const { goOnline, nextFrameIndex, framesOf } = homeOf(phone);
+const GREETING = `مرحباً، ${DEMO_CAPTAIN.name.split(' ')[0]} 👋`;
 
 describe('start-up', () => {
   it('with nothing stored goes from the splash to the login screen', async () => {
@@ -62,6 +65,58 @@ describe('start-up', () => {
     await page.getByText(LOGIN_GREETING).waitFor();
     const restores = await standin.requests({ method: 'GET', path: '/api/captains/' });
     expect(restores).toEqual([]);
+  });
+});
+
+describe('a start at another path (a reload, a link)', () => {
+  it.each(['/profile', '/home', '/wallet'])(
+    'signed out at %s, restores first and ends on the login screen',
+    async (path) => {
+      const page = await phone.context.newPage();
+      await page.goto(appUrl + path);
+      await page.locator('.splash-screen__logo').waitFor();
+      await expect.poll(() => page.url(), WAIT).toMatch(/\/login$/);
+      await shown(page, LOGIN_GREETING).waitFor();
+    },
+  );
+
+  it('signed in and online, a reload on the profile tab restores her and her channel', async () => {
+    const shot = screenshotter('startup-reload-profile');
+    await phone.context.grantPermissions(['geolocation']);
+    await phone.context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+    const page = await phone.context.newPage();
+    await page.goto(appUrl);
+    await signIn(page);
+    await goOnline(page);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/profile$/);
+
+    const since = await nextFrameIndex();
+    await page.reload();
+    // The splash restores the session before any screen that needs it shows.
+    await page.locator('.splash-screen__logo').waitFor();
+    await shot(page, 'splash');
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/profile$/);
+    await shown(page, 'حسابي').waitFor();
+    await shown(page, DEMO_CAPTAIN.name).waitFor();
+    await shot(page, 'profile');
+    // Home came up underneath: she is greeted by name, online, and her channel reports again.
+    await expect
+      .poll(async () => (await framesOf('location_update', since)).length, WAIT)
+      .toBeGreaterThan(0);
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await shown(page, GREETING).waitFor();
+    await page.getByTestId('online-status').getByText('أنتِ في الخدمة الآن 🟢').waitFor();
+    await shot(page, 'home');
+  });
+
+  it('signed in, a link to the login screen opens the home tab instead', async () => {
+    const page = await phone.context.newPage();
+    await page.goto(appUrl);
+    await signIn(page);
+    await page.goto(appUrl + '/login');
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
+    await shown(page, GREETING).waitFor();
   });
 });
 

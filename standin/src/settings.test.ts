@@ -16,8 +16,9 @@ describe('loadSettings', () => {
     ['0', false],
     ['false', false],
     ['', false],
-  ])('reads STANDIN_TEST_CONTROL=%j as %s', (value, expected) => {
+  ])('reads STANDIN_TEST_CONTROL and STANDIN_LOG_FRAMES=%j as %s', (value, expected) => {
     expect(loadSettings({ STANDIN_TEST_CONTROL: value }).testControl).toBe(expected);
+    expect(loadSettings({ STANDIN_LOG_FRAMES: value }).logFrames).toBe(expected);
   });
 
   it.each(['abc', '-1', '1.5', '70000'])('rejects STANDIN_PORT=%j', (value) => {

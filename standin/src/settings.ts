@@ -13,6 +13,8 @@ export interface Settings {
   appVersionCode: number;
   /** The only access token the stand-in's map web services accept. */
   mapboxToken: string;
+  /** Print every captain channel frame in and out (position reports included). */
+  logFrames: boolean;
 }
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +30,7 @@ export const defaultSettings: Settings = {
   simulator: false,
   appVersionCode: 1,
   mapboxToken: 'pk.standin-development-token',
+  logFrames: false,
 };
 
 type Env = Record<string, string | undefined>;
@@ -69,5 +72,6 @@ export function loadSettings(env: Env = process.env): Settings {
       0,
     ),
     mapboxToken: text(env.STANDIN_MAPBOX_TOKEN, defaultSettings.mapboxToken),
+    logFrames: flag(env.STANDIN_LOG_FRAMES),
   };
 }

@@ -9,6 +9,7 @@ import { SplashScreen } from '@/features/splash/splash-screen';
 import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { MainLayout } from './main-layout';
+import { StartNavigation } from './start-navigation';
 
 // The login and home screens come with the app shell; every other screen is its own chunk,
 // fetched the first time it is opened.
@@ -131,6 +132,7 @@ export function AppRouter() {
         <Route path="/" element={<Navigate to={Paths.splash} replace />} />
         <Route path="*" element={<UnknownRoute />} />
       </MainLayout>
+      <StartNavigation />
     </IonReactRouter>
   );
 }

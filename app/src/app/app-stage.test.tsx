@@ -4,7 +4,9 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
+import { authProvider } from '@/core/session/auth-provider';
 import { AppStage } from './app-stage';
+import { startRoute } from './start-route';
 
 // The real shell brings the whole toolkit; here it only shows a page saying where it opened.
 vi.mock('./app-shell', () => ({
@@ -41,10 +43,62 @@ describe('AppStage', () => {
     await waitFor(() => expect(screen.queryByRole('img', { name: 'Velmora Rerezur' })).toBeNull());
   });
 
-  it('opens another requested path directly, without the splash', async () => {
-    window.history.replaceState(null, '', '/trips');
-    render(<AppStage />);
-    expect(screen.queryByRole('img', { name: 'Velmora Rerezur' })).toBeNull();
-    expect(await screen.findByText('shell at /trips')).toBeInTheDocument();
+  describe('a start at another path (a link, a reload)', () => {
+    // Only the splash's wait is faked; animation frames run for real.
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => {
+      vi.restoreAllMocks();
+      startRoute.setState({ stage: 'done' }, true);
+    });
+
+    function storedCaptain(rerezurId: string | undefined) {
+      return vi.spyOn(authProvider, 'initializeAuth').mockImplementation(async () => {
+        authProvider.store.setState(
+          { isLoading: false, ...(rerezurId ? { rerezurId } : {}) },
+          true,
+        );
+      });
+    }
+
+    async function start(at: string, kept: unknown = null) {
+      window.history.replaceState(kept === null ? null : { usr: kept, key: 'k' }, '', at);
+      render(<AppStage />);
+      // The splash shows first, whatever the path, and restores the session.
+      expect(screen.getByRole('img', { name: 'Velmora Rerezur' })).toBeInTheDocument();
+      expect(screen.queryByText(/shell at/)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      vi.useRealTimers();
+    }
+
+    it.each([
+      ['/profile', '/login'],
+      ['/home', '/login'],
+      ['/register', '/register'],
+    ])('signed out, %s ends on %s', async (at, to) => {
+      const restore = storedCaptain(undefined);
+      await start(at);
+      expect(restore).toHaveBeenCalledTimes(1);
+      expect(await screen.findByText(`shell at ${to}`)).toBeInTheDocument();
+      expect(startRoute.getState()).toEqual({ stage: 'done' });
+    });
+
+    it('signed in at home, opens home with nothing left to do', async () => {
+      storedCaptain('cap_1');
+      await start('/home');
+      expect(await screen.findByText('shell at /home')).toBeInTheDocument();
+      expect(startRoute.getState()).toEqual({ stage: 'done' });
+    });
+
+    it.each([
+      ['/profile', '/profile', null],
+      ['/wallet?from=link', '/wallet?from=link', { argument: { id: 'cap_1' } }],
+    ])('signed in at %s, opens home first, then %s', async (at, path, state) => {
+      storedCaptain('cap_1');
+      await start(at, state);
+      expect(await screen.findByText('shell at /home')).toBeInTheDocument();
+      expect(startRoute.getState()).toEqual({ stage: 'home', path, state });
+      // Until the asked screen shows, the splash stays over home.
+      expect(screen.getByRole('img', { name: 'Velmora Rerezur' })).toBeInTheDocument();
+    });
   });
 });

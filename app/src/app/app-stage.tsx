@@ -1,6 +1,8 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { isSignedOutPath } from '@/features/splash/splash-check';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { initialLocation, Paths } from '@/core/routing/paths';
+import { keptNavigationState, opensThroughHome, startHasSettled, startRoute } from './start-route';
 
 export const loadAppShell = () => import('./app-shell');
 const AppShell = lazy(async () => ({ default: (await loadAppShell()).AppShell }));
@@ -10,20 +12,33 @@ type Stage = 'splash' | 'handover' | 'app';
 
 // The splash stays over the app until its first page shows, however long that takes up to here.
 const HANDOVER_LIMIT_MS = 3000;
-const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-invisible)';
+
+interface StartRequest {
+  /** The asked path, none for a plain start at "/" or the splash. */
+  readonly path: string | undefined;
+  readonly search: string;
+  readonly state: ReturnType<typeof keptNavigationState>;
+}
 
 /**
- * The app starts on the splash, drawn without the toolkit; the rest of the app is fetched
- * meanwhile and takes over at the path the splash goes to. A start at another path (a link,
- * a reload) opens that path directly.
+ * Every start, whatever its path (a link, a reload), shows the splash, which restores the
+ * session; the rest of the app is fetched meanwhile and takes over at the path the splash
+ * goes to. A screen other than home opens through the home tab, so the session's live side
+ * (online switch, channel, ride in progress) is up wherever the captain lands.
  */
 export function AppStage() {
-  const [stage, setStage] = useState<Stage>(() => {
-    const start = initialLocation(window.location.pathname);
-    if (start !== Paths.splash) return 'app';
-    window.history.replaceState(null, '', Paths.splash + window.location.search);
-    return 'splash';
+  const [request] = useState<StartRequest>(() => {
+    const { pathname, search } = window.location;
+    const start = initialLocation(pathname);
+    const request = {
+      path: start === Paths.splash ? undefined : start,
+      search,
+      state: keptNavigationState(window.history.state),
+    };
+    window.history.replaceState(null, '', Paths.splash + search);
+    return request;
   });
+  const [stage, setStage] = useState<Stage>('splash');
 
   useEffect(() => {
     if (stage !== 'splash') return;
@@ -43,7 +58,10 @@ export function AppStage() {
     const started = performance.now();
     let frame = 0;
     const watch = () => {
-      if (document.querySelector(VISIBLE_PAGE) || performance.now() - started > HANDOVER_LIMIT_MS) {
+      if (
+        startHasSettled(startRoute.getState(), document) ||
+        performance.now() - started > HANDOVER_LIMIT_MS
+      ) {
         setStage('app');
       } else {
         frame = requestAnimationFrame(watch);
@@ -54,10 +72,25 @@ export function AppStage() {
   }, [stage]);
 
   // "go": the splash is replaced, so going back never returns to it.
-  const go = useCallback((path: string) => {
-    window.history.replaceState(null, '', path);
-    setStage('handover');
-  }, []);
+  const go = useCallback(
+    (path: string) => {
+      // The asked screen keeps its query and the state a reload kept; another one starts clean.
+      const asked = path === request.path;
+      const search = asked ? request.search : '';
+      if (opensThroughHome(path, isSignedOutPath)) {
+        startRoute.setState(
+          { stage: 'home', path: path + search, state: asked ? request.state : null },
+          true,
+        );
+        window.history.replaceState(null, '', Paths.home);
+      } else {
+        startRoute.setState({ stage: 'done' }, true);
+        window.history.replaceState(null, '', path + search);
+      }
+      setStage('handover');
+    },
+    [request],
+  );
 
   // The splash keeps its place in the tree through the handover, so its check never reruns.
   return (
@@ -67,7 +100,7 @@ export function AppStage() {
           <AppShell />
         </Suspense>
       )}
-      {stage !== 'app' && <SplashScreen go={go} />}
+      {stage !== 'app' && <SplashScreen requested={request.path} go={go} />}
     </>
   );
 }

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { createFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { MainLayout } from './main-layout';
+
+function At() {
+  return <output data-testid="at">{useLocation().pathname}</output>;
+}
 
 function renderShell(path: string) {
   const view = render(
@@ -16,13 +20,16 @@ function renderShell(path: string) {
       <IonReactMemoryRouter initialEntries={[path]}>
         <MainLayout>
           <Route path="/home" element={<div>home screen</div>} />
+          <Route path="/profile" element={<div>profile screen</div>} />
           <Route path="/wallet" element={<div>wallet screen</div>} />
         </MainLayout>
+        <At />
       </IonReactMemoryRouter>
     </IonApp>,
   );
   const bar = () => view.container.querySelector('ion-tab-bar');
-  return { view, bar };
+  const waiting = () => screen.queryByTestId('home-waiting-bar');
+  return { view, bar, waiting };
 }
 
 describe('MainLayout', () => {
@@ -56,5 +63,38 @@ describe('MainLayout', () => {
     const { bar } = renderShell('/wallet');
     await waitFor(() => expect(bar()).not.toBeNull());
     expect(bar()?.className).toContain('floating-tab-bar--hidden');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a request waits',
+      () => incomingRequestsProvider.setState([{ passenger_id: 'p1' }], true),
+      'طلب جديد بانتظارك',
+    ],
+    ['a ride runs', () => activeRideProvider.startRide({ passenger_id: 'p1' }), 'رحلة جارية'],
+  ])(
+    'on another tab, keeps the bar while %s and says so, opening home in one tap',
+    async (_, start, text) => {
+      const { bar, waiting } = renderShell('/profile');
+      await waitFor(() => expect(bar()).not.toBeNull());
+      expect(waiting()).toBeNull();
+
+      act(start);
+      expect(bar()?.className).not.toContain('floating-tab-bar--hidden');
+      expect(waiting()).toHaveTextContent(text);
+
+      fireEvent.click(waiting()!);
+      await waitFor(() => expect(screen.getByTestId('at')).toHaveTextContent('/home'));
+      // At home the card takes over: the bar slides away and nothing points elsewhere.
+      expect(bar()?.className).toContain('floating-tab-bar--hidden');
+      expect(waiting()).toBeNull();
+    },
+  );
+
+  it('says nothing over full-screen routes', async () => {
+    const { bar, waiting } = renderShell('/wallet');
+    await waitFor(() => expect(bar()).not.toBeNull());
+    act(() => incomingRequestsProvider.setState([{ passenger_id: 'p1' }], true));
+    expect(waiting()).toBeNull();
   });
 });

@@ -1,13 +1,31 @@
-import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
+import { type ReactNode, useContext, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useStore } from 'zustand';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { getPlatform } from '@/core/platform/platform';
-import { TABS } from '@/core/routing/paths';
+import { Paths, TABS, type TabLabel } from '@/core/routing/paths';
 import { TabIcon } from './tab-icons';
 import './main-layout.css';
+
+/** Each tab's name for screen readers (the bar itself shows icons only). */
+export const TAB_NAMES: Readonly<Record<TabLabel, string>> = {
+  home: 'الرئيسية',
+  earnings: 'الأرباح',
+  trips: 'الرحلات',
+  profile: 'حسابي',
+};
+
+/** On the other tabs: what waits on the home tab. */
+export const REQUEST_WAITING_TEXT = 'طلب جديد بانتظارك';
+export const RIDE_RUNNING_TEXT = 'رحلة جارية';
+
+const HOME_TAB = 0;
+
+// The toolkit gives each button's inner link the tab role and its selection; the button itself
+// is only a wrapper, so the tab list sees its tabs. (Not among the wrapper's typed props.)
+const WRAPPER_ONLY: Record<string, string> = { role: 'presentation' };
 
 interface MainLayoutProps {
   /** The tab routes; rendered inside the shell's own outlet so every tab keeps its stack. */
@@ -18,12 +36,17 @@ function tabIndexOf(pathname: string): number | undefined {
   return TABS.find((t) => pathname === t.path || pathname.startsWith(t.path + '/'))?.index;
 }
 
-/** The four-tab shell with its floating, icon-only bar. */
+/**
+ * The four-tab shell with its floating, icon-only bar. On the home tab the bar slides away
+ * while a request waits or a ride runs, to leave the screen to the card; on the other tabs it
+ * stays, and a bar above it says what waits at home and opens it in one tap.
+ */
 export function MainLayout({ children }: MainLayoutProps) {
   const hasRequest = useStore(incomingRequestsProvider, (requests) => requests.length > 0);
   const hasRide = useStore(activeRideProvider.store, (ride) => ride !== null);
   const onTab = tabIndexOf(useLocation().pathname);
-  const selected = onTab ?? 0;
+  const selected = onTab ?? HOME_TAB;
+  const nav = useContext(NavContext);
   // Bumped when another tab is chosen, so the selected item's grow-in animation starts over.
   const [indicatorRun, setIndicatorRun] = useState(0);
 
@@ -33,43 +56,69 @@ export function MainLayout({ children }: MainLayoutProps) {
     // Ionic's tab bar switches tabs, and a tap on the shown tab takes it back to its root.
   }
 
+  function openHome() {
+    _onTap(HOME_TAB);
+    nav.changeTab(TABS[HOME_TAB].label, Paths.home);
+  }
+
+  const busy = hasRequest || hasRide;
   // Full-screen routes (splash, login, pushed screens) cover the bar as well.
-  const hidden = onTab === undefined || hasRequest || hasRide;
+  const hidden = onTab === undefined || (onTab === HOME_TAB && busy);
+  const waitingAtHome = onTab !== undefined && onTab !== HOME_TAB && busy;
 
   return (
-    <IonTabs>
-      <IonRouterOutlet>{children}</IonRouterOutlet>
-      <IonTabBar
-        slot="bottom"
-        className={hidden ? 'floating-tab-bar floating-tab-bar--hidden' : 'floating-tab-bar'}
-        aria-hidden={hidden}
-      >
-        {TABS.map((tab) => {
-          const isSelected = tab.index === selected;
-          return (
-            <IonTabButton
-              key={tab.label}
-              tab={tab.label}
-              href={tab.path}
-              className="floating-tab-bar__button"
-              onClick={() => _onTap(tab.index)}
-              aria-label={tab.label}
-            >
-              <span
-                key={isSelected ? `selected-${indicatorRun}` : 'idle'}
-                className={
-                  isSelected
-                    ? 'floating-tab-bar__item floating-tab-bar__item--selected'
-                    : 'floating-tab-bar__item'
-                }
+    <>
+      <IonTabs>
+        <IonRouterOutlet>{children}</IonRouterOutlet>
+        <IonTabBar
+          slot="bottom"
+          className={hidden ? 'floating-tab-bar floating-tab-bar--hidden' : 'floating-tab-bar'}
+          aria-hidden={hidden}
+          aria-label="التنقل بين الأقسام"
+        >
+          {TABS.map((tab) => {
+            const isSelected = tab.index === selected;
+            return (
+              <IonTabButton
+                key={tab.label}
+                tab={tab.label}
+                href={tab.path}
+                className="floating-tab-bar__button"
+                onClick={() => _onTap(tab.index)}
+                {...WRAPPER_ONLY}
               >
-                <TabIcon name={tab.label} size={isSelected ? 24 : 22} />
-                {isSelected && <span className="floating-tab-bar__dot" />}
-              </span>
-            </IonTabButton>
-          );
-        })}
-      </IonTabBar>
-    </IonTabs>
+                <span
+                  key={isSelected ? `selected-${indicatorRun}` : 'idle'}
+                  className={
+                    isSelected
+                      ? 'floating-tab-bar__item floating-tab-bar__item--selected'
+                      : 'floating-tab-bar__item'
+                  }
+                >
+                  <TabIcon name={tab.label} size={isSelected ? 24 : 22} />
+                  {isSelected && <span className="floating-tab-bar__dot" />}
+                </span>
+                {/* The tab's name: read out, not shown (the bar shows icons only). */}
+                <span className="floating-tab-bar__name">{TAB_NAMES[tab.label]}</span>
+              </IonTabButton>
+            );
+          })}
+        </IonTabBar>
+      </IonTabs>
+      {waitingAtHome && (
+        <button
+          type="button"
+          className={hasRide ? 'home-waiting-bar home-waiting-bar--ride' : 'home-waiting-bar'}
+          data-testid="home-waiting-bar"
+          onClick={openHome}
+        >
+          <span className="home-waiting-bar__pulse" aria-hidden="true" />
+          <span className="home-waiting-bar__text">
+            {hasRide ? RIDE_RUNNING_TEXT : REQUEST_WAITING_TEXT}
+          </span>
+          <TabIcon name="home" size={20} />
+        </button>
+      )}
+    </>
   );
 }

@@ -33,6 +33,8 @@ export class CaptainHub {
   constructor(
     private readonly now: () => Date,
     private readonly print: (line: string) => void = (line) => console.log(line),
+    /** Frames in and out are printed only on demand: a captain reports her position every 5 s. */
+    private readonly logFrames = false,
   ) {}
 
   onConnectionChange(listener: ConnectionListener): () => void {
@@ -96,7 +98,9 @@ export class CaptainHub {
     });
     const shown = entry.text ?? entry.payload;
     if (entry.valid) {
-      this.print(`[channel] ${captainId} → ${entry.action} ${printable(entry.payload)}`);
+      if (this.logFrames) {
+        this.print(`[channel] ${captainId} → ${entry.action} ${printable(entry.payload)}`);
+      }
     } else {
       this.print(`[channel] ${captainId} → ignored (${entry.error}): ${printable(shown)}`);
     }
@@ -140,10 +144,12 @@ export class CaptainHub {
       captain_id: captainId,
       direction: 'out',
     });
-    this.print(
-      `[channel] ${captainId} ← ${entry.action ?? 'text'} ${printable(entry.text ?? entry.payload)}` +
-        (delivered === 0 ? ' (no open connection)' : ''),
-    );
+    if (this.logFrames) {
+      this.print(
+        `[channel] ${captainId} ← ${entry.action ?? 'text'} ${printable(entry.text ?? entry.payload)}` +
+          (delivered === 0 ? ' (no open connection)' : ''),
+      );
+    }
     return delivered;
   }
 

@@ -84,7 +84,11 @@ export const printedLines: string[] = [];
  */
 export function useLiveStandin(options: StandinOptions = {}): SharedStandin {
   return useSharedStandin(
-    { ...options, live: { print: (line) => printedLines.push(line), ...options.live } },
+    {
+      logFrames: true,
+      ...options,
+      live: { print: (line) => printedLines.push(line), ...options.live },
+    },
     () => {
       printedLines.length = 0;
     },

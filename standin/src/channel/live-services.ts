@@ -14,8 +14,10 @@ export interface LiveOptions {
   simulator?: Omit<SimulatorOptions, 'enabled'>;
   /** Passenger names, places and the simulator's choices; seed it for repeatable tests. */
   random?: Random;
-  /** Where the channel prints its lines (every frame in and out). */
+  /** Where the channel prints its lines (connections; frames when `logFrames` is on). */
   print?: (line: string) => void;
+  /** Print every frame in and out, not only connections and refused frames. */
+  logFrames?: boolean;
 }
 
 /** Everything behind the captain channel and the ride endpoints, one per stand-in. */
@@ -31,7 +33,7 @@ export class LiveServices {
 
   constructor(db: Db, now: () => Date, simulatorOn: boolean, options: LiveOptions = {}) {
     const random = options.random ?? Math.random;
-    this.hub = new CaptainHub(now, options.print);
+    this.hub = new CaptainHub(now, options.print, options.logFrames);
     this.rides = new RideStore(db, now);
     this.positions = new CaptainPositions(db, now);
     const { hub, book, rides, positions, events } = this;

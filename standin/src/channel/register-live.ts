@@ -18,7 +18,10 @@ export function registerLive(
   ctx: StandinContext,
   options: LiveOptions = {},
 ): LiveServices {
-  const live = new LiveServices(ctx.db, ctx.now, ctx.settings.simulator, options);
+  const live = new LiveServices(ctx.db, ctx.now, ctx.settings.simulator, {
+    logFrames: ctx.settings.logFrames,
+    ...options,
+  });
   void app.register(async (scope) => registerCaptainChannel(scope, ctx, live));
   registerRideRoutes(app, ctx, live);
   registerSosRoutes(app, ctx);

@@ -12,7 +12,11 @@ const refused = (data: unknown) =>
 describe('errorDetailText', () => {
   it.each([
     [refused({ detail: 'كلمة المرور غير صحيحة' }), 'كلمة المرور غير صحيحة'],
-    [refused({ detail: '' }), ''],
+    // A blank reason explains nothing: the caller's own text instead.
+    [refused({ detail: '' }), 'fb'],
+    [refused({ detail: '   ' }), 'fb'],
+    [refused({ detail: '\n\t ' }), 'fb'],
+    [refused({ detail: ' الرقم مسجل بالفعل ' }), ' الرقم مسجل بالفعل '],
     [refused({ detail: 42 }), 'fb'],
     [refused({ detail: { msg: 'x' } }), 'fb'],
     [refused({ message: 'x' }), 'fb'],

@@ -256,6 +256,80 @@ describe('ReconnectingChannel', () => {
       expect([channel.isOpen, channel.isOpening, channel.send('x')]).toEqual([false, false, false]);
     });
 
+    it('with a last frame: sends it on an open connection, then closes', () => {
+      const { port, channel, fresh } = setup();
+      channel.connect(HOME);
+      fresh();
+      channel.closeWith('bye');
+      expect(port.last!.sent).toEqual(['bye']);
+      expect(port.last!.closedByClient).toBe(true);
+      vi.advanceTimersByTime(30_000);
+      expect(port.sockets).toHaveLength(1);
+      expect(fresh()).toEqual(['reported close']);
+    });
+
+    it('with a last frame while opening: sends it once open, closes, and never reconnects', () => {
+      const { port, channel, fresh } = setup({ autoOpen: false });
+      channel.connect(HOME);
+      const socket = port.last!;
+      fresh();
+      channel.closeWith('bye');
+      expect([channel.isOpen, channel.isOpening, channel.send('x')]).toEqual([false, false, false]);
+      expect(socket.closedByClient).toBe(false);
+
+      vi.advanceTimersByTime(2_000);
+      socket.serverOpen();
+      expect(socket.sent).toEqual(['bye']);
+      expect(socket.closedByClient).toBe(true);
+      socket.serverSend('{"action":"incoming_ride"}');
+      vi.advanceTimersByTime(30_000);
+      expect(port.sockets).toHaveLength(1);
+      // The channel's user hears nothing of that connection any more, the console its end.
+      expect(fresh()).toEqual(['reported close']);
+    });
+
+    it.each<{ case: string; end: (channel: ReconnectingChannel, socket: FakeSocket) => void }>([
+      { case: 'it fails to open', end: (_, s) => s.serverError() },
+      { case: 'it opens too late', end: () => vi.advanceTimersByTime(10_000) },
+      { case: 'the channel is closed', end: (c) => c.close() },
+    ])('with a last frame while opening: sends nothing when $case', ({ end }) => {
+      const { port, channel } = setup({ autoOpen: false });
+      channel.connect(HOME);
+      const socket = port.last!;
+      channel.closeWith('bye');
+      end(channel, socket);
+      expect(socket.closedByClient).toBe(true);
+      socket.serverOpen();
+      vi.advanceTimersByTime(30_000);
+      expect(socket.sent).toEqual([]);
+      expect(port.sockets).toHaveLength(1);
+    });
+
+    it('connecting again before the last frame went out drops it, so it never follows', () => {
+      const { port, channel, fresh } = setup({ autoOpen: false });
+      channel.connect(HOME);
+      const farewell = port.last!;
+      channel.closeWith('bye');
+      fresh();
+      expect(channel.connect(HOME)).toBe(true);
+      expect(farewell.closedByClient).toBe(true);
+      farewell.serverOpen();
+      port.last!.serverOpen();
+      expect(farewell.sent).toEqual([]);
+      expect(fresh()).toEqual([`connecting ${HOME}`, 'opened']);
+      expect(channel.send('hello')).toBe(true);
+    });
+
+    it('with a last frame while waiting to retry: nobody to tell, and no attempt follows', () => {
+      const { port, channel } = setup();
+      channel.connect(HOME);
+      port.last!.serverClose();
+      channel.closeWith('bye');
+      vi.advanceTimersByTime(30_000);
+      expect(port.sockets).toHaveLength(1);
+      expect(port.last!.sent).toEqual([]);
+    });
+
     it('connects again afterwards, and keeps reconnecting to the new address', () => {
       const { port, channel } = setup();
       channel.connect(HOME);

@@ -6,6 +6,9 @@ import type { SocketConnection, WebSocketPort } from '@/core/platform/ports';
 /** Between a dropped connection and the next attempt. */
 export const RECONNECT_DELAY_MS = 3_000;
 
+/** How long a connection still opening may take to carry the last frame before it is dropped. */
+export const FAREWELL_LIMIT_MS = 10_000;
+
 /** How the current connection was lost: an error (a port that threw too) or a plain end. */
 export type DropReason = 'error' | 'close';
 
@@ -37,10 +40,18 @@ interface Attempt {
   connection: SocketConnection | null;
 }
 
+/** A closed channel's last frame, waiting for its connection to open. */
+interface Farewell {
+  readonly attempt: Attempt;
+  readonly text: string;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
 export class ReconnectingChannel {
   private attempt: Attempt | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private farewell: Farewell | null = null;
 
   constructor(
     private readonly port: WebSocketPort,
@@ -65,6 +76,8 @@ export class ReconnectingChannel {
     if (this.attempt) return false;
     this.closed = false;
     this.cancelRetry();
+    // Back before the goodbye went out: it must not arrive after the new connection.
+    this.dropFarewell();
     this.open(url);
     return true;
   }
@@ -73,9 +86,31 @@ export class ReconnectingChannel {
   close(): void {
     this.closed = true;
     this.cancelRetry();
+    this.dropFarewell();
     const attempt = this.attempt;
     this.attempt = null;
     attempt?.connection?.close();
+  }
+
+  /**
+   * Closes the channel for good like `close()`, with `text` as its last frame: sent at once on
+   * an open connection, or as soon as a connection still opening opens (then closed; given up
+   * after `FAREWELL_LIMIT_MS`). Nothing is sent when no connection exists.
+   */
+  closeWith(text: string): void {
+    const attempt = this.attempt;
+    const connection = attempt?.connection;
+    if (!attempt || !connection || connection.isOpen) {
+      connection?.send(text);
+      this.close();
+      return;
+    }
+    this.closed = true;
+    this.cancelRetry();
+    this.dropFarewell();
+    this.attempt = null;
+    const timer = setTimeout(() => this.dropFarewell(), FAREWELL_LIMIT_MS);
+    this.farewell = { attempt, text, timer };
   }
 
   /** Sends one text frame; false unless the current connection is open (nothing is queued). */
@@ -93,6 +128,7 @@ export class ReconnectingChannel {
       connection = this.port.open(url, {
         onOpen: () => {
           if (this.attempt === attempt) this.hooks.opened?.();
+          else if (this.farewell?.attempt === attempt) this.sayFarewell();
         },
         onMessage: (text) => {
           if (this.attempt === attempt) this.hooks.message?.(text);
@@ -111,6 +147,8 @@ export class ReconnectingChannel {
 
   private ended(attempt: Attempt, url: string, report: ConnectionReport): void {
     this.hooks.reported?.(report);
+    // A connection lost before it could carry the last frame: there is nobody left to tell.
+    if (this.farewell?.attempt === attempt) this.dropFarewell();
     // An error is usually followed by its close; the first one ends the attempt.
     if (this.attempt !== attempt) return;
     this.attempt = null;
@@ -128,6 +166,24 @@ export class ReconnectingChannel {
       this.hooks.beforeReconnect?.(reason);
       this.open(url);
     }, RECONNECT_DELAY_MS);
+  }
+
+  private sayFarewell(): void {
+    const farewell = this.farewell;
+    if (!farewell) return;
+    this.farewell = null;
+    clearTimeout(farewell.timer);
+    farewell.attempt.connection?.send(farewell.text);
+    farewell.attempt.connection?.close();
+  }
+
+  /** Gives up a last frame still waiting, and its connection with it. */
+  private dropFarewell(): void {
+    const farewell = this.farewell;
+    if (!farewell) return;
+    this.farewell = null;
+    clearTimeout(farewell.timer);
+    farewell.attempt.connection?.close();
   }
 
   private cancelRetry(): void {

@@ -621,6 +621,24 @@ describe('RerezurSocketService reconnection', () => {
     ]);
   });
 
+  it('going offline while the socket still opens says go_offline once it opens', () => {
+    port.autoOpen = false;
+    t.service.connect('cap_1');
+    t.service.sendLocationUpdate(30, 31);
+    t.service.disconnect();
+    const socket = port.last!;
+    expect(socket.sent).toEqual([]);
+
+    vi.advanceTimersByTime(1_000);
+    socket.serverOpen();
+    // Only the goodbye: the position held for the opening is not reported any more.
+    expect(socket.sent).toEqual(['{"action":"go_offline"}']);
+    expect(socket.closedByClient).toBe(true);
+    vi.advanceTimersByTime(30_000);
+    expect(port.sockets).toHaveLength(1);
+    expect(t.service.isConnected).toBe(false);
+  });
+
   it('late news from a connection already given up does not touch the new one', () => {
     port.autoOpen = false;
     t.service.connect('cap_1');

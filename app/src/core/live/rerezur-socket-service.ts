@@ -104,12 +104,15 @@ export class RerezurSocketService {
     return () => this.openListeners.delete(listener);
   }
 
-  /** Says goodbye to dispatch, closes the channel and stops reconnecting. */
+  /**
+   * Says goodbye to dispatch, closes the channel and stops reconnecting. A socket still opening
+   * carries the goodbye once it opens, so a captain who switches off at once is never left
+   * listed as available.
+   */
   disconnect(): void {
     this.pendingLocation = null;
     this.openedSinceConnect = false;
-    this.channel.send(JSON.stringify({ action: 'go_offline' }));
-    this.channel.close();
+    this.channel.closeWith(JSON.stringify({ action: 'go_offline' }));
   }
 
   /** Reports the captain's position; "heading" only when the fix has one. */

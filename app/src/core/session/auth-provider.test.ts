@@ -217,6 +217,7 @@ describe('login', () => {
   it.each<[string, Reply, string | undefined]>([
     ['401 with a detail', json({ detail: 'كلمة المرور غير صحيحة' }, 401), 'كلمة المرور غير صحيحة'],
     ['401 without a detail', json({ message: 'no' }, 401), 'فشل تسجيل الدخول. تأكد من بياناتك.'],
+    ['401 with a blank detail', json({ detail: '  ' }, 401), 'فشل تسجيل الدخول. تأكد من بياناتك.'],
     [
       'a detail that is not text',
       json({ detail: ['x'] }, 422),

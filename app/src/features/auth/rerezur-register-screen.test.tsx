@@ -580,7 +580,10 @@ describe('RerezurRegisterScreen submission', () => {
     expect(backend.calls).not.toContain('register');
   });
 
-  it('on another try sends only the photos that did not go up, and keeps the rest', async () => {
+  it.each([
+    ['the same number', '01012345678'],
+    ['a corrected number', '01099998888'],
+  ])('on another try with %s uploads every photo again under it', async (_, number) => {
     let connectionDown = true;
     backend.uploadReply = (name) =>
       connectionDown && name.startsWith('car')
@@ -592,28 +595,26 @@ describe('RerezurRegisterScreen submission', () => {
     await fillEverything();
     await finish();
     await waitFor(() => expect(bar()).toMatchObject({ text: 'فشل التسجيل', isError: true }));
-    const firstTry = backend.calls.length;
+    const firstTry = backend.uploads.length;
+    expect(backend.uploads.every((u) => u.path === '/api/upload/01012345678')).toBe(true);
 
-    // She replaces one photo that had gone up; it goes up again with the failed ones.
+    // She types her number again on the first step and replaces one photo that had gone up.
+    for (let i = 0; i < 4; i++) fireEvent.click(screen.getByTestId('register-back'));
+    type('رقم الهاتف الأساسي', number);
+    for (let i = 0; i < 4; i++) next();
     await attach('idCardFront', 'idCardFront-2.jpg');
     connectionDown = false;
     await finish();
     await screen.findByText('طلبك قيد المراجعة');
-    expect(backend.calls.slice(firstTry)).toEqual([
-      'upload idCardFront-2.jpg',
-      'upload carLicenseFront.jpg',
-      'upload carLicenseBack.jpg',
-      'upload carFront.jpg',
-      'upload carBack.jpg',
-      'upload carLeft.jpg',
-      'upload carRight.jpg',
-      'register',
+    const secondTry = backend.uploads.slice(firstTry);
+    expect(secondTry.map((u) => u.fileName)).toEqual([
+      'idCardFront-2.jpg',
+      ...UPLOAD_ORDER.slice(1).map((k) => `${k}.jpg`),
     ]);
+    expect(secondTry.every((u) => u.path === `/api/upload/${number}`)).toBe(true);
     expect(backend.registrations[1]).toMatchObject({
       id_card_front: '/uploads/idCardFront-2.jpg',
       id_card_back: '/uploads/idCardBack.jpg',
-      driving_license: '/uploads/drivingLicense.jpg',
-      car_license_front: '/uploads/carLicenseFront.jpg',
       car_photos: [
         '/uploads/carFront.jpg',
         '/uploads/carBack.jpg',

@@ -262,29 +262,20 @@ export function RerezurRegisterScreen() {
   );
 }
 
-/** A sent photo's address, kept while the same photo stays attached for the same number. */
-interface SentPhoto {
-  phone: string;
-  url: string;
-}
-
 /**
- * The ten document photos: picking, replacing, and what a photo got from the server on an
- * earlier attempt. Photos are let go of when replaced and when the wizard closes.
+ * The ten document photos: picking, replacing and sending. Photos are let go of when replaced
+ * and when the wizard closes.
  */
 function useDocumentPhotos(http: HttpClient) {
   const [photos, setPhotos] = useState<Photos>(NO_PHOTOS);
   const latest = useRef<Photos>(NO_PHOTOS);
   const shown = useRef(false);
-  const sent = useRef(new Map<PickedImage, SentPhoto>());
 
   useEffect(() => {
     shown.current = true;
-    const sentPhotos = sent.current;
     return () => {
       shown.current = false;
       for (const photo of Object.values(latest.current)) ImagePickerUtil.release(photo);
-      sentPhotos.clear();
     };
   }, []);
 
@@ -300,21 +291,13 @@ function useDocumentPhotos(http: HttpClient) {
     const previous = latest.current[key];
     latest.current = { ...latest.current, [key]: photo };
     setPhotos(latest.current);
-    if (previous && previous !== photo) {
-      sent.current.delete(previous);
-      ImagePickerUtil.release(previous);
-    }
+    if (previous && previous !== photo) ImagePickerUtil.release(previous);
   }, []);
 
-  /** Uploads a photo, or reuses the address it got on an earlier attempt with this number. */
+  // Every attempt sends every photo again: the backend files each one under the number typed
+  // for that attempt, so an address from an earlier attempt may belong to another number.
   const send = useCallback(
-    async (photo: PickedImage, phone: string): Promise<string | null> => {
-      const earlier = sent.current.get(photo);
-      if (earlier && earlier.phone === phone) return earlier.url;
-      const url = await _uploadFile(photo, phone, http);
-      if (url) sent.current.set(photo, { phone, url });
-      return url;
-    },
+    (photo: PickedImage, phone: string): Promise<string | null> => _uploadFile(photo, phone, http),
     [http],
   );
 

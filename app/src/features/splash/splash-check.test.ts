@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '@/core/platform/fakes';
 import type { PermissionAnswer } from '@/core/platform/ports';
-import { _checkAuth, SPLASH_DELAY_MS } from './splash-check';
+import { _checkAuth, SPLASH_DELAY_MS, startDestination } from './splash-check';
 
-function setup(answers: { location?: PermissionAnswer } = {}, rerezurId?: string) {
+function setup(
+  answers: { location?: PermissionAnswer } = {},
+  rerezurId?: string,
+  requested?: string,
+) {
   const permissions = new FakePermissions(answers);
   const auth = {
     initializeAuth: vi.fn(async () => undefined),
@@ -11,7 +15,7 @@ function setup(answers: { location?: PermissionAnswer } = {}, rerezurId?: string
   };
   const go = vi.fn();
   let shown = true;
-  const run = _checkAuth({ permissions, auth, isShown: () => shown, go });
+  const run = _checkAuth({ permissions, auth, requested, isShown: () => shown, go });
   return { permissions, auth, go, run, remove: () => (shown = false) };
 }
 
@@ -69,5 +73,46 @@ describe('the splash check', () => {
     await vi.runAllTimersAsync();
     await run;
     expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it.each([
+    ['/profile', 'cap_1', '/profile'],
+    ['/profile', undefined, '/login'],
+    ['/register', undefined, '/register'],
+    ['/register', 'cap_1', '/home'],
+  ])(
+    'a start asked at %s with captain %s restores the session, then goes to %s',
+    async (at, id, to) => {
+      const { auth, go, run } = setup({}, id, at);
+      await vi.runAllTimersAsync();
+      await run;
+      expect(auth.initializeAuth).toHaveBeenCalledTimes(1);
+      expect(go).toHaveBeenCalledWith(to);
+    },
+  );
+});
+
+describe('startDestination', () => {
+  it.each<[string | undefined, boolean, string]>([
+    [undefined, true, '/home'],
+    [undefined, false, '/login'],
+    ['/splash', true, '/home'],
+    ['/splash', false, '/login'],
+    ['/home', false, '/login'],
+    ['/wallet', false, '/login'],
+    ['/events/active-trip', false, '/login'],
+    ['/login', false, '/login'],
+    ['/login', true, '/home'],
+    ['/home', true, '/home'],
+    ['/trips', true, '/trips'],
+    ['/wallet', true, '/wallet'],
+    ['/events/school-logic', true, '/events/school-logic'],
+    // Not a screen of the app: the start lands where a plain start would.
+    ['/nowhere', true, '/home'],
+    ['/nowhere', false, '/login'],
+    ['/profile/', true, '/profile'],
+    ['/', true, '/home'],
+  ])('%s, signed in %s → %s', (requested, signedIn, expected) => {
+    expect(startDestination(requested, signedIn)).toBe(expected);
   });
 });

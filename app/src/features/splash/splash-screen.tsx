@@ -7,7 +7,9 @@ import './splash-screen.css';
 export const SPLASH_LOGO_SRC = '/assets/images/sp;asj.png';
 
 interface SplashScreenProps {
-  /** Replaces the splash by the given path ("/home" or "/login"). */
+  /** The path the start asked for (a link, a reload), kept when it still applies. */
+  requested?: string;
+  /** Replaces the splash by the path the start ends on. */
   go: (path: string) => void;
 }
 
@@ -15,19 +17,20 @@ interface SplashScreenProps {
  * Plain markup, no UI toolkit: the splash is the first screen a captain sees, so it needs
  * nothing but React to paint.
  */
-export function SplashScreen({ go }: SplashScreenProps) {
+export function SplashScreen({ requested, go }: SplashScreenProps) {
   useEffect(() => {
     let shown = true;
     void _checkAuth({
       permissions: getPlatform().permissions,
       auth: authProvider,
+      requested,
       isShown: () => shown,
       go,
     });
     return () => {
       shown = false;
     };
-  }, [go]);
+  }, [requested, go]);
 
   return (
     <div className="splash-screen">

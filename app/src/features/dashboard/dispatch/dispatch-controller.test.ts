@@ -325,12 +325,14 @@ describe('the online switch', () => {
     expect(world.platform.preferences.values.get('is_rerezur_online')).toBe('false');
   });
 
-  it('with nobody signed in, turning it on connects nothing', async () => {
+  it('with nobody signed in, turning it on connects nothing and the switch stays off', async () => {
     world = setup({ auth: { isLoading: false } });
     await world.goOnline();
+    await flush();
     expect(world.platform.webSocket.sockets).toEqual([]);
-    expect(world.platform.backgroundService.events).toEqual(['stopService']);
     expect(world.http.requests).toEqual([]);
+    expect(world.isOnline.getState()).toBe(false);
+    expect(world.platform.preferences.values.get('is_rerezur_online')).toBe('false');
   });
 
   it('on and off again quickly ends offline, in the order tapped', async () => {

@@ -446,6 +446,8 @@ export class DispatchController implements PositionListener {
       backgroundService.invoke('stopService');
       this.publishRequests([]);
       this.mapCall((map) => map._checkAndFrameActiveRequest());
+      // Nobody to put in service: the switch must not claim she is.
+      if (online) this.deps.isOnline.setState(false, true);
     }
   }
 

@@ -1,0 +1,108 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotter } from './support/browser';
+import { homeOf, requestCard, rideCard, rideRequest, WAIT, waitForMilestone } from './support/home';
+import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
+
+const HERE = { latitude: 30.0444, longitude: 31.2357 };
+const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
+const { standin } = phone;
+const { pushFrame, openHome, goOnline } = homeOf(phone);
+const require = createRequire(import.meta.url);
+
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
+const waitingBar = (page: Page) => page.getByTestId('home-waiting-bar');
+const tabBarShown = (page: Page) =>
+  page
+    .locator('ion-tab-bar')
+    .evaluate(
+      (bar) =>
+        !bar.classList.contains('floating-tab-bar--hidden') &&
+        bar.getBoundingClientRect().bottom <= window.innerHeight,
+    );
+
+async function openTab(page: Page, tab: string) {
+  await tabButton(page, tab).click();
+  await expect.poll(() => page.url(), WAIT).toMatch(new RegExp(`/${tab}$`));
+}
+
+describe('the tab shell while something waits at home', () => {
+  it('on another tab shows a waiting request and opens it in one tap', async () => {
+    const shot = screenshotter('shell-request-waiting');
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await goOnline(page);
+    await openTab(page, 'profile');
+
+    await pushFrame('incoming_ride', rideRequest());
+    await shown(page, 'طلب جديد بانتظارك').waitFor();
+    // She can still go anywhere: the bar stays on this tab.
+    expect(await tabBarShown(page)).toBe(true);
+    await shot(page, 'profile-with-request');
+    await openTab(page, 'earnings');
+    await waitingBar(page).waitFor();
+    await shot(page, 'earnings-with-request');
+
+    await waitingBar(page).click();
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
+    await requestCard(page).filter({ visible: true }).waitFor();
+    await expect.poll(() => tabBarShown(page), WAIT).toBe(false);
+    await expect(waitingBar(page).count()).resolves.toBe(0);
+    await shot(page, 'home-request-card');
+  });
+
+  it('after a reload on the trips tab restores the ride and leads back to it', async () => {
+    const shot = screenshotter('shell-ride-running');
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await openTab(page, 'trips');
+    await standin.setActiveRide(DEMO_CAPTAIN.id, {
+      status: 'accepted',
+      passenger_id: 'pass_restored',
+      passenger_name: 'هدى',
+      fare: 70,
+      pickup_lat: 30.05,
+      pickup_lng: 31.24,
+      dropoff_lat: 30.07,
+      dropoff_lng: 31.25,
+    });
+
+    await page.reload();
+    await page.locator('.splash-screen__logo').waitFor();
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/trips$/);
+    await shown(page, 'رحلة جارية').waitFor();
+    expect(await tabBarShown(page)).toBe(true);
+    await shot(page, 'trips-with-ride');
+
+    await waitingBar(page).click();
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
+    await waitForMilestone(page, 'accepted');
+    await rideCard(page).getByText('هدى').waitFor();
+    await shot(page, 'home-ride-card');
+  });
+});
+
+describe('the tab bar for assistive technology', () => {
+  it('is a tab list of four named tabs, the shown one selected, with nothing critical', async () => {
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await openTab(page, 'trips');
+    await expect(page.getByRole('tab').count()).resolves.toBe(4);
+    for (const name of ['الرئيسية', 'الأرباح', 'الرحلات', 'حسابي']) {
+      await expect(page.getByRole('tab', { name, exact: true }).count()).resolves.toBe(1);
+    }
+    await expect(page.getByRole('tab', { name: 'الرحلات', selected: true }).count()).resolves.toBe(
+      1,
+    );
+    await expect(page.getByRole('tablist').count()).resolves.toBe(1);
+
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run('ion-tab-bar');
+      return result.violations.map((v) => ({ id: v.id, impact: v.impact }));
+    });
+    expect(violations).toEqual([]);
+  });
+});
