@@ -153,8 +153,10 @@ const STORE_ERROR_LINE = 'Could not keep the child trip: ';
 
 export class ChildActiveTripNotifier {
   readonly store: StoreApi<ChildTripState | null> = createStore<ChildTripState | null>(() => null);
+  /** True once a trip kept by an earlier run has been looked for (found or not). */
+  readonly restored: StoreApi<boolean> = createStore<boolean>(() => false);
   private deps: TripCollaborators | undefined;
-  private restored: Promise<void> | undefined;
+  private restoring: Promise<void> | undefined;
   /** Counts the changes made in this run; a stored trip applies only while there is none. */
   private changes = 0;
   private writes: Promise<void> = Promise.resolve();
@@ -172,7 +174,7 @@ export class ChildActiveTripNotifier {
 
   /** Brings back the trip a previous run left (once); a trip started meanwhile is kept. */
   restore(): Promise<void> {
-    this.restored ??= (async () => {
+    this.restoring ??= (async () => {
       try {
         const stored = deserialise(await this.collaborators.preferences.getString(TRIP_STORE_KEY));
         // Any change made in this run is newer than what an earlier run kept.
@@ -180,8 +182,9 @@ export class ChildActiveTripNotifier {
       } catch (error) {
         this.collaborators.log(STORE_ERROR_LINE + String(error));
       }
+      this.restored.setState(true, true);
     })();
-    return this.restored;
+    return this.restoring;
   }
 
   /** A new trip with copies of the given subscriptions, every child waiting. */
@@ -226,7 +229,7 @@ export class ChildActiveTripNotifier {
     this.store.setState(next, true);
     const text = serialise(next);
     // After the stored trip was read, one write after another, so the last change is kept.
-    const read = this.restored ?? Promise.resolve();
+    const read = this.restoring ?? Promise.resolve();
     this.writes = Promise.all([this.writes, read]).then(async () => {
       try {
         const { preferences } = this.collaborators;
@@ -253,6 +256,11 @@ export const childActiveTripProvider = new ChildActiveTripNotifier(() => ({
 
 export function useChildActiveTrip<T>(select: (state: ChildTripState | null) => T): T {
   return useStore(childActiveTripProvider.store, select);
+}
+
+/** Whether the trip of an earlier run has been looked for; until then "no trip" is not known. */
+export function useChildTripRestored(): boolean {
+  return useStore(childActiveTripProvider.restored);
 }
 
 /** Whether a child trip runs (the home screen asks this before showing a request). */

@@ -9,6 +9,7 @@ import {
   phaseOf,
   startChildTransport,
   useChildActiveTrip,
+  useChildTripRestored,
 } from '@/core/child/child-active-trip-provider';
 import { subscriptionId, textOr } from '@/core/child/child-records';
 import { appConfig } from '@/core/config/app-config';
@@ -124,6 +125,7 @@ function CompletionView() {
 /** The running child trip on the map: one child at a time, step by step. */
 export function ChildActiveTripScreen() {
   const trip = useChildActiveTrip((state) => state);
+  const restored = useChildTripRestored();
   // Made when the screen mounts and released when it goes; kept in a store of its own.
   const [presenterStore] = useState(() => createStore<ChildTripPresenter | null>(() => null));
   const presenter = useStore(presenterStore);
@@ -148,6 +150,8 @@ export function ChildActiveTripScreen() {
     if (phase !== ChildTripPhase.absent) presenter?._updateRouteIfNeeded();
   };
 
+  // After a restart the kept trip may still be on its way from the store: no "ended" yet.
+  if (!trip && !restored) return <IonPage className="trip-page" data-testid="child-active-trip" />;
   if (!trip) {
     return (
       <IonPage className="trip-page" data-testid="child-active-trip">
