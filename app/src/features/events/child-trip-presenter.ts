@@ -120,22 +120,24 @@ export class ChildTripPresenter implements MapHost<TripMapViewState> {
     } catch {
       return;
     }
-    try {
-      const first = await geolocation.getCurrentPosition({ highAccuracy: true });
-      if (!this.disposed && validFix(first) && !this.fix) {
-        this.fix = first;
-        this.refreshPanel();
-      }
-    } catch {
-      // No first fix; the stream may still bring one.
-    }
-    if (this.disposed) return;
+    // The stream starts at once; the one-off position only fills in while it has brought none.
     this.stopWatch = geolocation.watchPosition(
       { highAccuracy: true, distanceFilterMeters: FOLLOW_FILTER_METERS },
       (fix) => this.onFix(fix),
       // A browser reports "unavailable" between fixes; the watch goes on.
       () => {},
     );
+    try {
+      const first = await geolocation.getCurrentPosition({ highAccuracy: true });
+      if (!this.disposed && validFix(first) && !this.fix) {
+        this.fix = first;
+        this.refreshPanel();
+        this.map?.setPuckLocation(center(first), first.heading);
+        this._updateRouteIfNeeded();
+      }
+    } catch {
+      // No one-off position; the stream may still bring one.
+    }
   }
 
   onFix(fix: PositionFix): void {
