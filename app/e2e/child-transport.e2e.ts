@@ -167,9 +167,9 @@ describe('child transport', () => {
       await shown(page, '08:00 ص').waitFor();
       await shot(page, 'lesson-times');
       await expectAccessible(page);
-      // The save asks for a position: Chromium gives one only once it moves.
-      await moveTo(page, HERE.latitude + 0.00002, HERE.longitude);
       await page.getByTestId('offer-save').click();
+      // The save asks for a fresh position: Chromium gives one only once the phone moves.
+      await moveTo(page, HERE.latitude + 0.00002, HERE.longitude);
       await page.getByTestId('config-modal').waitFor({ state: 'detached' });
       await shown(page, 'تم الحفظ بنجاح').waitFor();
       await expect.poll(() => sections.textContent(), WAIT).toBe('2');
