@@ -168,8 +168,6 @@ describe('child transport', () => {
       await shot(page, 'lesson-times');
       await expectAccessible(page);
       await page.getByTestId('offer-save').click();
-      // The save asks for a fresh position: Chromium gives one only once the phone moves.
-      await moveTo(page, HERE.latitude + 0.00002, HERE.longitude);
       await page.getByTestId('config-modal').waitFor({ state: 'detached' });
       await shown(page, 'تم الحفظ بنجاح').waitFor();
       await expect.poll(() => sections.textContent(), WAIT).toBe('2');

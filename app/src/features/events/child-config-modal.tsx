@@ -40,14 +40,22 @@ const SAVED = 'تم الحفظ بنجاح';
 const SAVE_FAILED = 'حدث خطأ أثناء الحفظ';
 const ALLOWED = new Set(['granted', 'limited']);
 
-/** The captain's position for the offer when location is on and allowed; null otherwise. */
+/**
+ * The captain's position for the offer when location is on and allowed; null otherwise. A
+ * position that cannot be read just now is no reason to lose the offer: it goes without one,
+ * as when location is off (the service takes null).
+ */
 async function offerPosition(): Promise<PositionFix | null> {
   const { geolocation, permissions } = getPlatform();
-  if (!(await geolocation.isServiceEnabled())) return null;
-  let permission = await geolocation.checkPermission();
-  if (permission === 'denied') permission = await permissions.requestLocation();
-  if (!ALLOWED.has(permission)) return null;
-  return geolocation.getCurrentPosition({ highAccuracy: true });
+  try {
+    if (!(await geolocation.isServiceEnabled())) return null;
+    let permission = await geolocation.checkPermission();
+    if (permission === 'denied') permission = await permissions.requestLocation();
+    if (!ALLOWED.has(permission)) return null;
+    return await geolocation.getCurrentPosition({ highAccuracy: true });
+  } catch {
+    return null;
+  }
 }
 
 export interface ConfigModalProps {

@@ -113,6 +113,25 @@ describe('the offer form', () => {
     expect(harness.bar()).toMatchObject({ text: 'تم الحفظ بنجاح', colour: '#3366FF' });
   });
 
+  it.each([
+    ['a position', 'granted', true, { lat: 30.0444, lng: 31.2357 }],
+    ['no position when location is refused', 'permanentlyDenied', true, { lat: null, lng: null }],
+    ['no position when none can be read', 'granted', false, { lat: null, lng: null }],
+  ] as const)('saves the offer with %s', async (_what, permission, located, expected) => {
+    const geolocation = harness.platform().geolocation;
+    geolocation.permission = permission;
+    if (!located) geolocation.current = null;
+    harness.on(`POST ${OFFERS}`, { status: 200, body: { success: true, offer: {} } });
+    await openForm('school');
+    type('النطاق الجغرافي للعمل', 'المعادي');
+    type('عدد الكراسي', '4');
+    type('سعر الشهر/طفل', '1500');
+    fireEvent.click(screen.getByTestId('offer-save'));
+    await waitFor(() => expect(screen.queryByTestId('config-modal')).toBeNull());
+    const [sent] = harness.requests.filter((r) => r.method === 'POST');
+    expect(sent?.body).toMatchObject({ times: [], ...expected });
+  });
+
   it('asks for the basic fields first', async () => {
     await openForm('school');
     fireEvent.click(screen.getByTestId('offer-save'));
