@@ -57,8 +57,11 @@ async function expectAccessible(page: Page): Promise<void> {
 
 const card = (page: Page) => page.getByTestId('child-action-card').filter({ visible: true });
 const cardChild = (page: Page) => card(page).getAttribute('data-child-id');
-const swipeLabel = (page: Page) =>
-  page.getByTestId('child-step-swipe').filter({ visible: true }).getAttribute('aria-label');
+/** The label of the step control shown, or null once the card has none. */
+async function swipeLabel(page: Page): Promise<string | null> {
+  const control = page.getByTestId('child-step-swipe').filter({ visible: true });
+  return (await control.count()) > 0 ? control.first().getAttribute('aria-label') : null;
+}
 
 async function moveTo(page: Page, lat: number, lng: number): Promise<void> {
   await phone.context.setGeolocation({ latitude: lat, longitude: lng });
