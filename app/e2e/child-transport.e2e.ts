@@ -277,6 +277,8 @@ describe('child transport', () => {
 
     // From home too, the running trip is one tap away.
     await page.goto(phone.appUrl + '/home');
+    await page.getByTestId('events-side-tab-running-trip').waitFor(WAIT);
+    await shot(page, 'home-running-trip');
     await page.getByTestId('events-side-tab-running-trip').click();
     await page.getByTestId('child-trip-map').filter({ visible: true }).waitFor(WAIT);
     await moveTo(page, 30.04621, 31.2374);
@@ -289,5 +291,21 @@ describe('child transport', () => {
       [salma, 'pickedUp'],
     ]);
     expect(hana).toBeDefined();
+  });
+
+  it('lists the initiatives: the child programme opens, the coming one stays', async () => {
+    const shot = screenshotter('events-hub');
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await page.goto(phone.appUrl + '/events');
+    await page.getByTestId('events-hub').waitFor(WAIT);
+    await shot(page, 'hub');
+    await expectAccessible(page);
+    // Announced as unavailable, yet a tap still gives its tick and goes nowhere.
+    await page.getByTestId('event-card-work').click({ force: true });
+    expect(page.url()).toMatch(/\/events$/);
+    await page.getByTestId('event-card-child').click();
+    await page.getByTestId('child-transport-dashboard').filter({ visible: true }).waitFor(WAIT);
+    expect(page.url()).toMatch(/\/events\/school-logic$/);
   });
 });
