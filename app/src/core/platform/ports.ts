@@ -274,6 +274,18 @@ export interface AudioPort {
   createPlayer(): AudioPlayer;
 }
 
+/** A time of day on the 24-hour clock. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The system's time picker. */
+export interface TimePicker {
+  /** Resolves the chosen time, or null when the captain closes the picker without one. */
+  pick(options: { initial: TimeOfDay; accentColour: string }): Promise<TimeOfDay | null>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   push: PushMessaging;
@@ -291,4 +303,5 @@ export interface Platform {
   biometrics: BiometricAuth;
   imagePicker: ImagePicker;
   audio: AudioPort;
+  timePicker: TimePicker;
 }

@@ -15,6 +15,8 @@ import type {
   PreferencesStore,
   PushMessage,
   PushMessaging,
+  TimeOfDay,
+  TimePicker,
   UrlLauncher,
 } from '../ports';
 
@@ -253,6 +255,17 @@ export class FakeHaptics implements Haptics {
   }
 }
 
+export class FakeTimePicker implements TimePicker {
+  /** What the next pick resolves; null is a cancel. */
+  answer: TimeOfDay | null = null;
+  readonly calls: Parameters<TimePicker['pick']>[0][] = [];
+
+  async pick(options: Parameters<TimePicker['pick']>[0]): Promise<TimeOfDay | null> {
+    this.calls.push(options);
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   push: FakePush;
@@ -270,6 +283,7 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics;
   imagePicker: FakeImagePicker;
   audio: FakeAudio;
+  timePicker: FakeTimePicker;
 }
 
 /**
@@ -296,6 +310,7 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     biometrics: new FakeBiometrics(),
     imagePicker: new FakeImagePicker(),
     audio: new FakeAudio(),
+    timePicker: new FakeTimePicker(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -15,6 +15,7 @@ import { createWebPush } from './push';
 import { createWebSecureStore } from './secure-store';
 import { createWebSounds } from './sounds';
 import { createWebUrlLauncher } from './url-launcher';
+import { createWebTimePicker } from './time-picker';
 import { createWebSocketPort } from './web-socket';
 
 export function createWebPlatform(): Platform {
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
       createRecorder: () => createWebAudioRecorder(),
       createPlayer: () => createWebAudioPlayer(),
     },
+    timePicker: createWebTimePicker(),
   };
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { _EventsSideTab } from './events-side-tab';
@@ -67,4 +68,17 @@ describe('_EventsSideTab', () => {
       expect(platform.haptics.counts.lightImpact).toBe(1);
     },
   );
+
+  it('offers "رحلة جارية" while a child trip runs, leading to the trip', () => {
+    mount();
+    expect(screen.queryByTestId('events-side-tab-running-trip')).toBeNull();
+    act(() => childActiveTripProvider.startTrip([{ id: 1 }]));
+    try {
+      fireEvent.click(screen.getByText('رحلة جارية'));
+      expect(screen.getByTestId('at')).toHaveTextContent('/events/active-trip');
+    } finally {
+      act(() => childActiveTripProvider.endTrip());
+    }
+    expect(screen.queryByTestId('events-side-tab-running-trip')).toBeNull();
+  });
 });

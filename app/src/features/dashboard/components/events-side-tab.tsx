@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { briefcase, happy, sparkles } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { briefcase, happy, navigate as navigateIcon, sparkles } from 'ionicons/icons';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { startChildTransport, useChildActiveTrip } from '@/core/child/child-active-trip-provider';
 import { getPlatform } from '@/core/platform/platform';
 import { Paths } from '@/core/routing/paths';
 import './events-side-tab.css';
@@ -40,6 +41,9 @@ function _buildEventChip(label: string, icon: string, testId: string, onTap: () 
 function EventsSideTab() {
   const [expanded, setExpanded] = useState(false);
   const navigate = useNavigate();
+  const tripRunning = useChildActiveTrip((trip) => trip !== null);
+  // Home is where a trip kept from an earlier run, and its undelivered steps, come back.
+  useEffect(() => startChildTransport(), []);
 
   const toggle = () => {
     getPlatform().haptics.lightImpact();
@@ -53,28 +57,42 @@ function EventsSideTab() {
   };
 
   return (
-    <div
-      className={`events-side-tab${expanded ? ' events-side-tab--expanded' : ''}`}
-      data-testid="events-side-tab"
-      data-expanded={String(expanded)}
-      onClick={toggle}
-    >
-      <button
-        type="button"
-        className="events-side-tab__toggle"
-        aria-label="المبادرات"
-        aria-expanded={expanded}
-        data-testid="events-side-tab-toggle"
+    <>
+      <div
+        className={`events-side-tab${expanded ? ' events-side-tab--expanded' : ''}`}
+        data-testid="events-side-tab"
+        data-expanded={String(expanded)}
+        onClick={toggle}
       >
-        <IonIcon icon={sparkles} aria-hidden="true" />
-      </button>
-      {/* Kept in place while closed so the tab can grow and shrink; inert until it opens. */}
-      <div className="events-side-tab__chips" inert={!expanded}>
-        <div className="events-side-tab__chips-inner">
-          {CHIPS.map((chip) => _buildEventChip(chip.label, chip.icon, chip.testId, open))}
+        <button
+          type="button"
+          className="events-side-tab__toggle"
+          aria-label="المبادرات"
+          aria-expanded={expanded}
+          data-testid="events-side-tab-toggle"
+        >
+          <IonIcon icon={sparkles} aria-hidden="true" />
+        </button>
+        {/* Kept in place while closed so the tab can grow and shrink; inert until it opens. */}
+        <div className="events-side-tab__chips" inert={!expanded}>
+          <div className="events-side-tab__chips-inner">
+            {CHIPS.map((chip) => _buildEventChip(chip.label, chip.icon, chip.testId, open))}
+          </div>
         </div>
       </div>
-    </div>
+      {tripRunning && (
+        // A child trip that runs is one tap away from the map.
+        <button
+          type="button"
+          className="events-side-tab__running"
+          data-testid="events-side-tab-running-trip"
+          onClick={() => navigate(Paths.eventsActiveTrip)}
+        >
+          <IonIcon icon={navigateIcon} aria-hidden="true" />
+          <span>رحلة جارية</span>
+        </button>
+      )}
+    </>
   );
 }
 

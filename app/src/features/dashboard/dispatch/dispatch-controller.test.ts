@@ -12,6 +12,8 @@ import {
   FakePreferences,
   type FakeSocket,
 } from '@/core/platform/fakes';
+import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
+import { installPlatform } from '@/core/platform/platform';
 import { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ChatMessage, ChatNotifier } from '@/core/ride/chat-provider';
@@ -267,6 +269,23 @@ describe('creating the home screen', () => {
     }
     world.push(action, payload);
     expect(read(world)).toEqual(expected);
+  });
+
+  it('shows no request card and plays no alert while a child trip runs, and keeps the channel', async () => {
+    world = setup();
+    installPlatform(world.platform);
+    await world.goOnline();
+    childActiveTripProvider.startTrip([{ id: 1, child_name: 'سارة' }]);
+    try {
+      world.push('incoming_ride', request('p1'));
+      expect(world.incomingRequests.getState()).toEqual([]);
+      expect(world.platform.sounds.played).toEqual([]);
+      expect(world.channel.open).toBe(true);
+    } finally {
+      childActiveTripProvider.endTrip();
+    }
+    world.push('incoming_ride', request('p2'));
+    expect(world.incomingRequests.getState()).toHaveLength(1);
   });
 
   it('reconnects without a tap when the switch was left on', async () => {

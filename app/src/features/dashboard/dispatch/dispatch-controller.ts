@@ -11,6 +11,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar, showToast as ShowToast } from '@/core/ui/notices';
 import type { AppConfig } from '@/core/config/app-config';
 import type { HttpClient } from '@/core/http/http-client';
+import { isChildTripRunning } from '@/core/child/child-active-trip-provider';
 import { getActiveRide } from '@/core/ride/api/get-active-ride';
 import type { AuthState } from '@/core/session/auth-provider';
 import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
@@ -374,7 +375,11 @@ export class DispatchController implements PositionListener {
       finishRide: () => this.finishRide(),
     };
     const chats: ChatFramesContext = { chat };
-    socket.onIncomingRide = (payload) => onIncomingRide(requests, payload);
+    socket.onIncomingRide = (payload) => {
+      // With children in the car she cannot take a ride: no card, no alert.
+      if (isChildTripRunning()) return;
+      onIncomingRide(requests, payload);
+    };
     socket.onRideAccepted = (payload) => onRideAccepted(rides, payload);
     socket.onRideConfirmed = (payload) => onRideConfirmed(rides, payload);
     socket.onRideAction = (payload) => onRideAction(rides, payload);

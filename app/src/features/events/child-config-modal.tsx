@@ -1,0 +1,317 @@
+import { IonIcon } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  add,
+  cashOutline,
+  checkmark,
+  close,
+  informationCircle,
+  mapOutline,
+  peopleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { rerezurChildOffersProvider } from '@/core/child/api/get-child-offers';
+import {
+  _formatTo12Hour,
+  subscriptionId,
+  timeText,
+  type ChildCategory,
+  type ChildCategoryKey,
+} from '@/core/child/child-records';
+import { childTransportServiceProvider } from '@/core/child/child-transport-service';
+import { getPlatform } from '@/core/platform/platform';
+import type { PositionFix } from '@/core/platform/ports';
+import { authProvider } from '@/core/session/auth-provider';
+import { showBar } from '@/core/ui/notices';
+import type { JsonRecord } from '@/core/utils/json-readers';
+import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
+import {
+  formProblem,
+  initialFields,
+  priceOf,
+  seatsOf,
+  withTime,
+  type OfferFields,
+} from './offer-form';
+import './child-config-modal.css';
+
+const SAVED = 'تم الحفظ بنجاح';
+const SAVE_FAILED = 'حدث خطأ أثناء الحفظ';
+const ALLOWED = new Set(['granted', 'limited']);
+
+/**
+ * The captain's position for the offer when location is on and allowed; null otherwise. A
+ * position that cannot be read just now is no reason to lose the offer: it goes without one,
+ * as when location is off (the service takes null).
+ */
+async function offerPosition(): Promise<PositionFix | null> {
+  const { geolocation, permissions } = getPlatform();
+  try {
+    if (!(await geolocation.isServiceEnabled())) return null;
+    let permission = await geolocation.checkPermission();
+    if (permission === 'denied') permission = await permissions.requestLocation();
+    if (!ALLOWED.has(permission)) return null;
+    return await geolocation.getCurrentPosition({ highAccuracy: true });
+  } catch {
+    return null;
+  }
+}
+
+export interface ConfigModalProps {
+  categoryKey: ChildCategoryKey;
+  category: ChildCategory;
+  existingOffer: JsonRecord | undefined;
+  onDone: () => void;
+}
+
+/** The offer of one category: publish, edit or withdraw it. */
+function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigModalProps) {
+  const [fields, setFields] = useState<OfferFields>(() => initialFields(existingOffer));
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const tint = CATEGORY_TEXT[categoryKey];
+  const set = (change: Partial<OfferFields>) => setFields((f) => ({ ...f, ...change }));
+
+  const begin = () => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const _addTime = async () => {
+    const now = new Date();
+    const picked = await getPlatform().timePicker.pick({
+      initial: { hour: now.getHours(), minute: now.getMinutes() },
+      accentColour: category.colour,
+    });
+    if (!picked || !mounted.current) return;
+    const time = timeText(picked.hour, picked.minute);
+    setFields((f) => ({ ...f, times: withTime(f.times, time) }));
+  };
+
+  const _save = async () => {
+    if (busyRef.current) return;
+    const problem = formProblem(categoryKey, fields);
+    if (problem) {
+      showBar(problem, { isError: true, durationMs: 4000 });
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const position = await offerPosition();
+      const rerezurId = authProvider.store.getState().rerezurId;
+      if (!rerezurId) throw new Error('User not logged in');
+      await childTransportServiceProvider().upsertOffer(rerezurId, {
+        category: categoryKey,
+        coverageArea: fields.coverageArea.trim(),
+        lat: position?.latitude ?? null,
+        lng: position?.longitude ?? null,
+        pricePerMonth: priceOf(fields.price),
+        notes: fields.notes.trim(),
+        times: fields.times,
+        totalSeats: seatsOf(fields.totalSeats),
+      });
+      onDone();
+      showBar(SAVED, { colour: category.colour });
+    } catch {
+      showBar(SAVE_FAILED, { isError: true, durationMs: 4000 });
+    } finally {
+      end();
+    }
+  };
+
+  const _delete = async () => {
+    const id = existingOffer ? subscriptionId(existingOffer) : undefined;
+    if (id === undefined || !begin()) return;
+    try {
+      await childTransportServiceProvider().deleteOffer(id);
+      onDone();
+    } catch {
+      // Nothing is said; the form is ready for another try.
+    } finally {
+      end();
+    }
+  };
+
+  const spinner = <span className="config-modal__spinner" aria-label="جاري التحميل" />;
+
+  return (
+    <div className="config-modal" data-testid="config-modal" data-busy={String(busy)}>
+      <div className="config-modal__handle" />
+      <div className="config-modal__head">
+        <IonIcon
+          icon={CATEGORY_ICONS[categoryKey]}
+          style={{ color: tint, fontSize: 32 }}
+          aria-hidden="true"
+        />
+        <h2 className="config-modal__title">{`إعداد ${category.title}`}</h2>
+      </div>
+
+      <label className="config-modal__label" htmlFor="offer-coverage">
+        النطاق الجغرافي للعمل
+      </label>
+      <div className="config-modal__field">
+        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <input
+          id="offer-coverage"
+          value={fields.coverageArea}
+          placeholder="مثال: التجمع الخامس إلى مدينة نصر"
+          onChange={(e) => set({ coverageArea: e.target.value })}
+        />
+      </div>
+
+      <div className="config-modal__pair">
+        <div>
+          <label className="config-modal__label" htmlFor="offer-seats">
+            عدد الكراسي
+          </label>
+          <div className="config-modal__field">
+            <IonIcon icon={peopleOutline} aria-hidden="true" />
+            <input
+              id="offer-seats"
+              inputMode="numeric"
+              value={fields.totalSeats}
+              placeholder="مثال: 4"
+              onChange={(e) => set({ totalSeats: e.target.value })}
+            />
+          </div>
+        </div>
+        <div>
+          <label className="config-modal__label" htmlFor="offer-price">
+            سعر الشهر/طفل
+          </label>
+          <div className="config-modal__field">
+            <IonIcon icon={cashOutline} aria-hidden="true" />
+            <input
+              id="offer-price"
+              inputMode="decimal"
+              value={fields.price}
+              placeholder="مثال: 1500"
+              onChange={(e) => set({ price: e.target.value })}
+            />
+          </div>
+        </div>
+      </div>
+
+      {categoryKey === 'school' ? (
+        <div
+          className="config-modal__info"
+          style={{ background: `${category.colour}1F`, borderColor: `${category.colour}66` }}
+        >
+          <IonIcon icon={informationCircle} style={{ color: tint }} aria-hidden="true" />
+          <span>المواعيد للمدارس ثابتة وتلقائية (صباحاً ومساءً)، لا حاجة لتحديدها.</span>
+        </div>
+      ) : (
+        <div className="config-modal__times">
+          <div className="config-modal__times-head">
+            <span className="config-modal__label">أوقات العمل المتاحة</span>
+            <button
+              type="button"
+              className="config-modal__add-time"
+              style={{ color: tint, borderColor: `${category.colour}80` }}
+              onClick={() => void _addTime()}
+              data-testid="add-time"
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+              إضافة وقت
+            </button>
+          </div>
+          {fields.times.length === 0 ? (
+            <p className="config-modal__no-times">لم يتم إضافة أي أوقات بعد</p>
+          ) : (
+            <ul className="config-modal__chips">
+              {fields.times.map((time) => (
+                <li
+                  key={time}
+                  className="config-modal__chip"
+                  style={{ borderColor: `${category.colour}80` }}
+                >
+                  <span>{_formatTo12Hour(time)}</span>
+                  <button
+                    type="button"
+                    aria-label={`حذف ${_formatTo12Hour(time)}`}
+                    onClick={() => set({ times: fields.times.filter((t) => t !== time) })}
+                  >
+                    <IonIcon icon={close} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+
+      <label className="config-modal__label" htmlFor="offer-notes">
+        ملاحظات للأهالي (اختياري)
+      </label>
+      <textarea
+        id="offer-notes"
+        className="config-modal__notes"
+        rows={3}
+        value={fields.notes}
+        placeholder="مثال: سيتم تشغيل أغاني أطفال فقط، يوجد مقاعد مخصصة..."
+        onChange={(e) => set({ notes: e.target.value })}
+      />
+
+      <div className="config-modal__buttons">
+        {existingOffer && (
+          <button
+            type="button"
+            className="config-modal__delete"
+            onClick={() => void _delete()}
+            aria-busy={busy}
+            data-testid="offer-delete"
+          >
+            {busy ? (
+              spinner
+            ) : (
+              <>
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+                إلغاء الخدمة
+              </>
+            )}
+          </button>
+        )}
+        <button
+          type="button"
+          className="config-modal__save"
+          style={{ background: category.colour, color: CATEGORY_ON_FILL[categoryKey] }}
+          onClick={() => void _save()}
+          aria-busy={busy}
+          data-testid="offer-save"
+        >
+          {busy ? (
+            spinner
+          ) : (
+            <>
+              <IonIcon icon={checkmark} aria-hidden="true" />
+              حفظ الإعدادات
+            </>
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// Screen-private by name; the component itself is named for the hooks' rules.
+export { ConfigModal as _ConfigModal };
+
+/** The completion action of the dashboard: the offers are read again. */
+export function useOffersRefresh(): () => Promise<void> {
+  const client = useQueryClient();
+  return () => client.invalidateQueries({ queryKey: rerezurChildOffersProvider.queryKey });
+}

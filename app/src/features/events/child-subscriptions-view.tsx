@@ -1,0 +1,77 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { happy } from 'ionicons/icons';
+import { useChildSubscriptions } from '@/core/child/api/get-child-subscriptions';
+import { _formatTo12Hour, categoryOf, subscriptionId, textOr } from '@/core/child/child-records';
+import type { JsonRecord } from '@/core/utils/json-readers';
+import { CATEGORY_TEXT } from './category-look';
+import { shownValue } from './shown-value';
+
+function SubscriptionCard({ record }: { record: JsonRecord }) {
+  const category = categoryOf(record);
+  const tint = CATEGORY_TEXT[category.key];
+  const time = textOr(record, 'time_preference', '');
+  const earning = shownValue(record, 'net_earning');
+  return (
+    <li
+      className="subscription-card"
+      style={{ borderColor: `${category.colour}4D` }}
+      data-testid="subscription-card"
+    >
+      <div className="subscription-card__top">
+        <span
+          className="subscription-card__icon"
+          style={{ background: `${category.colour}26`, color: tint }}
+        >
+          <IonIcon icon={happy} aria-hidden="true" />
+        </span>
+        <div className="subscription-card__names">
+          <span className="subscription-card__child">{textOr(record, 'child_name', 'طفل')}</span>
+          <span className="subscription-card__mother">
+            {`الأم: ${textOr(record, 'mother_name', 'غير محدد')}`}
+          </span>
+        </div>
+        <span
+          className="subscription-card__badge"
+          style={{ background: `${category.colour}26`, color: tint }}
+        >
+          {category.shortTitle}
+        </span>
+      </div>
+      <hr className="subscription-card__divider" />
+      <div className="subscription-card__bottom">
+        <div>
+          <span className="subscription-card__label">الصافي لك (شهرياً)</span>
+          {/* Without a figure the line says nothing rather than a made-up 0. */}
+          <span className="subscription-card__earning">
+            {earning === '' ? '-' : `${earning} ج.م`}
+          </span>
+        </div>
+        <div>
+          <span className="subscription-card__label">الموعد</span>
+          <span className="subscription-card__time">
+            {time ? _formatTo12Hour(time) : 'غير محدد'}
+          </span>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+/** Every child subscribed to the captain's offers; read only. */
+export function ChildSubscriptionsView() {
+  const query = useChildSubscriptions();
+  if (query.isPending)
+    return <IonSpinner className="events-spinner" name="crescent" aria-label="جاري التحميل" />;
+  if (query.isError) return <p className="events-centre-text">حدث خطأ</p>;
+  if (query.data.length === 0) return <p className="events-centre-text">لا يوجد اشتراكات حالية</p>;
+  return (
+    <ul className="subscription-list" data-testid="subscription-list">
+      {query.data.map((record, index) => (
+        <SubscriptionCard
+          key={`${String(subscriptionId(record) ?? 'x')}-${index}`}
+          record={record}
+        />
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,175 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { checkmark, location, play } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import {
+  childSubscriptionsProvider,
+  useChildSubscriptions,
+} from '@/core/child/api/get-child-subscriptions';
+import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
+import {
+  _formatTo12Hour,
+  categoryOf,
+  CHILD_CATEGORIES,
+  subscriptionId,
+  textOr,
+  type ChildCategoryKey,
+} from '@/core/child/child-records';
+import { Paths } from '@/core/routing/paths';
+import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
+import type { JsonRecord } from '@/core/utils/json-readers';
+import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
+import { ConfirmDialog } from './components/confirm-dialog';
+
+export const REPLACE_TRIP_QUESTION = 'يوجد رحلة جارية، هل تريدين إنهاءها وبدء رحلة جديدة؟';
+
+/** The chosen records in the list's order (not the order they were ticked). */
+export function chosenSubscriptions(list: readonly JsonRecord[], selection: readonly number[]) {
+  return list.filter((record) => {
+    const id = subscriptionId(record);
+    return id !== undefined && selection.includes(id);
+  });
+}
+
+/** The trips tab: pick a category, tick the children, start the trip. */
+export function ChildTripPlannerView() {
+  const [category, setCategory] = useState<ChildCategoryKey>('school');
+  const [selection, setSelection] = useState<number[]>([]);
+  const [asking, setAsking] = useState(false);
+  const query = useChildSubscriptions();
+  const client = useQueryClient();
+  const rerezurId = useRerezurId();
+  const navigate = useNavigate();
+  const entry = categoryOf({ category });
+
+  const toggle = (id: number) =>
+    setSelection((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
+
+  const begin = () => {
+    const list = client.getQueryData(childSubscriptionsProvider.options(rerezurId).queryKey);
+    if (!Array.isArray(list)) return;
+    const chosen = chosenSubscriptions(list, selection);
+    if (chosen.length === 0) return;
+    childActiveTripProvider.startTrip(chosen);
+    navigate(Paths.eventsActiveTrip);
+  };
+
+  const _startTrip = () => {
+    if (selection.length === 0) return;
+    // A trip that runs is never replaced without her word.
+    if (childActiveTripProvider.state) setAsking(true);
+    else begin();
+  };
+
+  const children = query.data?.filter((record) => categoryOf(record).key === category) ?? [];
+
+  return (
+    <div className="planner" data-testid="trip-planner">
+      <div className="planner__chips" role="tablist" aria-label="الأقسام">
+        {CHILD_CATEGORIES.map((c) => {
+          const selected = c.key === category;
+          return (
+            <button
+              key={c.key}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`planner__chip${selected ? ' planner__chip--selected' : ''}`}
+              style={
+                selected ? { background: c.colour, color: CATEGORY_ON_FILL[c.key] } : undefined
+              }
+              onClick={() => {
+                setCategory(c.key);
+                setSelection([]);
+              }}
+              data-testid={`planner-chip-${c.key}`}
+            >
+              <IonIcon icon={CATEGORY_ICONS[c.key]} aria-hidden="true" />
+              {c.title}
+            </button>
+          );
+        })}
+      </div>
+
+      {query.isPending ? (
+        <IonSpinner className="events-spinner" name="crescent" aria-label="جاري التحميل" />
+      ) : query.isError ? (
+        <p className="events-centre-text">حدث خطأ</p>
+      ) : children.length === 0 ? (
+        <p className="events-centre-text">لا يوجد أطفال مسجلين في هذا القسم</p>
+      ) : (
+        <ul className="planner__list">
+          {children.map((record, index) => {
+            const id = subscriptionId(record);
+            const ticked = id !== undefined && selection.includes(id);
+            const time = textOr(record, 'time_preference', '');
+            return (
+              <li key={`${String(id ?? 'x')}-${index}`}>
+                <button
+                  type="button"
+                  role="checkbox"
+                  aria-checked={ticked}
+                  // A child without an identity could not be reported to her mother.
+                  disabled={id === undefined}
+                  className={`planner__row${ticked ? ' planner__row--ticked' : ''}`}
+                  style={
+                    ticked
+                      ? { background: `${entry.colour}26`, borderColor: entry.colour }
+                      : undefined
+                  }
+                  onClick={() => id !== undefined && toggle(id)}
+                  data-testid="planner-row"
+                >
+                  <span
+                    className="planner__box"
+                    style={
+                      ticked ? { background: entry.colour, borderColor: entry.colour } : undefined
+                    }
+                  >
+                    {ticked && <IonIcon icon={checkmark} aria-hidden="true" />}
+                  </span>
+                  <span className="planner__child">
+                    <span className="planner__name">{textOr(record, 'child_name', 'طفل')}</span>
+                    <span className="planner__address">
+                      <IonIcon icon={location} aria-hidden="true" />
+                      <span>{textOr(record, 'pickup_address', 'غير محدد')}</span>
+                    </span>
+                  </span>
+                  <span className="planner__time" style={{ color: CATEGORY_TEXT[entry.key] }}>
+                    {time ? _formatTo12Hour(time) : '-'}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+
+      {selection.length > 0 && (
+        <button
+          type="button"
+          className="planner__start"
+          onClick={_startTrip}
+          data-testid="start-trip"
+        >
+          <IonIcon icon={play} aria-hidden="true" />
+          {`بدء رحلة (${selection.length} أطفال)`}
+        </button>
+      )}
+
+      <ConfirmDialog
+        open={asking}
+        text={REPLACE_TRIP_QUESTION}
+        cancelLabel="تراجع"
+        confirmLabel="إنهاء وبدء رحلة جديدة"
+        onCancel={() => setAsking(false)}
+        onConfirm={() => {
+          setAsking(false);
+          begin();
+        }}
+        testId="replace-trip-dialog"
+      />
+    </div>
+  );
+}
