@@ -4,14 +4,13 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
 import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
-import { RerezurDashboardScreen } from '@/features/dashboard/rerezur-dashboard-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { MainLayout } from './main-layout';
 
-// The login and home screens come with the app shell; every other screen is its own chunk,
-// fetched the first time it is opened.
+// The login screen comes with the app shell; every other screen, home included, is its own
+// chunk, fetched the first time it is opened.
 function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   const Screen = lazy(async () => ({ default: pick(await load()) }));
   return function LazyScreen() {
@@ -24,6 +23,10 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   };
 }
 
+const RerezurDashboardScreen = lazyScreen(
+  () => import('@/features/dashboard/rerezur-dashboard-screen'),
+  (m) => m.RerezurDashboardScreen,
+);
 const RerezurRegisterScreen = lazyScreen(
   () => import('@/features/auth/rerezur-register-screen'),
   (m) => m.RerezurRegisterScreen,

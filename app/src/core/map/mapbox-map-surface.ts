@@ -7,8 +7,8 @@
 // Every map object is named after its id: marker "passenger" is `div.rerezur-passenger-marker`
 // (test id "passenger-marker") holding `img.rerezur-passenger-marker__image`; line "route" is the
 // source "rerezur-route" drawn by the layer "rerezur-route-line".
-import type { GeoJSONSource, Map as MapboxMap, Marker } from 'mapbox-gl';
-import type mapboxgl from 'mapbox-gl';
+import type { GeoJSONSource, Map as MapboxMap, Marker, ScaleControl } from 'mapbox-gl/esm';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import type {
   CameraTarget,
   LngLatPair,
@@ -183,7 +183,7 @@ export class MapboxMapSurface implements MapSurface {
   private readonly puck: LocationPuck;
   private readonly markers = new Map<string, ShownMarker>();
   private readonly lines = new Map<string, DrawnLine>();
-  private scaleBar: mapboxgl.ScaleControl | null = null;
+  private scaleBar: ScaleControl | null = null;
   /** Sources and layers can be added only once the style is in. */
   private styleReady: boolean;
   private removed = false;

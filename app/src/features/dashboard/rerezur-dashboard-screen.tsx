@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
@@ -11,8 +11,7 @@ import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
 import { IncomingRideCard, rideRequestIdentity } from './components/incoming-ride-card';
 import { LocationButton } from './components/location-button';
-import { RerezurChatSheetHost } from './components/rerezur-chat-sheet';
-import { RerezurRatingSheet } from './components/rerezur-rating-sheet';
+import { openChatSheet } from './chat/chat-sheet-opening';
 import { _RerezurSOSButton } from './components/rerezur-sos-button';
 import type { DispatchController, RatingSheetRequest } from './dispatch/dispatch-controller';
 import { createDispatchController } from './dispatch/create-dispatch-controller';
@@ -22,6 +21,28 @@ import { DashboardMapView } from './map/dashboard-map-view';
 import type { CaptainPositionSource, PositionStore } from './position/captain-position-source';
 import { createCaptainPositionSource } from './position/create-captain-position-source';
 import './rerezur-dashboard-screen.css';
+
+// The chat and rating sheets are chunks of their own, fetched while a ride is on, so the home
+// screen's first start carries neither.
+const loadChatSheet = () => import('./components/rerezur-chat-sheet');
+const loadRatingSheet = () => import('./components/rerezur-rating-sheet');
+const RerezurChatSheetHost = lazy(async () => ({
+  default: (await loadChatSheet()).RerezurChatSheetHost,
+}));
+const RerezurRatingSheet = lazy(async () => ({
+  default: (await loadRatingSheet()).RerezurRatingSheet,
+}));
+
+/** The chat sheet's code is mounted only once the chat is opened. */
+function ChatSheetSlot() {
+  const open = useStore(openChatSheet, (session) => session !== null);
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <RerezurChatSheetHost />
+    </Suspense>
+  );
+}
 
 /** The location button sits above the request card while one is shown. */
 const LOCATION_BUTTON_BOTTOM = 115;
@@ -69,6 +90,13 @@ export function RerezurDashboardScreen() {
   const [requestCardRef, requestCardHeight] = useHeight();
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
+
+  useEffect(() => {
+    if (!rideActive) return;
+    // Fetched while she drives, so opening the chat or ending the ride never waits for them.
+    loadChatSheet().catch(() => {});
+    loadRatingSheet().catch(() => {});
+  }, [rideActive]);
 
   useEffect(() => {
     const position = createCaptainPositionSource();
@@ -160,8 +188,12 @@ export function RerezurDashboardScreen() {
           </div>
         )}
       </div>
-      <RerezurChatSheetHost />
-      {rating && <RerezurRatingSheet rideData={rating.rideData} onDone={finishRating} />}
+      <ChatSheetSlot />
+      {rating && (
+        <Suspense fallback={null}>
+          <RerezurRatingSheet rideData={rating.rideData} onDone={finishRating} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }
