@@ -21,6 +21,7 @@ import type {
   ScaleBarPlacement,
   ZoomInterpolation,
 } from './map-surface';
+import { type CameraPose, SteppedEase } from './stepped-ease';
 import { interpolateByZoom } from './zoom-scale';
 import './mapbox-map-surface.css';
 
@@ -184,6 +185,7 @@ export class MapboxMapSurface implements MapSurface {
   private readonly markers = new Map<string, ShownMarker>();
   private readonly lines = new Map<string, DrawnLine>();
   private scaleBar: ScaleControl | null = null;
+  private readonly ease: SteppedEase;
   /** Sources and layers can be added only once the style is in. */
   private styleReady: boolean;
   private removed = false;
@@ -194,16 +196,32 @@ export class MapboxMapSurface implements MapSurface {
     private readonly map: MapboxMap,
   ) {
     this.puck = new LocationPuck(lib, map);
+    this.ease = new SteppedEase({
+      read: () => {
+        const { lng, lat } = map.getCenter();
+        return {
+          center: [lng, lat],
+          zoom: map.getZoom(),
+          pitch: map.getPitch(),
+          bearing: map.getBearing(),
+        };
+      },
+      jump: (pose: CameraPose) => map.jumpTo(cameraOptions(pose)),
+    });
+    map.on('movestart', this.onMoveStart);
     this.styleReady = map.isStyleLoaded();
     if (!this.styleReady) map.once('style.load', this.onStyleLoad);
   }
 
   jumpTo(camera: CameraTarget): void {
-    if (!this.removed) this.map.jumpTo(cameraOptions(camera));
+    if (this.removed) return;
+    this.ease.stop();
+    this.map.jumpTo(cameraOptions(camera));
   }
 
+  /** Eased in a few steps a second (see stepped-ease), not redrawn every frame. */
   easeTo(camera: CameraTarget, durationMs: number): void {
-    if (!this.removed) this.map.easeTo({ ...cameraOptions(camera), duration: durationMs });
+    if (!this.removed) this.ease.start(camera, durationMs);
   }
 
   setScaleBar(placement: ScaleBarPlacement): void {
@@ -298,6 +316,8 @@ export class MapboxMapSurface implements MapSurface {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    this.ease.stop();
+    this.map.off('movestart', this.onMoveStart);
     this.map.off('style.load', this.onStyleLoad);
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
     this.puck.remove();
@@ -320,6 +340,11 @@ export class MapboxMapSurface implements MapSurface {
     });
     this.lines.set(id, { style, pending: null });
   }
+
+  /** The captain's own pan, pinch or turn stops a follow step still on its way. */
+  private readonly onMoveStart = (event: { originalEvent?: unknown }): void => {
+    if (event.originalEvent) this.ease.stop();
+  };
 
   private readonly onStyleLoad = (): void => {
     this.styleReady = true;

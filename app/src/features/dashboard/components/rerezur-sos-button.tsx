@@ -171,6 +171,7 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
       type="button"
       className={`rerezur-sos${fired ? ' rerezur-sos--fired' : ''}`}
       aria-label="SOS"
+      aria-description="اضغطي مطولاً ثانيتين لإرسال استغاثة"
       data-testid="sos-button"
       data-fired={String(fired)}
       data-progress={progress.toFixed(2)}
