@@ -73,6 +73,26 @@ function useHeight(): [(element: HTMLElement | null) => void, number] {
   return [ref, height];
 }
 
+/**
+ * False until the frame after `ready` turned true has been painted: the map, the heaviest part of
+ * the screen, is created only once the captain already sees the controls.
+ */
+function usePaintedSince(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
 interface HomeParts {
   position: CaptainPositionSource;
   controller: DispatchController;
@@ -88,6 +108,7 @@ export function RerezurDashboardScreen() {
   const parts = useStore(partsStore);
   const [rating, setRating] = useState<RatingSheetRequest | null>(null);
   const [requestCardRef, requestCardHeight] = useHeight();
+  const mapDue = usePaintedSince(parts !== null);
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
 
@@ -140,7 +161,7 @@ export function RerezurDashboardScreen() {
 
   return (
     <IonPage className="dashboard-page">
-      {parts && <DashboardMapView presenter={parts.presenter} />}
+      {parts && mapDue && <DashboardMapView presenter={parts.presenter} />}
       <div className="dashboard" data-testid="dashboard">
         {controller && !rideActive && (
           <>
