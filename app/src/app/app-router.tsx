@@ -12,7 +12,23 @@ import { MainLayout } from './main-layout';
 // The login screen comes with the app shell; every other screen, home included, is its own
 // chunk, fetched the first time it is opened.
 function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  const Screen = lazy(async () => {
+    // The server-data cache comes with the first screen that can use it.
+    const [module, { QueryScope }] = await Promise.all([
+      load(),
+      import('@/core/query/query-scope'),
+    ]);
+    const Picked = pick(module);
+    return {
+      default: function ScopedScreen() {
+        return (
+          <QueryScope>
+            <Picked />
+          </QueryScope>
+        );
+      },
+    };
+  });
   return function LazyScreen() {
     // Ionic waits for the page to register, so nothing needs to show meanwhile.
     return (
