@@ -76,6 +76,9 @@ export const openMapboxMap: OpenMap = (request) => {
           // The view resizes the map itself: on window resize and when the page is shown again.
           trackResize: false,
           antialias: false,
+          // No fade-in of new tiles and labels: each would redraw the map for its 300 ms on
+          // every camera step.
+          fadeDuration: 0,
         });
         map.addControl(new mapboxgl.AttributionControl({ compact: true }), 'bottom-left');
         const surface = new MapboxMapSurface(mapboxgl, map);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LngLatPair, LocationPuckOptions, RouteLineStyle } from './map-surface';
 import { MapboxMapSurface, type MapboxLibrary } from './mapbox-map-surface';
+import { CAMERA_STEP_MS, CAMERA_STEPS_PER_SECOND } from './stepped-ease';
 import { PUCK_SCALE_BY_ZOOM } from './zoom-scale';
 
 /** Just enough of mapbox-gl to see what the adapter asks of it. */
@@ -394,11 +395,11 @@ describe('MapboxMapSurface: the following camera', () => {
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(5000);
     const steps = jumps(calls) as { center: number[]; bearing: number }[];
-    expect(steps).toHaveLength(4);
-    expect(steps[1]?.center[0]).toBeCloseTo(31.002, 6);
+    expect(steps).toHaveLength(CAMERA_STEPS_PER_SECOND);
+    expect(steps[0]?.center[0]).toBeCloseTo(31 + 0.004 / CAMERA_STEPS_PER_SECOND, 6);
     // The short way round, through north.
-    expect(steps[1]?.bearing).toBeCloseTo(360, 6);
-    expect(steps[3]).toEqual({ center: [31.004, 30.002], zoom: 18, pitch: 70, bearing: 370 });
+    expect(steps[0]?.bearing).toBeCloseTo(350 + 20 / CAMERA_STEPS_PER_SECOND, 6);
+    expect(steps.at(-1)).toEqual({ center: [31.004, 30.002], zoom: 18, pitch: 70, bearing: 370 });
   });
 
   it('keeps its step rate when fixes come faster than the steps', () => {
@@ -408,8 +409,8 @@ describe('MapboxMapSurface: the following camera', () => {
       surface.easeTo({ center: [31 + i * 0.001, 30] }, 1000);
       vi.advanceTimersByTime(100);
     }
-    // A second of fixes every 100 ms: four redraws, not ten or sixty.
-    expect(jumps(calls)).toHaveLength(4);
+    // A second of fixes every 100 ms: the capped redraws, not ten or sixty.
+    expect(jumps(calls)).toHaveLength(CAMERA_STEPS_PER_SECOND);
   });
 
   it.each([
@@ -419,7 +420,7 @@ describe('MapboxMapSurface: the following camera', () => {
     vi.useFakeTimers();
     const { surface, calls } = fakeMapbox();
     surface.easeTo({ center: [31.01, 30] }, 1000);
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(CAMERA_STEP_MS + 10);
     interrupt(surface);
     calls.length = 0;
     vi.advanceTimersByTime(2000);
@@ -430,7 +431,7 @@ describe('MapboxMapSurface: the following camera', () => {
     vi.useFakeTimers();
     const fake = fakeMapbox();
     fake.surface.easeTo({ center: [31.01, 30] }, 1000);
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(CAMERA_STEP_MS + 10);
     expect(jumps(fake.calls)).toHaveLength(1);
     fake.drag();
     vi.advanceTimersByTime(2000);

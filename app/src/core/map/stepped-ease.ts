@@ -12,8 +12,12 @@ export interface CameraPose {
   readonly bearing: number;
 }
 
-/** At most this many redraws a second while the camera follows. */
-export const CAMERA_STEPS_PER_SECOND = 4;
+/**
+ * At most this many redraws a second while the camera follows. Each redraw of the tilted street
+ * map is most of a frame budget on a phone without a strong GPU; two a second keep the main
+ * thread idle three quarters of the time.
+ */
+export const CAMERA_STEPS_PER_SECOND = 2;
 export const CAMERA_STEP_MS = 1000 / CAMERA_STEPS_PER_SECOND;
 
 const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
