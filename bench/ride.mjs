@@ -294,7 +294,8 @@ async function requestToPaint(page, standin) {
         const card = window.__bench.cards.find((c) => c.id === want);
         const paint = window.__bench.cardPaints.find((c) => c.id === want);
         // The paint entry is delivered a little after the frame; give it that time.
-        return card && (paint || performance.now() - card.nextFrameAt > 1000)
+        return card &&
+          (paint || performance.timeOrigin + performance.now() - card.nextFrameAt > 1000)
           ? { card, paintedAt: paint?.paintedAt }
           : undefined;
       }, id);
