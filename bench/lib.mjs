@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import * as prettier from 'prettier';
 import { build } from 'vite';
 
 export const repo = resolve(import.meta.dirname, '..');
@@ -173,7 +174,7 @@ export function figureTable(rows) {
  * Writes one section of bench/results.md (between its own markers), leaving the other sections
  * as they are, so the main bench and the Lighthouse run each keep their own part.
  */
-export function writeResultsSection(name, title, body) {
+export async function writeResultsSection(name, title, body) {
   const file = join(repo, 'bench', 'results.md');
   let text = existsSync(file)
     ? readFileSync(file, 'utf8')
@@ -187,7 +188,9 @@ export function writeResultsSection(name, title, body) {
     at >= 0 && stop > at
       ? text.slice(0, at) + section + text.slice(stop + end.length)
       : text.trimEnd() + '\n\n' + section + '\n';
-  writeFileSync(file, text);
+  // Laid out as the repository's formatter would, so the committed file stays as written.
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(text, { ...options, parser: 'markdown' }));
 }
 
 /** How busy the machine was, for reading the figures: the 1-minute load over the cores. */

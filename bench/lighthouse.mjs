@@ -127,7 +127,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     console.log(`Lighthouse, mobile preset, median of ${RUNS} runs`);
     console.log(figureLines(rows).join('\n'));
     for (const note of rows.notes) console.log('  ' + note);
-    writeResultsSection(
+    await writeResultsSection(
       'lighthouse',
       '`npm run bench:lighthouse`',
       `${machineLine()}; Lighthouse 12 mobile preset (simulated throttling), median of ${RUNS} runs.\n\n` +

@@ -83,7 +83,7 @@ try {
   rmSync(outDir, { recursive: true, force: true });
 }
 
-writeResultsSection(
+await writeResultsSection(
   'bench',
   '`npm run bench`',
   `${machineLine()}; ${THROTTLE}× CPU throttling, headless Chromium (software GL).\n\n` +
