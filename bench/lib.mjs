@@ -130,6 +130,8 @@ export function judge(row) {
   return { ratio, within };
 }
 
+const formatRatio = (ratio) => (Number.isFinite(ratio) ? ratio.toFixed(2) : '∞');
+
 const UNIT = { ms: ' ms', KB: ' KB', MB: ' MB', score: '', count: '' };
 
 export function formatValue(value, unit) {
@@ -153,7 +155,7 @@ export function figureLines(rows) {
     const rest =
       ratio === null
         ? ''
-        : `  ratio ${ratio.toFixed(2)}  ${within ? 'within budget' : 'OVER BUDGET'}`;
+        : `  ratio ${formatRatio(ratio)}  ${within ? 'within budget' : 'OVER BUDGET'}`;
     return `  ${row.figure.padEnd(width)}  ${value}${budget}${rest}`;
   });
 }
@@ -164,7 +166,7 @@ export function figureTable(rows) {
   for (const row of rows) {
     const { ratio, within } = judge(row);
     lines.push(
-      `| ${row.figure} | ${formatValue(row.value, row.unit)} | ${formatBudget(row)} | ${ratio === null ? '' : ratio.toFixed(2)} | ${within === null ? '' : within ? 'within' : '**over**'} |`,
+      `| ${row.figure} | ${formatValue(row.value, row.unit)} | ${formatBudget(row)} | ${ratio === null ? '' : formatRatio(ratio)} | ${within === null ? '' : within ? 'within' : '**over**'} |`,
     );
   }
   return lines.join('\n');
