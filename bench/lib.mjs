@@ -1,11 +1,12 @@
 // What the benchmark scripts share: a production build against a throw-away stand-in, Debian's
 // Chromium, and the small statistics they print.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import * as prettier from 'prettier';
 import { build } from 'vite';
 
 export const repo = resolve(import.meta.dirname, '..');
@@ -117,4 +118,86 @@ export function launchChromium() {
       '--no-first-run',
     ],
   });
+}
+
+/**
+ * One figure of the benchmark: `{ figure, value, unit, budget?, better? }`. `better` says which
+ * way is good ('lower' unless given); a row without a budget is printed for information.
+ */
+export function judge(row) {
+  if (row.budget === undefined) return { ratio: null, within: null };
+  const ratio = row.budget === 0 ? (row.value === 0 ? 0 : Infinity) : row.value / row.budget;
+  const within =
+    (row.better ?? 'lower') === 'lower' ? row.value <= row.budget : row.value >= row.budget;
+  return { ratio, within };
+}
+
+const formatRatio = (ratio) => (Number.isFinite(ratio) ? ratio.toFixed(2) : '∞');
+
+const UNIT = { ms: ' ms', KB: ' KB', MB: ' MB', score: '', count: '' };
+
+export function formatValue(value, unit) {
+  const digits =
+    unit === 'count' || unit === 'score' ? 0 : Math.abs(value) < 10 ? 2 : unit === 'ms' ? 0 : 1;
+  return value.toFixed(digits) + UNIT[unit];
+}
+
+function formatBudget(row) {
+  if (row.budget === undefined) return '';
+  return `${(row.better ?? 'lower') === 'lower' ? '≤' : '≥'} ${formatValue(row.budget, row.unit)}`;
+}
+
+/** The rows as printed lines: figure, value, budget, ratio to it and the verdict. */
+export function figureLines(rows) {
+  const width = Math.max(...rows.map((r) => r.figure.length));
+  return rows.map((row) => {
+    const { ratio, within } = judge(row);
+    const value = formatValue(row.value, row.unit).padStart(11);
+    const budget = row.budget === undefined ? '' : `  budget ${formatBudget(row).padEnd(10)}`;
+    const rest =
+      ratio === null
+        ? ''
+        : `  ratio ${formatRatio(ratio)}  ${within ? 'within budget' : 'OVER BUDGET'}`;
+    return `  ${row.figure.padEnd(width)}  ${value}${budget}${rest}`;
+  });
+}
+
+/** The rows as a Markdown table. */
+export function figureTable(rows) {
+  const lines = ['| Figure | Value | Budget | Ratio | Verdict |', '|---|---:|---:|---:|---|'];
+  for (const row of rows) {
+    const { ratio, within } = judge(row);
+    lines.push(
+      `| ${row.figure} | ${formatValue(row.value, row.unit)} | ${formatBudget(row)} | ${ratio === null ? '' : formatRatio(ratio)} | ${within === null ? '' : within ? 'within' : '**over**'} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/**
+ * Writes one section of bench/results.md (between its own markers), leaving the other sections
+ * as they are, so the main bench and the Lighthouse run each keep their own part.
+ */
+export async function writeResultsSection(name, title, body) {
+  const file = join(repo, 'bench', 'results.md');
+  let text = existsSync(file)
+    ? readFileSync(file, 'utf8')
+    : '# Benchmark results\n\nWritten by `npm run bench` and `npm run bench:lighthouse`.\n';
+  const start = `<!-- ${name}:start -->`;
+  const end = `<!-- ${name}:end -->`;
+  const section = `${start}\n## ${title}\n\n${body.trim()}\n${end}`;
+  const at = text.indexOf(start);
+  const stop = text.indexOf(end);
+  text =
+    at >= 0 && stop > at
+      ? text.slice(0, at) + section + text.slice(stop + end.length)
+      : text.trimEnd() + '\n\n' + section + '\n';
+  // Laid out as the repository's formatter would, so the committed file stays as written.
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(text, { ...options, parser: 'markdown' }));
+}
+
+/** How busy the machine was, for reading the figures: the 1-minute load over the cores. */
+export function machineLine() {
+  return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
 }

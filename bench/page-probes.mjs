@@ -8,8 +8,9 @@
 //   with the scripts that ran in the frame).
 // - Request frames: when each "incoming_ride" text reached the socket's `onmessage`.
 // - Timers: the live intervals and pending time-outs are counted, to see that they are released.
-// - Request cards: `__bench.watchCards()` notes the first animation frame after each request
-//   card enters the page, in the machine's clock (time origin + now).
+// - Request cards: `__bench.watchCards()` notes when each request card enters the page and the
+//   frame after the one that committed it; Element Timing on the card's text notes its real
+//   paint. All in the machine's clock (time origin + now).
 export function installPageProbes() {
   const bench = {
     recordFixes: false,
@@ -19,6 +20,8 @@ export function installPageProbes() {
     cards: [],
     intervals: new Set(),
     timeouts: new Set(),
+    /** Element Timing entries of the request cards' text: when it really reached the screen. */
+    cardPaints: [],
     watchCards() {
       const seen = new WeakSet();
       const observer = new MutationObserver(() => {
@@ -27,11 +30,17 @@ export function installPageProbes() {
           seen.add(card);
           const id = card.getAttribute('data-passenger-id');
           const insertedAt = performance.timeOrigin + performance.now();
+          // The first frame callback runs before style, layout and paint of the frame that
+          // commits the card; the one after it runs once that frame is done.
           requestAnimationFrame(() => {
-            bench.cards.push({
-              id,
-              insertedAt,
-              paintedAt: performance.timeOrigin + performance.now(),
+            const frameAt = performance.timeOrigin + performance.now();
+            requestAnimationFrame(() => {
+              bench.cards.push({
+                id,
+                insertedAt,
+                frameAt,
+                nextFrameAt: performance.timeOrigin + performance.now(),
+              });
             });
           });
         }
@@ -41,6 +50,22 @@ export function installPageProbes() {
     },
   };
   Object.defineProperty(window, '__bench', { value: bench });
+
+  // The card's text carries an `elementtiming` name; its entry tells when it was painted.
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const card = entry.element?.closest('[data-testid="incoming-ride-card"]');
+        bench.cardPaints.push({
+          id: card?.getAttribute('data-passenger-id') ?? null,
+          identifier: entry.identifier,
+          paintedAt: performance.timeOrigin + (entry.renderTime || entry.loadTime),
+        });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No Element Timing: the card figure falls back to the frame after the commit.
+  }
 
   try {
     new PerformanceObserver((list) => {

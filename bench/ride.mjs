@@ -1,9 +1,10 @@
 // Figures for the home screen's live work at 4× CPU throttling, against the stand-in:
-// 1. an "incoming_ride" frame leaving the stand-in → its request card painted;
-// 2. main-thread time per position fix while navigating, over a 10-minute drive;
-// 3. long tasks during that drive;
-// 4. JS heap, listeners, nodes and timers over a shift of 20 rides.
-// Printed with their budgets; nothing is asserted. `npm run bench` runs it after the start-up
+// 1. an "incoming_ride" frame leaving the stand-in → its request card's text painted (Element
+//    Timing), over 60 requests;
+// 2. a drive at one fix a second (as a phone gives them) and one fed ten times faster: the
+//    main thread's busy time per second, its long tasks, and the app's own time per fix;
+// 3. JS heap, listeners, nodes and timers over a shift of 20 rides.
+// Answered as figure rows; nothing is asserted. `npm run bench` runs it after the start-up
 // figures; `node --import tsx bench/ride.mjs` runs it alone (it builds the app itself).
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,12 +18,12 @@ import {
   percentile,
   serveApp,
   startStandin,
+  figureLines,
   THROTTLE,
-  verdict,
 } from './lib.mjs';
 import { installPageProbes } from './page-probes.mjs';
 
-const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
+export const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
 const MAP_TOKEN = 'pk.standin-development-token';
 /** Central Cairo, where the captain waits. */
 const HOME = { lat: 30.0444, lng: 31.2357 };
@@ -30,9 +31,12 @@ const HOME = { lat: 30.0444, lng: 31.2357 };
 const FAR_PICKUP = { lat: 30.0744, lng: 31.2537 };
 const FAR_DROPOFF = { lat: 30.0844, lng: 31.2637 };
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 30);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 60);
 const DRIVE_FIXES = Number(process.env.BENCH_DRIVE_FIXES ?? 600);
-/** Fixes are fed faster than the real one a second, so the drive takes minutes, not ten. */
+/** The first fixes of the drive come at one a second, as a phone gives them... */
+const SLOW_FIXES = Number(process.env.BENCH_SLOW_FIXES ?? 60);
+const SLOW_FIX_INTERVAL_MS = 1000;
+/** ...the rest ten times faster, so the whole 10-minute drive takes minutes. */
 const FIX_INTERVAL_MS = Number(process.env.BENCH_FIX_INTERVAL_MS ?? 100);
 const SHIFT_RIDES = Number(process.env.BENCH_SHIFT_RIDES ?? 20);
 /** Fixes fed on each leg of a shift ride (to the pickup, to the destination). */
@@ -46,7 +50,7 @@ const LEG_FIX_INTERVAL_MS = 150;
  */
 const DPR = Number(process.env.BENCH_DPR ?? 1);
 
-const PHONE = {
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: DPR,
   isMobile: true,
@@ -59,7 +63,6 @@ const PHONE = {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const fmt = (ms) => ms.toFixed(ms < 10 ? 2 : 0) + ' ms';
-const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
 
 /** The stand-in's control API. */
 function control(standinUrl) {
@@ -169,8 +172,8 @@ async function feed(cdp, fixes, intervalMs) {
   return fixes.at(-1);
 }
 
-async function signIn(page, appUrl) {
-  await page.goto(appUrl);
+export async function signIn(page, appUrl, { navigate = true } = {}) {
+  if (navigate) await page.goto(appUrl);
   const login = page.locator('.login-screen');
   await login.locator('input[name="phone"]').filter({ visible: true }).waitFor({ timeout: 30_000 });
   await login.locator('input[name="phone"]').filter({ visible: true }).fill(CAPTAIN.localPhone);
@@ -284,24 +287,35 @@ async function requestToPaint(page, standin) {
       'incoming_ride',
       rideRequest(id, { lat: 30.05, lng: 31.24 }, { lat: 30.0626, lng: 31.2497 }),
     );
-    let card;
-    for (let tries = 0; tries < 200 && card === undefined; tries++) {
+    let seen;
+    for (let tries = 0; tries < 200 && seen === undefined; tries++) {
       await sleep(100);
-      card = await page.evaluate((want) => window.__bench.cards.find((c) => c.id === want), id);
+      seen = await page.evaluate((want) => {
+        const card = window.__bench.cards.find((c) => c.id === want);
+        const paint = window.__bench.cardPaints.find((c) => c.id === want);
+        // The paint entry is delivered a little after the frame; give it that time.
+        return card &&
+          (paint || performance.timeOrigin + performance.now() - card.nextFrameAt > 1000)
+          ? { card, paintedAt: paint?.paintedAt }
+          : undefined;
+      }, id);
     }
-    if (card === undefined) throw new Error(`The card of ${id} never showed`);
-    const { paintedAt, insertedAt } = card;
+    if (seen === undefined) throw new Error(`The card of ${id} never showed`);
+    const { card } = seen;
     if (typeof sentAt !== 'number')
       throw new Error('The stand-in did not say when it sent the frame');
     const receivedAt = await page.evaluate(
       (want) => window.__bench.received.find((r) => r.text.includes(`"${want}"`))?.at,
       id,
     );
+    const paintedAt = seen.paintedAt ?? card.nextFrameAt;
     latencies.push({
       total: paintedAt - sentAt,
+      elementTiming: seen.paintedAt !== undefined,
       wire: receivedAt - sentAt,
-      render: insertedAt - receivedAt,
-      frame: paintedAt - insertedAt,
+      render: card.insertedAt - receivedAt,
+      firstFrame: card.frameAt - sentAt,
+      paint: paintedAt - card.insertedAt,
     });
     await swipeCardAway(page);
     await sleep(200);
@@ -310,9 +324,9 @@ async function requestToPaint(page, standin) {
   return latencies;
 }
 
-async function drive(page, cdp, standin) {
+/** The camera on its way to the pickup: the route the app asked for, and the fixes along it. */
+async function startDrive(page, standin) {
   await takeRide(page, standin, 'bench_drive', FAR_PICKUP, FAR_DROPOFF);
-  // The route the app asked for, from where she stands to the pickup.
   await page.locator('[data-testid="dashboard-map"][data-navigating="true"]').waitFor();
   await page.waitForFunction(
     () => Number(document.querySelector('[data-testid="dashboard-map"]')?.dataset.routePoints) > 0,
@@ -320,8 +334,11 @@ async function drive(page, cdp, standin) {
     { timeout: 15_000 },
   );
   const line = await standin.route(HOME, FAR_PICKUP);
-  const { fixes, meters: length } = fixesAlong(line, DRIVE_FIXES);
+  return fixesAlong(line, DRIVE_FIXES);
+}
 
+/** Feeds the fixes at the interval and answers what the main thread did meanwhile. */
+async function driveLeg(page, cdp, fixes, intervalMs) {
   const before = await cdp.send('Performance.getMetrics');
   const startedAt = await page.evaluate(() => {
     window.__bench.fixes.clear();
@@ -329,12 +346,12 @@ async function drive(page, cdp, standin) {
     return performance.now();
   });
   const wall = Date.now();
-  await feed(cdp, fixes, FIX_INTERVAL_MS);
-  await sleep(500);
+  await feed(cdp, fixes, intervalMs);
+  // The last fix's camera move runs to its end.
+  await sleep(Math.max(500, intervalMs));
   const result = await page.evaluate((since) => {
     window.__bench.recordFixes = false;
     return {
-      endedAt: performance.now(),
       fixes: [...window.__bench.fixes.values()],
       longTasks: window.__bench.longTasks.filter((t) => t.start >= since),
       longFrames: window.__bench.longFrames.filter((f) => f.start >= since),
@@ -349,14 +366,57 @@ async function drive(page, cdp, standin) {
   return {
     ...result,
     fed: fixes.length,
-    length,
     seconds,
     taskMsPerSecond:
       ((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000) / seconds,
     scriptMsPerSecond:
       ((metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration')) * 1000) / seconds,
+    layoutMsPerSecond:
+      ((metric(after, 'LayoutDuration') +
+        metric(after, 'RecalcStyleDuration') -
+        metric(before, 'LayoutDuration') -
+        metric(before, 'RecalcStyleDuration')) *
+        1000) /
+      seconds,
     arrived: fixes.at(-1),
   };
+}
+
+/** The figure rows of one leg of the drive. */
+function legRows(name, leg) {
+  const served = leg.fixes.filter((f) => f.callbacks > 0);
+  const perFix = served.map((f) => f.sync + f.frame);
+  const long = leg.longTasks.filter((t) => t.duration > 50);
+  const longest = long.length ? Math.max(...long.map((t) => t.duration)) : 0;
+  return [
+    {
+      figure: `${name}: main thread busy per second`,
+      value: leg.taskMsPerSecond,
+      unit: 'ms',
+      ...(name.startsWith('one fix a second') ? { budget: 300 } : {}),
+    },
+    { figure: `${name}:   of it script`, value: leg.scriptMsPerSecond, unit: 'ms' },
+    { figure: `${name}:   of it style and layout`, value: leg.layoutMsPerSecond, unit: 'ms' },
+    {
+      figure: `${name}: long tasks (over 50 ms)`,
+      value: long.length,
+      unit: 'count',
+      ...(name.startsWith('one fix a second') ? { budget: 0 } : {}),
+    },
+    { figure: `${name}: longest task`, value: longest, unit: 'ms' },
+    {
+      figure: `${name}: app time per fix (handlers + map write), median`,
+      value: perFix.length ? median(perFix) : 0,
+      unit: 'ms',
+      budget: 4,
+    },
+    {
+      figure: `${name}: app time per fix, p95`,
+      value: perFix.length ? percentile(perFix, 95) : 0,
+      unit: 'ms',
+    },
+    { figure: `${name}: fixes that reached the app`, value: perFix.length, unit: 'count' },
+  ];
 }
 
 /**
@@ -490,61 +550,68 @@ export async function rideFigures({ browser, appUrl, standinUrl }) {
       .waitFor({ timeout: 30_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
+    const rows = [];
+    const notes = [];
     const samples = await requestToPaint(page, standin);
-    const latencies = samples.map((x) => x.total);
-    const p50 = percentile(latencies, 50);
-    const p95 = percentile(latencies, 95);
-    const wire = samples.map((x) => x.wire);
-    const render = samples.map((x) => x.render);
-    const toFrame = samples.map((x) => x.frame);
-    console.log(
-      `Incoming ride frame → request card painted, ${latencies.length} requests (each skipped), ` +
-        `${THROTTLE}× CPU throttling, ${DPR}× pixel density`,
+    const pick = (key) => samples.map((x) => x[key]);
+    const latencies = pick('total');
+    const timed = samples.filter((x) => x.elementTiming).length;
+    rows.push(
+      {
+        figure: `request → card painted, p50 (${latencies.length} requests)`,
+        value: percentile(latencies, 50),
+        unit: 'ms',
+      },
+      {
+        figure: 'request → card painted, p95',
+        value: percentile(latencies, 95),
+        unit: 'ms',
+        budget: 100,
+      },
+      { figure: 'request → card painted, max', value: Math.max(...latencies), unit: 'ms' },
+      { figure: '  stand-in → page socket, p95', value: percentile(pick('wire'), 95), unit: 'ms' },
+      {
+        figure: '  socket → card in the page, p95',
+        value: percentile(pick('render'), 95),
+        unit: 'ms',
+      },
+      {
+        figure: '  card in the page → painted, p95',
+        value: percentile(pick('paint'), 95),
+        unit: 'ms',
+      },
+      {
+        figure: '  (old figure) request → first frame callback, p95',
+        value: percentile(pick('firstFrame'), 95),
+        unit: 'ms',
+      },
     );
-    console.log(
-      `  p50 ${fmt(p50)}, p95 ${fmt(p95)} (max ${fmt(Math.max(...latencies))}; budget p95 100 ms): ${verdict(p95 <= 100)}`,
-    );
-    console.log(
-      `    stand-in → page's socket: p50 ${fmt(percentile(wire, 50))}, p95 ${fmt(percentile(wire, 95))}; ` +
-        `socket → card in the page: p50 ${fmt(percentile(render, 50))}, p95 ${fmt(percentile(render, 95))}; ` +
-        `→ its frame: p50 ${fmt(percentile(toFrame, 50))}, p95 ${fmt(percentile(toFrame, 95))}`,
+    notes.push(
+      `Request cards: ${timed} of ${samples.length} painted times from Element Timing, the rest from the frame after the commit.`,
     );
 
-    const driven = await drive(page, cdp, standin);
-    const served = driven.fixes.filter((f) => f.callbacks > 0);
-    const perFix = served.map((f) => f.sync + f.frame);
-    const mapWrites = served.map((f) => f.frame);
-    const handlers = served.map((f) => f.sync);
-    const fixMedian = median(perFix);
-    console.log(
-      `Position fixes while navigating: ${driven.fed} fixes along ${(driven.length / 1000).toFixed(1)} km of stand-in route ` +
-        `(a 10-minute drive at one fix a second, fed every ${FIX_INTERVAL_MS} ms), ${THROTTLE}× CPU throttling, ${DPR}× pixel density`,
+    const { fixes, meters: length } = await startDrive(page, standin);
+    const slow = await driveLeg(page, cdp, fixes.slice(0, SLOW_FIXES), SLOW_FIX_INTERVAL_MS);
+    const fast = await driveLeg(page, cdp, fixes.slice(SLOW_FIXES), FIX_INTERVAL_MS);
+    rows.push(
+      ...legRows('one fix a second', slow),
+      ...legRows(`fast drive (fix every ${FIX_INTERVAL_MS} ms)`, fast),
     );
-    console.log(
-      `  main thread per fix (handlers + map write): median ${fmt(fixMedian)}, p95 ${fmt(percentile(perFix, 95))} ` +
-        `(budget median 4 ms): ${verdict(fixMedian <= 4)}`,
+    notes.push(
+      `Drive: ${DRIVE_FIXES} fixes along ${(length / 1000).toFixed(1)} km of stand-in route; the first ${SLOW_FIXES} at one a second, ` +
+        `the rest every ${FIX_INTERVAL_MS} ms; route left at the end: ${fast.routePoints} points.`,
     );
-    console.log(
-      `    handlers (report, trim, background relay): median ${fmt(median(handlers))}, p95 ${fmt(percentile(handlers, 95))}; ` +
-        `map write (camera, arrow, line): median ${fmt(median(mapWrites))}, p95 ${fmt(percentile(mapWrites, 95))}`,
-    );
-    console.log(
-      `    ${perFix.length} of ${driven.fed} fixes reached the app; route left at the end: ${driven.routePoints} points; ` +
-        `whole main thread meanwhile (map drawing included): ${driven.taskMsPerSecond.toFixed(0)} ms busy per second, ` +
-        `${driven.scriptMsPerSecond.toFixed(0)} ms of it script`,
-    );
-    const long = driven.longTasks.filter((t) => t.duration > 50);
-    const longest = long.length ? Math.max(...long.map((t) => t.duration)) : 0;
-    console.log('Long tasks during the drive (over 50 ms)');
-    console.log(
-      `  ${long.length}${long.length ? `, longest ${fmt(longest)}` : ''} (budget: none): ${verdict(long.length === 0)}`,
-    );
-    const makeUp = longFrameMakeUp(driven.longFrames);
-    if (makeUp) console.log(`    ${makeUp}`);
+    for (const [name, leg] of [
+      ['one fix a second', slow],
+      ['fast drive', fast],
+    ]) {
+      const makeUp = longFrameMakeUp(leg.longFrames);
+      if (makeUp) notes.push(`${name}: ${makeUp}`);
+    }
 
     // The drive's ride is carried to its end; it also brings in everything a ride loads once.
     await finishRide(page, cdp, standin, {
-      pickup: driven.arrived,
+      pickup: fast.arrived,
       dropoff: FAR_DROPOFF,
       rate: true,
     });
@@ -554,19 +621,23 @@ export async function rideFigures({ browser, appUrl, standinUrl }) {
     const shiftSeconds = (Date.now() - shiftWall) / 1000;
     await sleep(1000);
     const end = await snapshot(page, cdp);
-    const growth = end.heap - start.heap;
-    console.log(
-      `Shift of ${SHIFT_RIDES} rides (accept, arrive, start, chat, pause and resume, end, rate or skip; ` +
-        `positions flowing), compressed into ${(shiftSeconds / 60).toFixed(1)} minutes, ${THROTTLE}× CPU throttling`,
+    rows.push(
+      {
+        figure: `shift of ${SHIFT_RIDES} rides: JS heap after forced GC at its start`,
+        value: start.heap / 1024 / 1024,
+        unit: 'MB',
+      },
+      {
+        figure: 'shift: JS heap growth',
+        value: (end.heap - start.heap) / 1024 / 1024,
+        unit: 'MB',
+        budget: 10,
+      },
     );
-    console.log(
-      `  JS heap after forced GC: ${mb(start.heap)} → ${mb(end.heap)}, growth ${mb(growth)} ` +
-        `(budget 10 MB): ${verdict(growth <= 10 * 1024 * 1024)}`,
-    );
-    const rows = [
+    const kept = [
       ['event listeners', 'listeners'],
-      ['  on window', 'windowListeners'],
-      ['  on document', 'documentListeners'],
+      ['listeners on window', 'windowListeners'],
+      ['listeners on document', 'documentListeners'],
       ['DOM nodes', 'nodes'],
       ['documents', 'documents'],
       ['live intervals', 'intervals'],
@@ -577,12 +648,20 @@ export async function rideFigures({ browser, appUrl, standinUrl }) {
       ['audio contexts', 'audioContexts'],
       ['workers', 'workers'],
     ];
-    for (const [label, key] of rows) {
-      const same = end[key] <= start[key];
-      console.log(
-        `  ${label.padEnd(22)} ${String(start[key]).padStart(6)} → ${String(end[key]).padEnd(6)} ${same ? 'back to its level' : `+${end[key] - start[key]}`}`,
-      );
+    for (const [label, key] of kept) {
+      // What the shift left behind beyond its start: none.
+      rows.push({
+        figure: `shift: ${label} left over`,
+        value: Math.max(0, end[key] - start[key]),
+        unit: 'count',
+        budget: 0,
+      });
     }
+    notes.push(
+      `Shift compressed into ${(shiftSeconds / 60).toFixed(1)} minutes; ${THROTTLE}× CPU throttling, ${DPR}× pixel density throughout.`,
+    );
+    rows.notes = notes;
+    return rows;
   } catch (error) {
     // What the phone showed and said when a step failed, to see why.
     const shot = join(tmpdir(), 'rerezur-bench-failure.png');
@@ -604,7 +683,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const app = await serveApp(outDir);
   const browser = await launchChromium();
   try {
-    await rideFigures({ browser, appUrl: app.url, standinUrl: origin });
+    const rows = await rideFigures({ browser, appUrl: app.url, standinUrl: origin });
+    console.log(figureLines(rows).join('\n'));
+    for (const note of rows.notes ?? []) console.log('  ' + note);
   } finally {
     await browser.close();
     await app.close();

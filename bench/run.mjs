@@ -1,120 +1,98 @@
-// Figures for a mid-range phone: bundle sizes and the splash's first paint at 4× CPU throttling,
-// then the home screen's live work (bench/ride.mjs). Prints them; nothing is asserted. Run with
+// Figures for a mid-range phone at 4× CPU throttling, against a production build and a
+// throw-away stand-in: the bundle, the start, the home screen's live work, and whatever the
+// figure modules below add. Each module is `async xxxFigures({ browser, appUrl, standinUrl })`
+// answering figure rows (`{ figure, value, unit, budget?, better? }`, see lib.mjs); the rows are
+// printed with their budgets and written to bench/results.md. Nothing is asserted. Run with
 // `npm run bench`.
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { loadFigures } from './first-load.mjs';
 import {
   buildApp,
+  figureLines,
+  figureTable,
   freePort,
-  kb,
   launchChromium,
-  median,
+  machineLine,
   serveApp,
   startStandin,
   THROTTLE,
+  writeResultsSection,
 } from './lib.mjs';
 import { rideFigures } from './ride.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+/** The figure modules, in the order they run. */
+const MODULES = [
+  ['Start-up', loadFigures],
+  ['Home screen at work', rideFigures],
+];
 
-function bundleSizes(outDir) {
+/** Gzip sizes of the built chunks, by what they carry. */
+function bundleRows(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+  const entry = new Set(
+    [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
   );
   const assets = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-  const size = (f) => {
-    const bytes = readFileSync(join(outDir, 'assets', f));
-    return { raw: statSync(join(outDir, 'assets', f)).size, gzip: gzipSync(bytes).length };
-  };
-  const sum = (files) =>
-    files
-      .map(size)
-      .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 });
-  const mapFiles = assets.filter((f) => /mapbox|map-view/i.test(f));
-  return {
-    initial: sum([...initial].map((p) => p.replace('assets/', ''))),
-    map: sum(mapFiles),
-    lazy: sum(assets.filter((f) => !initial.has('assets/' + f) && !mapFiles.includes(f))),
-    initialFiles: initial.size,
-  };
+  const gzip = (files) =>
+    files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, 'assets', f))).length, 0) /
+    1024;
+  const mapFiles = assets.filter((f) => /mapbox/i.test(f));
+  const largest = assets
+    .map((f) => ({ f, size: gzip([f]) }))
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 5);
+  return [
+    { figure: 'entry script (index.html)', value: gzip([...entry]), unit: 'KB' },
+    { figure: 'map library chunk', value: gzip(mapFiles), unit: 'KB' },
+    { figure: 'all scripts', value: gzip(assets), unit: 'KB' },
+    ...largest.map(({ f, size }) => ({
+      figure: `  largest: ${f.replace(/-[\w-]{8}\.js$/, '.js')}`,
+      value: size,
+      unit: 'KB',
+    })),
+  ];
 }
 
-async function splashFirstPaint(appUrl, deviceScaleFactor) {
-  const browser = await launchChromium();
-  const times = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      // A returning captain: the permission prompts were answered on an earlier start.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor,
-        permissions: ['notifications', 'geolocation'],
-        geolocation: { latitude: 30.0444, longitude: 31.2357 },
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      // The frame after the splash's logo enters the page is its first paint.
-      await page.addInitScript(() => {
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('.splash-screen__logo')) {
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              window.__splashPaint = performance.now();
-            });
-          }
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
-      await page.goto(appUrl);
-      await page.waitForFunction(() => typeof window.__splashPaint === 'number', null, {
-        timeout: 30_000,
-      });
-      times.push(await page.evaluate(() => window.__splashPaint));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return times;
+function show(title, rows) {
+  console.log(title);
+  console.log(figureLines(rows).join('\n'));
+  for (const note of rows.notes ?? []) console.log('  ' + note);
 }
 
 const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const outDir = await buildApp(origin);
-
-const sizes = bundleSizes(outDir);
-console.log('Bundle (production build)');
-console.log(
-  `  initial JavaScript: ${kb(sizes.initial.raw)} raw, ${kb(sizes.initial.gzip)} gzip (${sizes.initialFiles} files; budget 300 KB gzip)`,
-);
-console.log(`  map chunk:          ${kb(sizes.map.raw)} raw, ${kb(sizes.map.gzip)} gzip`);
-console.log(`  other lazy chunks:  ${kb(sizes.lazy.raw)} raw, ${kb(sizes.lazy.gzip)} gzip`);
+const standinUrl = `http://127.0.0.1:${port}`;
+const outDir = await buildApp(standinUrl);
+const sections = [['Bundle (production build, gzip)', bundleRows(outDir)]];
+show(...sections[0]);
 
 const stopStandin = await startStandin(port);
 const app = await serveApp(outDir);
+const browser = await launchChromium();
 try {
-  // Headless Chromium rasterises on the CPU, so the pixel density weighs more than on a phone's
-  // GPU; both densities are printed.
-  for (const dpr of [1, 2]) {
-    const times = await splashFirstPaint(app.url, dpr);
-    console.log(
-      `Splash first paint at ${THROTTLE}× CPU throttling, ${RUNS} cold runs, ${dpr}× pixel density`,
-    );
-    console.log(
-      `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget 1000 ms)`,
-    );
-  }
-  const browser = await launchChromium();
-  try {
-    await rideFigures({ browser, appUrl: app.url, standinUrl: origin });
-  } finally {
-    await browser.close();
+  for (const [title, figures] of MODULES) {
+    const rows = await figures({ browser, appUrl: app.url, standinUrl });
+    show(title, rows);
+    sections.push([title, rows]);
   }
 } finally {
+  await browser.close();
   await app.close();
   await stopStandin();
   rmSync(outDir, { recursive: true, force: true });
 }
+
+await writeResultsSection(
+  'bench',
+  '`npm run bench`',
+  `${machineLine()}; ${THROTTLE}× CPU throttling, headless Chromium (software GL).\n\n` +
+    sections
+      .map(
+        ([title, rows]) =>
+          `### ${title}\n\n${figureTable(rows)}\n` +
+          (rows.notes ?? []).map((n) => `\n${n}\n`).join(''),
+      )
+      .join('\n'),
+);
+console.log('Written to bench/results.md');

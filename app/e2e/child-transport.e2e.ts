@@ -3,9 +3,8 @@
 // stops, with every status reaching the service in order — through failures and a reload too.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screenshotter } from './support/browser';
+import { accessibilityViolations, screenshotter } from './support/browser';
 import { homeOf, WAIT } from './support/home';
-import { seriousViolations } from './support/accessibility';
 import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
@@ -52,7 +51,7 @@ async function statuses(): Promise<[number | null, string | null][]> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await accessibilityViolations(page)).toEqual([]);
 }
 
 const card = (page: Page) => page.getByTestId('child-action-card').filter({ visible: true });

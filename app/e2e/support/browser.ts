@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import {
   chromium,
@@ -55,7 +56,61 @@ export function screenshotPath(group: string, name: string): string {
   return join(dir, `${name}.png`);
 }
 
-/** Saves numbered screenshots under e2e/screenshots/<group>/. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+
+/**
+ * What the accessibility check leaves out: the map's canvas (a picture drawn by the map
+ * library, with no text of its own to check).
+ */
+export const ACCESSIBILITY_EXCLUDED = ['.mapboxgl-canvas'];
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** The screen's serious and critical accessibility faults, by axe-core; none is the goal. */
+export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
+  const loaded = () => page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!(await loaded())) {
+    await page.addScriptTag({ content: axeSource }).catch(() => undefined);
+    // A page whose content policy refuses inline scripts gets it through the debugger.
+    if (!(await loaded())) await page.evaluate(axeSource);
+  }
+  const violations = await page.evaluate(async (exclude) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(
+      { exclude: exclude.map((selector) => [selector]) },
+      { resultTypes: ['violations'] },
+    )) as { violations: AxeViolation[] };
+    return result.violations;
+  }, ACCESSIBILITY_EXCLUDED);
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+function describeViolations(violations: AxeViolation[]): string {
+  return violations
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map(
+            (n) =>
+              `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').join(' ') ?? ''}`,
+          )
+          .join('\n'),
+    )
+    .join('\n');
+}
+
+/**
+ * Saves numbered screenshots under e2e/screenshots/<group>/, and checks each screen so taken
+ * with axe-core: a serious or critical accessibility fault fails the test.
+ */
 export function screenshotter(group: string) {
   const dir = join(screenshotRoot, group);
   mkdirSync(dir, { recursive: true });
@@ -64,6 +119,12 @@ export function screenshotter(group: string) {
     n += 1;
     await settled(page);
     await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
+    const violations = await accessibilityViolations(page);
+    if (violations.length > 0) {
+      throw new Error(
+        `Accessibility faults on ${group}/${name}:\n${describeViolations(violations)}`,
+      );
+    }
   };
 }
 

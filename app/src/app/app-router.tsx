@@ -4,17 +4,32 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
 import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
-import { RerezurDashboardScreen } from '@/features/dashboard/rerezur-dashboard-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { MainLayout } from './main-layout';
 import { StartNavigation } from './start-navigation';
 
-// The login and home screens come with the app shell; every other screen is its own chunk,
-// fetched the first time it is opened.
+// The login screen comes with the app shell; every other screen, home included, is its own
+// chunk, fetched the first time it is opened.
 function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  const Screen = lazy(async () => {
+    // The server-data cache comes with the first screen that can use it.
+    const [module, { QueryScope }] = await Promise.all([
+      load(),
+      import('@/core/query/query-scope'),
+    ]);
+    const Picked = pick(module);
+    return {
+      default: function ScopedScreen() {
+        return (
+          <QueryScope>
+            <Picked />
+          </QueryScope>
+        );
+      },
+    };
+  });
   return function LazyScreen() {
     // Ionic waits for the page to register, so nothing needs to show meanwhile.
     return (
@@ -25,6 +40,10 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   };
 }
 
+const RerezurDashboardScreen = lazyScreen(
+  () => import('@/features/dashboard/rerezur-dashboard-screen'),
+  (m) => m.RerezurDashboardScreen,
+);
 const RerezurRegisterScreen = lazyScreen(
   () => import('@/features/auth/rerezur-register-screen'),
   (m) => m.RerezurRegisterScreen,

@@ -1,5 +1,6 @@
-// Opens the home map. mapbox-gl (about half a megabyte) and its CSS load here, on demand, in a
-// chunk of their own, so nothing before the home map waits for them.
+// Opens the home map. mapbox-gl and its CSS load here, on demand, in chunks of their own, so
+// nothing before the home map waits for them. The library's ES-module build is the one used: it
+// is about a third smaller than the single-file build.
 import type { MapSurface } from './map-surface';
 import type { MapboxLibrary, MapboxMapSurface } from './mapbox-map-surface';
 
@@ -37,11 +38,11 @@ let library: Promise<MapboxParts> | null = null;
 
 function loadLibrary(): Promise<MapboxParts> {
   library ??= Promise.all([
-    import('mapbox-gl'),
+    import('mapbox-gl/esm'),
     import('./mapbox-map-surface'),
     import('mapbox-gl/dist/mapbox-gl.css'),
   ]).then(([mapbox, surface]) => ({
-    mapboxgl: mapbox.default,
+    mapboxgl: mapbox,
     MapboxMapSurface: surface.MapboxMapSurface,
   }));
   // A failed chunk may load on a later try.
@@ -63,8 +64,8 @@ export const openMapboxMap: OpenMap = (request) => {
           reject(new Error(MAP_LOAD_CANCELLED));
           return;
         }
-        mapboxgl.accessToken = request.accessToken;
-        mapboxgl.baseApiUrl = request.apiOrigin;
+        mapboxgl.setAccessToken(request.accessToken);
+        mapboxgl.setBaseApiUrl(request.apiOrigin);
         // Throws without WebGL.
         const map = new mapboxgl.Map({
           container: request.container,
@@ -75,6 +76,9 @@ export const openMapboxMap: OpenMap = (request) => {
           // The view resizes the map itself: on window resize and when the page is shown again.
           trackResize: false,
           antialias: false,
+          // No fade-in of new tiles and labels: each would redraw the map for its 300 ms on
+          // every camera step.
+          fadeDuration: 0,
         });
         map.addControl(new mapboxgl.AttributionControl({ compact: true }), 'bottom-left');
         const surface = new MapboxMapSurface(mapboxgl, map);

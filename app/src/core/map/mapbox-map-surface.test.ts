@@ -1,44 +1,61 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LngLatPair, LocationPuckOptions, RouteLineStyle } from './map-surface';
 import { MapboxMapSurface, type MapboxLibrary } from './mapbox-map-surface';
+import { CAMERA_STEP_MS, CAMERA_STEPS_PER_SECOND } from './stepped-ease';
 import { PUCK_SCALE_BY_ZOOM } from './zoom-scale';
 
 /** Just enough of mapbox-gl to see what the adapter asks of it. */
 function fakeMapbox({ styleLoaded = true } = {}) {
   const calls: unknown[][] = [];
-  const listeners = new Map<string, Set<() => void>>();
-  const emit = (type: string) => {
-    for (const listener of [...(listeners.get(type) ?? [])]) listener();
+  type Listener = (event?: unknown) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  const emit = (type: string, event?: unknown) => {
+    for (const listener of [...(listeners.get(type) ?? [])]) listener(event);
   };
   let zoom = 18;
+  const camera = { center: [31, 30] as [number, number], pitch: 0, bearing: 0 };
   const sources = new Map<string, { data: unknown; setData(data: unknown): void }>();
-  const onceOf = new Map<() => void, () => void>();
+  const onceOf = new Map<Listener, Listener>();
   const container = document.createElement('div');
   const corner = document.createElement('div');
   corner.className = 'mapboxgl-ctrl-bottom-left';
   container.append(corner);
   const map = {
-    jumpTo: (options: unknown) => calls.push(['jumpTo', options]),
+    jumpTo: (options: {
+      center: [number, number];
+      zoom?: number;
+      pitch?: number;
+      bearing?: number;
+    }) => {
+      calls.push(['jumpTo', options]);
+      camera.center = options.center;
+      zoom = options.zoom ?? zoom;
+      camera.pitch = options.pitch ?? camera.pitch;
+      camera.bearing = options.bearing ?? camera.bearing;
+    },
+    getCenter: () => ({ lng: camera.center[0], lat: camera.center[1] }),
+    getPitch: () => camera.pitch,
+    getBearing: () => camera.bearing,
     easeTo: (options: unknown) => calls.push(['easeTo', options]),
     addControl: (control: unknown, position: string) =>
       calls.push(['addControl', control, position]),
     getContainer: () => container,
     getZoom: () => zoom,
-    on: (type: string, listener: () => void) => {
+    on: (type: string, listener: Listener) => {
       if (!listeners.has(type)) listeners.set(type, new Set());
       listeners.get(type)?.add(listener);
     },
-    once: (type: string, listener: () => void) => {
-      const once = () => {
+    once: (type: string, listener: Listener) => {
+      const once: Listener = (event) => {
         listeners.get(type)?.delete(once);
-        listener();
+        listener(event);
       };
       map.on(type, once);
       // As mapbox-gl does, off() takes the listener that was given.
       onceOf.set(listener, once);
     },
-    off: (type: string, listener: () => void) => {
+    off: (type: string, listener: Listener) => {
       listeners.get(type)?.delete(onceOf.get(listener) ?? listener);
     },
     isStyleLoaded: () => styleLoaded,
@@ -109,6 +126,8 @@ function fakeMapbox({ styleLoaded = true } = {}) {
       emit('style.load');
     },
     listenerCount: (type: string) => listeners.get(type)?.size ?? 0,
+    /** The captain's finger moves the map. */
+    drag: () => emit('movestart', { originalEvent: new Event('touchstart') }),
   };
 }
 
@@ -125,11 +144,7 @@ describe('MapboxMapSurface', () => {
   it('hands mapbox only the camera fields that were given', () => {
     const { surface, calls } = fakeMapbox();
     surface.jumpTo({ center: [31.2, 30.1], zoom: 15 });
-    surface.easeTo({ center: [31.2, 30.1], zoom: 18, pitch: 70, bearing: 45 }, 1000);
-    expect(calls).toEqual([
-      ['jumpTo', { center: [31.2, 30.1], zoom: 15 }],
-      ['easeTo', { center: [31.2, 30.1], zoom: 18, pitch: 70, bearing: 45, duration: 1000 }],
-    ]);
+    expect(calls).toEqual([['jumpTo', { center: [31.2, 30.1], zoom: 15 }]]);
   });
 
   it('puts the scale bar in its corner, raised by the margin', () => {
@@ -343,6 +358,7 @@ describe('MapboxMapSurface', () => {
     expect(calls.filter((call) => call[0] === 'remove')).toHaveLength(1);
     expect(listenerCount('zoom')).toBe(0);
     expect(listenerCount('style.load')).toBe(0);
+    expect(listenerCount('movestart')).toBe(0);
 
     calls.length = 0;
     const made = markers.length;
@@ -407,5 +423,65 @@ describe('MapboxMapSurface', () => {
       surface.jumpTo({ center: good, zoom: Number.NaN, pitch: Infinity, bearing: 10 });
       expect(calls).toEqual([['jumpTo', { center: good, bearing: 10 }]]);
     });
+  });
+});
+
+describe('MapboxMapSurface: the following camera', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const jumps = (calls: unknown[][]) => calls.filter((c) => c[0] === 'jumpTo').map((c) => c[1]);
+
+  it('eases over the duration in a few redraws a second, then leaves the map idle', () => {
+    vi.useFakeTimers();
+    const { surface, calls } = fakeMapbox();
+    surface.jumpTo({ center: [31, 30], zoom: 18, pitch: 70, bearing: 350 });
+    calls.length = 0;
+    surface.easeTo({ center: [31.004, 30.002], zoom: 18, pitch: 70, bearing: 10 }, 1000);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(5000);
+    const steps = jumps(calls) as { center: number[]; bearing: number }[];
+    expect(steps).toHaveLength(CAMERA_STEPS_PER_SECOND);
+    expect(steps[0]?.center[0]).toBeCloseTo(31 + 0.004 / CAMERA_STEPS_PER_SECOND, 6);
+    // The short way round, through north.
+    expect(steps[0]?.bearing).toBeCloseTo(350 + 20 / CAMERA_STEPS_PER_SECOND, 6);
+    expect(steps.at(-1)).toEqual({ center: [31.004, 30.002], zoom: 18, pitch: 70, bearing: 370 });
+  });
+
+  it('keeps its step rate when fixes come faster than the steps', () => {
+    vi.useFakeTimers();
+    const { surface, calls } = fakeMapbox();
+    for (let i = 1; i <= 10; i++) {
+      surface.easeTo({ center: [31 + i * 0.001, 30] }, 1000);
+      vi.advanceTimersByTime(100);
+    }
+    // A second of fixes every 100 ms: the capped redraws, not ten or sixty.
+    expect(jumps(calls)).toHaveLength(CAMERA_STEPS_PER_SECOND);
+  });
+
+  it.each([
+    ['a jump', (s: MapboxMapSurface) => s.jumpTo({ center: [32, 31] })],
+    ['the removal of the map', (s: MapboxMapSurface) => s.remove()],
+  ])('stops a move on its way at %s', (_, interrupt) => {
+    vi.useFakeTimers();
+    const { surface, calls } = fakeMapbox();
+    surface.easeTo({ center: [31.01, 30] }, 1000);
+    vi.advanceTimersByTime(CAMERA_STEP_MS + 10);
+    interrupt(surface);
+    calls.length = 0;
+    vi.advanceTimersByTime(2000);
+    expect(jumps(calls)).toEqual([]);
+  });
+
+  it("stops for the captain's own gesture, not for its own steps", () => {
+    vi.useFakeTimers();
+    const fake = fakeMapbox();
+    fake.surface.easeTo({ center: [31.01, 30] }, 1000);
+    vi.advanceTimersByTime(CAMERA_STEP_MS + 10);
+    expect(jumps(fake.calls)).toHaveLength(1);
+    fake.drag();
+    vi.advanceTimersByTime(2000);
+    expect(jumps(fake.calls)).toHaveLength(1);
   });
 });

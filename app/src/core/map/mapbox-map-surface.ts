@@ -7,8 +7,8 @@
 // Every map object is named after its id: marker "passenger" is `div.rerezur-passenger-marker`
 // (test id "passenger-marker") holding `img.rerezur-passenger-marker__image`; line "route" is the
 // source "rerezur-route" drawn by the layer "rerezur-route-line".
-import type { GeoJSONSource, Map as MapboxMap, Marker } from 'mapbox-gl';
-import type mapboxgl from 'mapbox-gl';
+import type { GeoJSONSource, Map as MapboxMap, Marker, ScaleControl } from 'mapbox-gl/esm';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import { isLngLatOnEarth } from '@/core/utils/geo-point';
 import type {
   CameraTarget,
@@ -22,6 +22,7 @@ import type {
   ScaleBarPlacement,
   ZoomInterpolation,
 } from './map-surface';
+import { type CameraPose, SteppedEase } from './stepped-ease';
 import { interpolateByZoom } from './zoom-scale';
 import './mapbox-map-surface.css';
 
@@ -188,7 +189,8 @@ export class MapboxMapSurface implements MapSurface {
   private readonly puck: LocationPuck;
   private readonly markers = new Map<string, ShownMarker>();
   private readonly lines = new Map<string, DrawnLine>();
-  private scaleBar: mapboxgl.ScaleControl | null = null;
+  private scaleBar: ScaleControl | null = null;
+  private readonly ease: SteppedEase;
   /** Sources and layers can be added only once the style is in. */
   private styleReady: boolean;
   private removed = false;
@@ -199,17 +201,32 @@ export class MapboxMapSurface implements MapSurface {
     private readonly map: MapboxMap,
   ) {
     this.puck = new LocationPuck(lib, map);
+    this.ease = new SteppedEase({
+      read: () => {
+        const { lng, lat } = map.getCenter();
+        return {
+          center: [lng, lat],
+          zoom: map.getZoom(),
+          pitch: map.getPitch(),
+          bearing: map.getBearing(),
+        };
+      },
+      jump: (pose: CameraPose) => map.jumpTo(cameraOptions(pose)),
+    });
+    map.on('movestart', this.onMoveStart);
     this.styleReady = map.isStyleLoaded();
     if (!this.styleReady) map.once('style.load', this.onStyleLoad);
   }
 
   jumpTo(camera: CameraTarget): void {
-    if (!this.removed && onEarth(camera.center)) this.map.jumpTo(cameraOptions(camera));
+    if (this.removed || !onEarth(camera.center)) return;
+    this.ease.stop();
+    this.map.jumpTo(cameraOptions(camera));
   }
 
+  /** Eased in a few steps a second (see stepped-ease), not redrawn every frame. */
   easeTo(camera: CameraTarget, durationMs: number): void {
-    if (!this.removed && onEarth(camera.center))
-      this.map.easeTo({ ...cameraOptions(camera), duration: durationMs });
+    if (!this.removed && onEarth(camera.center)) this.ease.start(camera, durationMs);
   }
 
   setScaleBar(placement: ScaleBarPlacement): void {
@@ -305,6 +322,8 @@ export class MapboxMapSurface implements MapSurface {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    this.ease.stop();
+    this.map.off('movestart', this.onMoveStart);
     this.map.off('style.load', this.onStyleLoad);
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
     this.puck.remove();
@@ -327,6 +346,11 @@ export class MapboxMapSurface implements MapSurface {
     });
     this.lines.set(id, { style, pending: null });
   }
+
+  /** The captain's own pan, pinch or turn stops a follow step still on its way. */
+  private readonly onMoveStart = (event: { originalEvent?: unknown }): void => {
+    if (event.originalEvent) this.ease.stop();
+  };
 
   private readonly onStyleLoad = (): void => {
     this.styleReady = true;

@@ -448,3 +448,21 @@ describe('RerezurDashboardScreen positions', () => {
     expect(platform.geolocation.watches.size).toBe(0);
   });
 });
+
+describe('RerezurDashboardScreen start', () => {
+  it('shows its controls first and creates the map only once they are painted', async () => {
+    render(
+      <QueryClientProvider client={queryClient}>
+        <MemoryRouter initialEntries={['/home']}>
+          <RerezurDashboardScreen />
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    // The screen's parts are made and its controls committed; no frame has been painted yet.
+    await act(async () => {});
+    expect(screen.getByTestId('top-bar')).toBeInTheDocument();
+    expect(screen.queryByTestId('dashboard-map')).toBeNull();
+    await settle();
+    expect(map()).toBeInTheDocument();
+  });
+});

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
@@ -12,8 +12,7 @@ import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
 import { IncomingRideCard, rideRequestIdentity } from './components/incoming-ride-card';
 import { LocationButton } from './components/location-button';
-import { RerezurChatSheetHost } from './components/rerezur-chat-sheet';
-import { RerezurRatingSheet } from './components/rerezur-rating-sheet';
+import { openChatSheet } from './chat/chat-sheet-opening';
 import { _RerezurSOSButton } from './components/rerezur-sos-button';
 import type { DispatchController, RatingSheetRequest } from './dispatch/dispatch-controller';
 import { createDispatchController } from './dispatch/create-dispatch-controller';
@@ -24,6 +23,28 @@ import type { CaptainPositionSource, PositionStore } from './position/captain-po
 import { createCaptainPositionSource } from './position/create-captain-position-source';
 import { clearWaitingMeterWhenRideEnds } from './ride/waiting-meter-store';
 import './rerezur-dashboard-screen.css';
+
+// The chat and rating sheets are chunks of their own, fetched while a ride is on, so the home
+// screen's first start carries neither.
+const loadChatSheet = () => import('./components/rerezur-chat-sheet');
+const loadRatingSheet = () => import('./components/rerezur-rating-sheet');
+const RerezurChatSheetHost = lazy(async () => ({
+  default: (await loadChatSheet()).RerezurChatSheetHost,
+}));
+const RerezurRatingSheet = lazy(async () => ({
+  default: (await loadRatingSheet()).RerezurRatingSheet,
+}));
+
+/** The chat sheet's code is mounted only once the chat is opened. */
+function ChatSheetSlot() {
+  const open = useStore(openChatSheet, (session) => session !== null);
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <RerezurChatSheetHost />
+    </Suspense>
+  );
+}
 
 /** The location button sits above the request card while one is shown. */
 const LOCATION_BUTTON_BOTTOM = 115;
@@ -54,6 +75,26 @@ function useHeight(): [(element: HTMLElement | null) => void, number] {
   return [ref, height];
 }
 
+/**
+ * False until the frame after `ready` turned true has been painted: the map, the heaviest part of
+ * the screen, is created only once the captain already sees the controls.
+ */
+function usePaintedSince(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
 interface HomeParts {
   position: CaptainPositionSource;
   controller: DispatchController;
@@ -69,8 +110,16 @@ export function RerezurDashboardScreen() {
   const parts = useStore(partsStore);
   const [rating, setRating] = useState<RatingSheetRequest | null>(null);
   const [requestCardRef, requestCardHeight] = useHeight();
+  const mapDue = usePaintedSince(parts !== null);
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
+
+  useEffect(() => {
+    if (!rideActive) return;
+    // Fetched while she drives, so opening the chat or ending the ride never waits for them.
+    loadChatSheet().catch(() => {});
+    loadRatingSheet().catch(() => {});
+  }, [rideActive]);
 
   useEffect(() => {
     const position = createCaptainPositionSource();
@@ -120,7 +169,7 @@ export function RerezurDashboardScreen() {
 
   return (
     <IonPage className="dashboard-page">
-      {parts && <DashboardMapView presenter={parts.presenter} />}
+      {parts && mapDue && <DashboardMapView presenter={parts.presenter} />}
       <div className="dashboard" data-testid="dashboard">
         {controller && !rideActive && (
           <>
@@ -172,8 +221,12 @@ export function RerezurDashboardScreen() {
           </div>
         )}
       </div>
-      <RerezurChatSheetHost />
-      {rating && <RerezurRatingSheet rideData={rating.rideData} onDone={finishRating} />}
+      <ChatSheetSlot />
+      {rating && (
+        <Suspense fallback={null}>
+          <RerezurRatingSheet rideData={rating.rideData} onDone={finishRating} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

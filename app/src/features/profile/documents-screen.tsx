@@ -10,7 +10,9 @@ export function DocumentsScreen() {
   const blocks = documentBlocks(useProfileArgument());
   return (
     <AccountPage title="المستندات والتراخيص">
-      <div className="account-column">
+      {/* Photos only, nothing to tab to: the column itself takes the focus, so a keyboard
+          scrolls it. */}
+      <div className="account-column" role="region" aria-label="المستندات" tabIndex={0}>
         <div className="documents-info">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" />
           <p>لتعديل أو تحديث أي مستند، يرجى التواصل مع الإدارة من خلال قسم الدعم الفني.</p>

@@ -118,7 +118,14 @@ function ProfileBody({ record, onSignOut }: { record: JsonRecord; onSignOut: () 
           </span>
           <span className="profile-level__points">450 / 500 نقطة</span>
         </div>
-        <div className="profile-level__bar" role="progressbar" aria-valuenow={90}>
+        <div
+          className="profile-level__bar"
+          role="progressbar"
+          aria-label="النقاط حتى مستوى VIP"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={90}
+        >
           <div className="profile-level__fill" style={{ width: '90%' }} />
         </div>
         <p className="profile-level__hint">

@@ -5,6 +5,8 @@ import { _checkAuth } from './splash-check';
 import './splash-screen.css';
 
 export const SPLASH_LOGO_SRC = '/assets/images/sp;asj.png';
+/** The same picture in WebP, a third of the PNG's bytes; the PNG stays for any browser without it. */
+export const SPLASH_LOGO_WEBP_SRC = '/assets/images/sp;asj.webp';
 
 interface SplashScreenProps {
   /** The path the start asked for (a link, a reload), kept when it still applies. */
@@ -34,12 +36,15 @@ export function SplashScreen({ requested, go }: SplashScreenProps) {
 
   return (
     <div className="splash-screen">
-      <img
-        className="splash-screen__logo"
-        src={SPLASH_LOGO_SRC}
-        width={280}
-        alt="Velmora Rerezur"
-      />
+      <picture className="splash-screen__picture">
+        <source type="image/webp" srcSet={SPLASH_LOGO_WEBP_SRC} />
+        <img
+          className="splash-screen__logo"
+          src={SPLASH_LOGO_SRC}
+          width={280}
+          alt="Velmora Rerezur"
+        />
+      </picture>
       <div
         className="brand-spinner splash-screen__spinner"
         role="progressbar"

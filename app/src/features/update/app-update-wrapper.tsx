@@ -99,7 +99,13 @@ export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
 function UpdateCard({ version, onSkip }: { version: VersionRecord; onSkip: () => void }) {
   const canUpdate = version.apkUrl !== '';
   return (
-    <div className="update-gate__veil" dir="rtl" role="dialog" aria-modal="true">
+    <div
+      className="update-gate__veil"
+      dir="rtl"
+      role="dialog"
+      aria-modal="true"
+      aria-label="إصدار جديد متوفر"
+    >
       <div className="update-gate__card">
         <div className="update-gate__rocket" aria-hidden="true">
           <svg width="40" height="40" viewBox="0 0 24 24" fill="currentColor">

@@ -120,6 +120,7 @@ export function useCountryPicker(
   const countryPicker = (
     <IonModal
       className="country-picker-modal"
+      aria-label="اختيار الدولة"
       isOpen={isOpen}
       breakpoints={[0, 0.75]}
       initialBreakpoint={0.75}

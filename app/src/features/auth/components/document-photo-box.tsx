@@ -26,8 +26,9 @@ export function DocumentPhotoBox({ photo, isLive, onTap, label, testId }: Docume
       className={`photo-box${attached ? ' photo-box--attached' : ''}`}
       data-testid={testId}
       data-attached={attached}
-      // The caption leaves the tile once a photo covers it; readers of the screen keep it.
-      aria-label={attached ? `${label}: ${PHOTO_ATTACHED_TEXT}` : label}
+      // The caption leaves the tile once a photo covers it; readers of the screen keep it. While
+      // empty, the tile is named by what it shows.
+      aria-label={attached ? `${label}: ${PHOTO_ATTACHED_TEXT}` : undefined}
       onClick={onTap}
     >
       {attached ? (

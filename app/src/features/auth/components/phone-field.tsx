@@ -80,7 +80,8 @@ export function PhoneField({
             type="button"
             className="phone-field__chip"
             data-testid="country-chip"
-            aria-label={country.name}
+            // Named with the code it shows, so a voice command saying it finds the chip.
+            aria-label={`${country.name} ${country.code}`}
             disabled={disabled}
             onClick={() => onCountryTap?.()}
           >

@@ -7,7 +7,7 @@ import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { activeRideProvider, RideMilestone } from '@/core/ride/active-ride-provider';
 import { ActiveRideControlCard } from './active-ride-control-card';
 import { WAITING_METER_KEY } from '../ride/waiting-meter-store';
-import { RerezurChatSheet } from './rerezur-chat-sheet';
+import { RerezurChatSheet } from '../chat/chat-sheet-opening';
 
 // The real swipe is dragged; this one confirms on a click and, like the real one, stays
 // confirmed for good. Each mounted control has its own serial number.
@@ -43,7 +43,7 @@ vi.mock('./swipe-to-confirm', async () => {
   };
 });
 
-vi.mock('./rerezur-chat-sheet', () => ({ RerezurChatSheet: { show: vi.fn() } }));
+vi.mock('../chat/chat-sheet-opening', () => ({ RerezurChatSheet: { show: vi.fn() } }));
 
 const RIDE = { passenger_id: 'pas_7', passenger_name: 'منى', price: '50', ride_id: 'r1' };
 

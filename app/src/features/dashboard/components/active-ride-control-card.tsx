@@ -23,7 +23,7 @@ import {
   type RideData,
 } from '@/core/ride/active-ride-provider';
 import { CrossFade } from './cross-fade';
-import { RerezurChatSheet } from './rerezur-chat-sheet';
+import { RerezurChatSheet } from '../chat/chat-sheet-opening';
 import { RideIcon, type RideIconName } from './ride-icons';
 import { SwipeToConfirm } from './swipe-to-confirm';
 import {

@@ -45,6 +45,9 @@ export interface IncomingRideCardProps {
   onSkip: () => void;
 }
 
+/** The browser reports when the card's text reaches the screen (Element Timing). */
+const PAINT_TIMING: Record<string, string> = { elementtiming: 'ride-request' };
+
 /**
  * The first waiting ride request: accept it, answer with a fare, or swipe it down to skip.
  *
@@ -104,7 +107,11 @@ export function IncomingRideCard({
             {view.fareText}
           </span>
           <div className="incoming-ride-card__passenger">
-            <span className="incoming-ride-card__name" data-testid="ride-passenger-name">
+            <span
+              className="incoming-ride-card__name"
+              data-testid="ride-passenger-name"
+              {...PAINT_TIMING}
+            >
               {view.passengerName}
             </span>
             <span className="incoming-ride-card__rating" data-testid="ride-passenger-rating">

@@ -11,18 +11,11 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
-import { getPlatform } from '@/core/platform/platform';
-import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
-import { activeRideProvider, useActiveRide } from '@/core/ride/active-ride-provider';
+import { useActiveRide } from '@/core/ride/active-ride-provider';
+import { chatMessageKey, type ChatMessage, useChatMessages } from '@/core/ride/chat-provider';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
-import {
-  chatMessageKey,
-  chatProvider,
-  type ChatMessage,
-  useChatMessages,
-} from '@/core/ride/chat-provider';
-import { ChatSheetSession } from '../chat/chat-sheet-session';
+import type { ChatSheetSession } from '../chat/chat-sheet-session';
+import { closeChatSheet, openChatSheet, RerezurChatSheet } from '../chat/chat-sheet-opening';
 import { passengerDisplayName, passengerPhotoUrl } from '../chat/chat-sheet-format';
 import { animateScrollToEnd } from './scroll-to-end';
 import './rerezur-chat-sheet.css';
@@ -85,40 +78,15 @@ function _formatTime(seconds: number): string {
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
 
-/** The opened sheet's session (recorder, player, timer); null while the sheet is closed. */
-const openSheet = createStore<ChatSheetSession | null>(() => null);
-
-export const RerezurChatSheet = {
-  /** Opens the chat with the passenger of the active ride. */
-  show(): void {
-    if (openSheet.getState()) return;
-    openSheet.setState(
-      new ChatSheetSession({
-        audio: getPlatform().audio,
-        socket: rerezurSocketServiceProvider,
-        chat: chatProvider,
-        activeRide: activeRideProvider,
-      }),
-      true,
-    );
-  },
-};
-
-/** Closing frees the recorder, the player and the record timer of that opening. */
-function closeSheet(): void {
-  const session = openSheet.getState();
-  if (!session) return;
-  openSheet.setState(null, true);
-  session.release();
-}
+export { RerezurChatSheet };
 
 /** Mounted once by the home screen; renders the sheet while it is open. */
 export function RerezurChatSheetHost() {
-  const session = useStore(openSheet);
+  const session = useStore(openChatSheet);
   // The home screen going away closes the sheet with it.
-  useEffect(() => closeSheet, []);
+  useEffect(() => closeChatSheet, []);
   if (!session || typeof document === 'undefined') return null;
-  return createPortal(<ChatSheet session={session} onClose={closeSheet} />, document.body);
+  return createPortal(<ChatSheet session={session} onClose={closeChatSheet} />, document.body);
 }
 
 function Avatar({ url, size }: { url: string | undefined; size: number }) {

@@ -220,6 +220,7 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
       className={`rerezur-sos${fired ? ' rerezur-sos--fired' : ''}`}
       aria-label="SOS"
       aria-busy={phase === 'sending'}
+      aria-description="اضغطي مطولاً ثانيتين لإرسال استغاثة"
       data-testid="sos-button"
       data-fired={String(fired)}
       data-state={phase}

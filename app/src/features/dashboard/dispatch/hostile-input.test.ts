@@ -80,6 +80,11 @@ function setup(options: { activeRide?: unknown; route?: unknown } = {}) {
       request: (callback) => frames.push(callback),
       cancel: () => undefined,
     },
+    // Framing waits for the card's paint; here it paints at once, so framing shows at once too.
+    afterPaint: (callback) => {
+      callback();
+      return () => {};
+    },
     log,
   });
   const http = {

@@ -10,6 +10,7 @@ import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 import {
   DashboardMapPresenter,
   type DashboardMapViewState,
+  type AfterPaint,
   type FrameScheduler,
 } from './dashboard-map-presenter';
 
@@ -87,6 +88,7 @@ function setup(
     requests?: RideRequest[];
     ride?: ActiveRideState | null;
     images?: Partial<MarkerImageFactory>;
+    afterPaint?: AfterPaint;
   } = {},
 ) {
   const haptics = new FakeHaptics();
@@ -118,6 +120,13 @@ function setup(
       ...options.images,
     },
     frames,
+    // Most cases look at what reaches the map, not when: the paint is at once.
+    afterPaint:
+      options.afterPaint ??
+      ((callback) => {
+        callback();
+        return () => {};
+      }),
     log,
   });
   presenter.setViewListener((view) => views.push(view));
@@ -679,5 +688,64 @@ describe('DashboardMapPresenter', () => {
       expect(map.calls).toEqual([]);
       expect(frames.count).toBe(0);
     });
+  });
+});
+
+describe('DashboardMapPresenter: the request card is painted before the map moves', () => {
+  /** Paints that come only when the test says so. */
+  function manualPaints() {
+    const waiting = new Set<() => void>();
+    const afterPaint: AfterPaint = (callback) => {
+      waiting.add(callback);
+      return () => waiting.delete(callback);
+    };
+    const paint = () => {
+      const due = [...waiting];
+      waiting.clear();
+      for (const callback of due) callback();
+    };
+    return { afterPaint, paint, waiting };
+  }
+
+  const waiting = request({ lat: 30.06, lng: 31.25 });
+
+  it('frames the request and takes the card inset only after the next paint', () => {
+    const paints = manualPaints();
+    const { presenter, map, frames } = setup({
+      requests: [waiting],
+      afterPaint: paints.afterPaint,
+    });
+    presenter._onMapCreated(map);
+    paints.paint();
+    frames.run();
+    map.calls.length = 0;
+
+    presenter._checkAndFrameActiveRequest();
+    presenter.setBottomInset(320);
+    expect(map.calls).toEqual([]);
+    paints.paint();
+    expect(map.callsOf('jumpTo')).toHaveLength(1);
+    expect(map.callsOf('setMarker')).toHaveLength(1);
+    expect(map.callsOf('setBottomInset')).toEqual([{ op: 'setBottomInset', pixels: 320 }]);
+  });
+
+  it.each([
+    ['navigation entered', (p: DashboardMapPresenter) => p._enterNavigationMode(30.06, 31.25)],
+    ['the screen gone', (p: DashboardMapPresenter) => p.dispose()],
+  ])('drops a framing still waiting for its paint once %s', (_, overtake) => {
+    const paints = manualPaints();
+    const { presenter, map, frames } = setup({
+      requests: [waiting],
+      afterPaint: paints.afterPaint,
+    });
+    presenter._onMapCreated(map);
+    paints.paint();
+    frames.run();
+    presenter._checkAndFrameActiveRequest();
+    overtake(presenter);
+    map.calls.length = 0;
+    paints.paint();
+    expect(map.callsOf('jumpTo')).toEqual([]);
+    expect(paints.waiting.size).toBe(0);
   });
 });

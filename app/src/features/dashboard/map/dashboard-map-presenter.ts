@@ -59,6 +59,21 @@ const animationFrames: FrameScheduler = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
+/** Runs the callback once the next frame has been painted; answers a cancel function. */
+export type AfterPaint = (callback: () => void) => () => void;
+
+const afterNextPaint: AfterPaint = (callback) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs before that frame's paint; a task queued from it runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
+
 export interface DashboardMapPresenterDeps {
   haptics: Pick<Haptics, 'selectionClick'>;
   /** The driving route from start to end, or null (never throws). */
@@ -78,6 +93,11 @@ export interface DashboardMapPresenterDeps {
   determinePosition(): void | Promise<unknown>;
   images: MarkerImageFactory;
   frames?: FrameScheduler;
+  /**
+   * When framing a request and the card's inset reach the map: after the frame that shows the
+   * request card, so redrawing the map never holds the card back.
+   */
+  afterPaint?: AfterPaint;
   log?: (line: string) => void;
 }
 
@@ -95,6 +115,9 @@ const NO_POINTS: readonly LngLatPair[] = Object.freeze([]);
 export class DashboardMapPresenter implements DashboardMap {
   private readonly deps: DashboardMapPresenterDeps;
   private readonly frames: FrameScheduler;
+  private readonly afterPaint: AfterPaint;
+  private cancelFraming: (() => void) | null = null;
+  private cancelInset: (() => void) | null = null;
   private readonly log: (line: string) => void;
   private disposed = false;
   private token = '';
@@ -130,6 +153,7 @@ export class DashboardMapPresenter implements DashboardMap {
   constructor(deps: DashboardMapPresenterDeps) {
     this.deps = deps;
     this.frames = deps.frames ?? animationFrames;
+    this.afterPaint = deps.afterPaint ?? afterNextPaint;
     this.log = deps.log ?? ((line) => console.log(line));
   }
 
@@ -177,7 +201,11 @@ export class DashboardMapPresenter implements DashboardMap {
     const inset = Number.isFinite(pixels) && pixels > 0 ? Math.round(pixels) : 0;
     if (inset === this.bottomInset || this.disposed) return;
     this.bottomInset = inset;
-    this.map?.setBottomInset(inset);
+    this.cancelInset?.();
+    this.cancelInset = this.afterPaint(() => {
+      this.cancelInset = null;
+      if (!this.disposed) this.map?.setBottomInset(this.bottomInset);
+    });
   }
 
   /** The map view has loaded its map. */
@@ -258,7 +286,17 @@ export class DashboardMapPresenter implements DashboardMap {
     }
   }
 
+  /** Frames the first waiting request (or the captain) once the frame now due is painted. */
   _checkAndFrameActiveRequest(): void {
+    if (this.disposed) return;
+    this.cancelFraming?.();
+    this.cancelFraming = this.afterPaint(() => {
+      this.cancelFraming = null;
+      this.frameActiveRequest();
+    });
+  }
+
+  private frameActiveRequest(): void {
     if (this.disposed) return;
     const first = this.deps.incomingRequests.getState()[0];
     const fix = this.deps.lastPosition();
@@ -293,6 +331,8 @@ export class DashboardMapPresenter implements DashboardMap {
     if (this.disposed) return;
     // Callers outside the controller's guard reach here too: a point off the earth is none.
     if (!geoPoint(lat, lng)) return;
+    // A framing still waiting for its paint belongs to the request just taken.
+    this.stopFraming();
     const fix = this.deps.lastPosition();
     if (!fix || !this.map) return;
     this.jump(
@@ -434,11 +474,19 @@ export class DashboardMapPresenter implements DashboardMap {
     this.disposed = true;
     this.navigating = false;
     this.cancelFrame();
+    this.stopFraming();
+    this.cancelInset?.();
+    this.cancelInset = null;
     this.routeGeneration += 1;
     this.viewListener = null;
     const map = this.map;
     this.map = null;
     map?.remove();
+  }
+
+  private stopFraming(): void {
+    this.cancelFraming?.();
+    this.cancelFraming = null;
   }
 
   private logFixError(error: unknown): void {

@@ -65,6 +65,10 @@ function presenterWith(requests: RideRequest[] = []) {
       navigationArrow: () => ({ url: 'data:image/png;base64,a', width: 120, height: 120 }),
     },
     frames,
+    afterPaint: (callback) => {
+      callback();
+      return () => {};
+    },
   });
   presenter.installAccessToken('pk.test-token');
   presenter._initLocationImages();
