@@ -20,12 +20,14 @@ import {
   THROTTLE,
   writeResultsSection,
 } from './lib.mjs';
+import { childTripFigures } from './child-trip.mjs';
 import { rideFigures } from './ride.mjs';
 
 /** The figure modules, in the order they run. */
 const MODULES = [
   ['Start-up', loadFigures],
   ['Home screen at work', rideFigures],
+  ['Child trip', childTripFigures],
 ];
 
 /** Gzip sizes of the built chunks, by what they carry. */
