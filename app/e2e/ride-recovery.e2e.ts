@@ -38,7 +38,7 @@ const RIDE = {
 /** Opens home with a ride of the passenger at `status` in progress; the app comes online. */
 async function homeWithRide(page: Page, status: string, milestone: string): Promise<void> {
   await standin.setActiveRide(CAPTAIN_ID, { ...RIDE, status });
-  await openHome(page);
+  await openHome(page, 'home');
   await waitForMilestone(page, milestone);
   await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
 }
@@ -180,7 +180,7 @@ describe('a ride that ended', () => {
     const shot = screenshotter('recovery-ended');
     const page = await phone.context.newPage();
     await standin.setActiveRide(CAPTAIN_ID, { ...RIDE, status: 'ended' });
-    await openHome(page);
+    await openHome(page, 'home');
     const sheet = page.getByTestId('rating-sheet');
     await sheet.waitFor(WAIT);
     await sheet.getByText('هدى سمير', { exact: false }).waitFor();

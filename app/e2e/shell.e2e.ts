@@ -1,7 +1,6 @@
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshotter } from './support/browser';
+import { axeViolations, screenshotter } from './support/browser';
 import { homeOf, requestCard, rideCard, rideRequest, WAIT, waitForMilestone } from './support/home';
 import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
 
@@ -9,7 +8,6 @@ const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
 const { standin } = phone;
 const { pushFrame, openHome, goOnline } = homeOf(phone);
-const require = createRequire(import.meta.url);
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
 const waitingBar = (page: Page) => page.getByTestId('home-waiting-bar');
@@ -97,12 +95,7 @@ describe('the tab bar for assistive technology', () => {
     );
     await expect(page.getByRole('tablist').count()).resolves.toBe(1);
 
-    await page.addScriptTag({ path: require.resolve('axe-core') });
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run('ion-tab-bar');
-      return result.violations.map((v) => ({ id: v.id, impact: v.impact }));
-    });
-    expect(violations).toEqual([]);
+    const violations = await axeViolations(page, 'ion-tab-bar');
+    expect(violations.map((v) => ({ id: v.id, impact: v.impact }))).toEqual([]);
   });
 });

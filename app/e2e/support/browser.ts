@@ -71,23 +71,30 @@ interface AxeViolation {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
+/**
+ * Every axe-core violation within `context` (the whole page, less the excluded parts, when
+ * absent). axe is evaluated through the debugger, which the page's content policy does not
+ * govern: a script tag would be refused and print a policy error into the page's console.
+ */
+export async function axeViolations(page: Page, context?: string): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(
+    async ({ exclude, context }) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+        .axe;
+      const result = (await axe.run(context ?? { exclude: exclude.map((selector) => [selector]) }, {
+        resultTypes: ['violations'],
+      })) as { violations: AxeViolation[] };
+      return result.violations;
+    },
+    { exclude: ACCESSIBILITY_EXCLUDED, context },
+  );
+}
+
 /** The screen's serious and critical accessibility faults, by axe-core; none is the goal. */
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
-  const loaded = () => page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!(await loaded())) {
-    await page.addScriptTag({ content: axeSource }).catch(() => undefined);
-    // A page whose content policy refuses inline scripts gets it through the debugger.
-    if (!(await loaded())) await page.evaluate(axeSource);
-  }
-  const violations = await page.evaluate(async (exclude) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(
-      { exclude: exclude.map((selector) => [selector]) },
-      { resultTypes: ['violations'] },
-    )) as { violations: AxeViolation[] };
-    return result.violations;
-  }, ACCESSIBILITY_EXCLUDED);
+  const violations = await axeViolations(page);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

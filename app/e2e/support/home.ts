@@ -63,11 +63,15 @@ export function homeOf({ appUrl, standin }: Pick<PhoneSession, 'appUrl' | 'stand
     simulate: (step: string, body?: Record<string, unknown>) =>
       standin.simulate(CAPTAIN_ID, step, body),
 
-    /** Opens the app, signs the demo captain in and waits for the home screen's switch. */
-    async openHome(page: Page): Promise<void> {
+    /**
+     * Opens the app, signs the demo captain in and waits for the home screen's switch, or only
+     * for the home screen when a ride is being restored (the ride may hide the switch before it
+     * ever shows).
+     */
+    async openHome(page: Page, until: 'switch' | 'home' = 'switch'): Promise<void> {
       await page.goto(appUrl);
       await signIn(page);
-      await page.getByTestId('online-switch').waitFor();
+      await page.getByTestId(until === 'switch' ? 'online-switch' : 'dashboard').waitFor();
     },
 
     /** Taps the switch and waits until the channel reports her position. */

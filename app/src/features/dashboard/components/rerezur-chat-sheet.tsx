@@ -193,11 +193,10 @@ function MessageRow({
             type="button"
             className="chat-not-sent"
             data-testid="chat-not-sent"
-            aria-label={`${CHAT_TEXTS.notSent}، ${CHAT_TEXTS.resendHint}`}
             onClick={() => onResend(message)}
           >
             <Icon name="notSent" size={14} />
-            {CHAT_TEXTS.notSent}
+            {CHAT_TEXTS.notSent}{' '}
             <span className="chat-not-sent__hint">{CHAT_TEXTS.resendHint}</span>
           </button>
         )}
