@@ -2,6 +2,7 @@
 // asked and lets a test set its answers.
 import { FakeBiometrics, FakeImagePicker, FakeSecureStore } from './account';
 import { FakeAudio } from './audio';
+import { FakeInAppWebView } from './web-view';
 import { FakeGeolocation, FakeLifecycle, FakeSounds, FakeWebSocketPort } from './live';
 import type {
   AppInfo,
@@ -270,6 +271,7 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics;
   imagePicker: FakeImagePicker;
   audio: FakeAudio;
+  webView: FakeInAppWebView;
 }
 
 /**
@@ -296,6 +298,7 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     biometrics: new FakeBiometrics(),
     imagePicker: new FakeImagePicker(),
     audio: new FakeAudio(),
+    webView: new FakeInAppWebView(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
@@ -303,3 +306,4 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
 export * from './account';
 export * from './audio';
 export * from './live';
+export * from './web-view';

@@ -7,6 +7,7 @@ import { createWebBiometrics } from './biometrics';
 import { createWebGeolocation } from './geolocation';
 import { createWebHaptics } from './haptics';
 import { createWebImagePicker } from './image-picker';
+import { createWebInAppWebView } from './in-app-web-view';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebLifecycle } from './lifecycle';
 import { createWebPermissions } from './permissions';
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
       createRecorder: () => createWebAudioRecorder(),
       createPlayer: () => createWebAudioPlayer(),
     },
+    webView: createWebInAppWebView(),
   };
 }

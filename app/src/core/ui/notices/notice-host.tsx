@@ -25,23 +25,36 @@ export function NoticeHost() {
   return (
     <>
       <div className="notice-toasts" aria-live="polite">
-        {toasts.map((toast) => (
-          <div
-            key={toast.id}
-            role="status"
-            className={`notice-toast notice-toast--${toast.kind} notice-toast--${toast.position}`}
-            data-testid="toast"
-            onClick={() => dismissToast(toast.id)}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true" className="notice-toast__icon">
-              <path d={ICONS[toast.icon ?? KIND_ICON[toast.kind]]} />
-            </svg>
-            <div>
-              {toast.title && <div className="notice-toast__title">{toast.title}</div>}
-              <div className="notice-toast__text">{toast.text}</div>
+        {toasts.map((toast) =>
+          toast.look === 'flat' ? (
+            <div
+              key={toast.id}
+              role={toast.kind === 'success' ? 'status' : 'alert'}
+              className={`notice-flat-toast notice-flat-toast--${toast.kind}`}
+              data-testid="toast"
+              data-kind={toast.kind}
+              onClick={() => dismissToast(toast.id)}
+            >
+              {toast.text}
             </div>
-          </div>
-        ))}
+          ) : (
+            <div
+              key={toast.id}
+              role="status"
+              className={`notice-toast notice-toast--${toast.kind} notice-toast--${toast.position}`}
+              data-testid="toast"
+              onClick={() => dismissToast(toast.id)}
+            >
+              <svg viewBox="0 0 24 24" aria-hidden="true" className="notice-toast__icon">
+                <path d={ICONS[toast.icon ?? KIND_ICON[toast.kind]]} />
+              </svg>
+              <div>
+                {toast.title && <div className="notice-toast__title">{toast.title}</div>}
+                <div className="notice-toast__text">{toast.text}</div>
+              </div>
+            </div>
+          ),
+        )}
       </div>
       {bar && (
         <div
