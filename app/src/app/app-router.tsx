@@ -68,6 +68,10 @@ const EarningsScreen = lazyScreen(
   () => import('@/features/earnings/earnings-screen'),
   (m) => m.EarningsScreen,
 );
+const TransactionsScreen = lazyScreen(
+  () => import('@/features/earnings/transactions-screen'),
+  (m) => m.TransactionsScreen,
+);
 const TripsScreen = lazyScreen(
   () => import('@/features/trips/trips-screen'),
   (m) => m.TripsScreen,
@@ -96,6 +100,7 @@ const FULL_SCREEN_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }>
 const TAB_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [
   { path: Paths.home, Screen: RerezurDashboardScreen },
   { path: Paths.earnings, Screen: EarningsScreen },
+  { path: Paths.earningsTransactions, Screen: TransactionsScreen },
   { path: Paths.trips, Screen: TripsScreen },
   { path: Paths.profile, Screen: ProfileScreen },
 ];

@@ -58,7 +58,11 @@ describe('trip card', () => {
   it.each([
     [{}, 'موقع انطلاق (إحداثيات)', 'موقع وصول مجهول'],
     [{ pickup_location: 'التحرير', dropoff_location: 'الزمالك' }, 'التحرير', 'الزمالك'],
-    [{ pickup_location: { lat: 1 }, dropoff_location: [] }, 'موقع انطلاق (إحداثيات)', 'موقع وصول مجهول'],
+    [
+      { pickup_location: { lat: 1 }, dropoff_location: [] },
+      'موقع انطلاق (إحداثيات)',
+      'موقع وصول مجهول',
+    ],
   ])('route of %o', (record, pickup, dropoff) => {
     expect(readTrip(record, 0)).toMatchObject({ pickup, dropoff });
   });
@@ -67,7 +71,14 @@ describe('trip card', () => {
     'a record like %o never shows a broken value',
     (record) => {
       const trip = readTrip(record, 0);
-      const shown = [trip.passengerName, trip.dateText, trip.status, trip.pickup, trip.dropoff, trip.fareText];
+      const shown = [
+        trip.passengerName,
+        trip.dateText,
+        trip.status,
+        trip.pickup,
+        trip.dropoff,
+        trip.fareText,
+      ];
       expect(shown.join(' ')).not.toMatch(/NaN|undefined|Invalid Date|null|\[object/);
     },
   );

@@ -6,9 +6,24 @@ describe('wallet operation tile', () => {
     [{ transaction_type: 'recharge', amount: 100 }, 'recharge', 'تعبئة رصيد المحفظة', '+100.0 ج.م'],
     [{ transaction_type: 'app_fee', amount: -15 }, 'fee', 'عمولة التطبيق', '-15.0 ج.م'],
     [{ transaction_type: 'app_fee', amount: 0 }, 'fee', 'عمولة التطبيق', '-0.0 ج.م'],
-    [{ transaction_type: 'earning', amount: 12.5, description: 'رحلة' }, 'earning', 'رحلة', '+12.5 ج.م'],
-    [{ transaction_type: 'child_subscription_earning', amount: 300 }, 'earning', 'عملية غير معروفة', '+300.0 ج.م'],
-    [{ transaction_type: 'bonus', amount: '20', description: 'مكافأة' }, 'other', 'مكافأة', '+20.0 ج.م'],
+    [
+      { transaction_type: 'earning', amount: 12.5, description: 'رحلة' },
+      'earning',
+      'رحلة',
+      '+12.5 ج.م',
+    ],
+    [
+      { transaction_type: 'child_subscription_earning', amount: 300 },
+      'earning',
+      'عملية غير معروفة',
+      '+300.0 ج.م',
+    ],
+    [
+      { transaction_type: 'bonus', amount: '20', description: 'مكافأة' },
+      'other',
+      'مكافأة',
+      '+20.0 ج.م',
+    ],
     [{ transaction_type: null, amount: 'abc' }, 'other', 'عملية غير معروفة', '-0.0 ج.م'],
   ])('%o', (record, kind, title, amountText) => {
     expect(readWalletOperation(record, 0)).toMatchObject({ kind, title, amountText });
