@@ -62,6 +62,8 @@ export const WALLET_TEXTS = {
   soon: 'قريباً (تحت المراجعة)',
 } as const;
 
+const WALLET_NUMBER_LIMIT = 11;
+
 /** Time between the end of a payment and the fresh balance, for the backend to book it. */
 export const PAYMENT_SETTLE_MS = 2000;
 
@@ -484,10 +486,12 @@ function WalletNumberForm({
         inputMode="tel"
         placeholder="01XXXXXXXXX"
         aria-label="رقم المحفظة"
-        maxLength={11}
         dir="ltr"
         value={numberText}
-        onChange={(e) => setNumberText(e.target.value)}
+        onChange={(e) => {
+          // At most 11 characters, not counting blanks around them (a pasted number often has some).
+          if (e.target.value.trim().length <= WALLET_NUMBER_LIMIT) setNumberText(e.target.value);
+        }}
       />
       <button type="submit" className="money-button">
         متابعة الدفع
