@@ -14,6 +14,8 @@ import { registerAppVersionRoutes } from './routes/app-versions.js';
 import { registerLive } from './channel/register-live.js';
 import type { LiveOptions } from './channel/live-services.js';
 import { registerCaptainRoutes } from './routes/captains.js';
+import { registerChildTransportRoutes } from './routes/child-transport.js';
+import { registerMoneySide } from './routes/money.js';
 import { defaultSettings, type Settings } from './settings.js';
 
 export interface StandinHandle {
@@ -69,6 +71,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   registerCaptainRoutes(app, ctx);
   registerAppVersionRoutes(app, ctx);
   registerAccountSide(app, ctx);
+  registerMoneySide(app, ctx);
+  registerChildTransportRoutes(app, ctx);
   registerLive(app, ctx, live);
   if (settings.testControl) registerControlRoutes(app, ctx);
 

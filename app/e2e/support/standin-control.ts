@@ -48,6 +48,63 @@ export interface UploadRow {
   size: number;
 }
 
+/** One call of the wallet recharge's initiate endpoint, refused ones included. */
+export interface PaymentRecord {
+  id: string;
+  captain_id: string | null;
+  /** The query text exactly as it arrived, in its order. */
+  query: string;
+  params: Record<string, string | string[]>;
+  amount_egp: number | null;
+  payment_method: 'card' | 'wallet' | null;
+  wallet_number: string | null;
+  status: 'refused' | 'pending' | 'success' | 'failed';
+  detail: string | null;
+  card_last4: string | null;
+  created_at: string;
+  settled_at: string | null;
+  webhook_received: boolean;
+}
+
+/** A payout request as the service stored it. */
+export interface WithdrawalRecord {
+  id: number;
+  captain_id: string;
+  amount: number;
+  method: string;
+  account_details: string;
+  status: string;
+  created_at: string;
+}
+
+/** Test cards and wallet numbers of the stand-in's hosted payment page. */
+export const TEST_PAYMENT = {
+  acceptedCard: '4242424242424242',
+  declinedCard: '4000000000000002',
+  /** Every other well-formed wallet number pays. */
+  declinedWallet: '01099999999',
+} as const;
+
+const INITIATE_PATH = '/api/paymob/rerezur/initiate';
+
+/** One call of the child-status endpoint, in the order received; refused calls are kept too. */
+export interface ChildStatusRecord {
+  id: number;
+  sub_id: number | null;
+  new_status: string | null;
+  /** The body exactly as sent. */
+  body: unknown;
+  valid: boolean;
+  error: string | null;
+  received_at: string;
+}
+
+/** A subscription as the service sends it (missing values left out), with its last status. */
+export type ChildSubscriptionRecord = Record<string, unknown> & {
+  id: number;
+  last_status: string | null;
+};
+
 export class StandinControl {
   constructor(readonly url: string) {}
 
@@ -99,6 +156,69 @@ export class StandinControl {
 
   uploads(): Promise<UploadRow[]> {
     return this.call('GET', '/__standin/uploads') as Promise<UploadRow[]>;
+  }
+
+  // Money: wallet recharges and payouts.
+
+  /** Every initiate call of the wallet recharge, oldest first. */
+  payments(): Promise<PaymentRecord[]> {
+    return this.call('GET', '/__standin/payments') as Promise<PaymentRecord[]>;
+  }
+
+  withdrawals(captainId?: string): Promise<WithdrawalRecord[]> {
+    const query = captainId === undefined ? '' : `?captain_id=${encodeURIComponent(captainId)}`;
+    return this.call('GET', `/__standin/withdrawals${query}`) as Promise<WithdrawalRecord[]>;
+  }
+
+  /** The next initiate call answers 200 {"success": false} and prepares nothing. */
+  answerPaymentInitiationUnsuccessful(times = 1) {
+    return this.addFault({
+      method: 'POST',
+      path: INITIATE_PATH,
+      mode: 'reply',
+      body: { success: false },
+      times,
+    });
+  }
+
+  /** The next initiate call fails with the status (500 unless given). */
+  failPaymentInitiation(status = 500, times = 1) {
+    return this.addFault({ method: 'POST', path: INITIATE_PATH, mode: 'fail', status, times });
+  }
+
+  // Child transport: subscriptions and the child-status notifications.
+
+  childStatusNotifications(): Promise<ChildStatusRecord[]> {
+    return this.call('GET', '/__standin/child-status') as Promise<ChildStatusRecord[]>;
+  }
+
+  childSubscriptions(captainId: string): Promise<ChildSubscriptionRecord[]> {
+    return this.call('GET', `${captainPath(captainId)}/child-subscriptions`) as Promise<
+      ChildSubscriptionRecord[]
+    >;
+  }
+
+  /** Subscribes a child to the captain (any subscription field; absent ones stay missing). */
+  async addChildSubscription(
+    captainId: string,
+    fields: Record<string, string | number | null>,
+  ): Promise<Record<string, unknown> & { id: number }> {
+    const reply = (await this.call(
+      'POST',
+      `${captainPath(captainId)}/child-subscriptions`,
+      fields,
+    )) as {
+      subscription: Record<string, unknown> & { id: number };
+    };
+    return reply.subscription;
+  }
+
+  /** Removes every subscription of the captain → how many there were. */
+  async clearChildSubscriptions(captainId: string): Promise<number> {
+    const reply = (await this.call('DELETE', `${captainPath(captainId)}/child-subscriptions`)) as {
+      deleted: number;
+    };
+    return reply.deleted;
   }
 
   // The live side: frames to and from the captain channel, passenger steps, her ride.

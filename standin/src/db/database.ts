@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// 2: the demo captain's documents and photos; older data is seeded again.
-const SCHEMA_VERSION = 2;
+// 2: the demo captain's documents and photos; 3: wallet payments, a fuller trip history and
+// child transport; older data is seeded again.
+const SCHEMA_VERSION = 3;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS captains (
@@ -162,6 +163,63 @@ CREATE TABLE IF NOT EXISTS sos_alerts (
   phone TEXT,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS payments (
+  id TEXT PRIMARY KEY,
+  captain_id TEXT,
+  raw_query TEXT NOT NULL,
+  params TEXT NOT NULL,
+  amount_egp REAL,
+  payment_method TEXT,
+  wallet_number TEXT,
+  status TEXT NOT NULL,
+  detail TEXT,
+  card_last4 TEXT,
+  created_at TEXT NOT NULL,
+  settled_at TEXT,
+  webhook_at TEXT
+);
+CREATE TABLE IF NOT EXISTS child_offers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  captain_id TEXT NOT NULL,
+  category TEXT NOT NULL,
+  coverage_area TEXT NOT NULL,
+  total_seats INTEGER NOT NULL,
+  price_per_month REAL NOT NULL,
+  times TEXT NOT NULL DEFAULT '[]',
+  notes TEXT NOT NULL DEFAULT '',
+  lat REAL,
+  lng REAL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (captain_id, category)
+);
+CREATE TABLE IF NOT EXISTS child_subscriptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  captain_id TEXT NOT NULL,
+  category TEXT,
+  child_name TEXT,
+  mother_name TEXT,
+  pickup_address TEXT,
+  pickup_lat REAL,
+  pickup_lng REAL,
+  dropoff_address TEXT,
+  dropoff_lat REAL,
+  dropoff_lng REAL,
+  net_earning REAL,
+  time_preference TEXT,
+  last_status TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS child_subscriptions_by_captain ON child_subscriptions (captain_id, id);
+CREATE TABLE IF NOT EXISTS child_status_notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sub_id INTEGER,
+  new_status TEXT,
+  body TEXT NOT NULL,
+  valid INTEGER NOT NULL,
+  error TEXT,
+  received_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS captain_positions (
   captain_id TEXT PRIMARY KEY,
   lat REAL NOT NULL,
@@ -202,6 +260,10 @@ export const dataTables = [
   'ride_ratings',
   'sos_alerts',
   'captain_positions',
+  'payments',
+  'child_offers',
+  'child_subscriptions',
+  'child_status_notifications',
 ] as const;
 
 export const DB_FILE_NAME = 'standin.db';

@@ -3,9 +3,9 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-const SERVICE_PREFIXES = ['/api/', '/directions/', '/search/', '/styles/'];
+const SERVICE_PREFIXES = ['/api/', '/directions/', '/search/', '/styles/', '/paymob/'];
 
-/** The paths the app calls as a backend or map service: recorded, and open to faults. */
+/** The paths the app calls as a backend, map or payment service: recorded, open to faults. */
 export function isServicePath(path: string): boolean {
   return path === '/api' || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
 }

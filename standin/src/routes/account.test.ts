@@ -315,8 +315,8 @@ describe('POST /api/captains/:id/support', () => {
 });
 
 describe('POST /api/captains/:id/withdraw', () => {
-  // The demo captain's transactions add up to 130.95 EGP.
-  const AVAILABLE = 130.95;
+  // The demo captain's transactions add up to 339.25 EGP.
+  const AVAILABLE = 339.25;
   type Summary = {
     total_earnings: number;
     today_earnings: number;
@@ -369,7 +369,7 @@ describe('POST /api/captains/:id/withdraw', () => {
   });
 
   it.each<[string, Record<string, unknown>, number, string | undefined]>([
-    ['more than the earnings', { amount: 130.96 }, 400, BALANCE_TOO_LOW],
+    ['more than the earnings', { amount: 339.26 }, 400, BALANCE_TOO_LOW],
     ['a zero amount', { amount: 0 }, 400, AMOUNT_INVALID],
     ['a negative amount', { amount: -20 }, 400, AMOUNT_INVALID],
     ['less than a piaster', { amount: 0.004 }, 400, AMOUNT_INVALID],
@@ -387,11 +387,11 @@ describe('POST /api/captains/:id/withdraw', () => {
   });
 
   it('does not let two withdrawals spend the same earnings', async () => {
-    const first = await standin.call('POST', `${demoPath}/withdraw`, request({ amount: 100 }));
-    const second = await standin.call('POST', `${demoPath}/withdraw`, request({ amount: 100 }));
+    const first = await standin.call('POST', `${demoPath}/withdraw`, request({ amount: 200 }));
+    const second = await standin.call('POST', `${demoPath}/withdraw`, request({ amount: 200 }));
     expect([first.status, second.status]).toEqual([200, 400]);
     expect(second.body).toEqual({ detail: BALANCE_TOO_LOW });
-    expect(await earnings()).toBeCloseTo(AVAILABLE - 100, 2);
+    expect(await earnings()).toBeCloseTo(AVAILABLE - 200, 2);
   });
 });
 
