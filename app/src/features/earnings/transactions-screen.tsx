@@ -25,7 +25,13 @@ export function TransactionsScreen() {
   else
     body = (
       <div className="earnings-column">
-        <div className="earnings-list">
+        {/* Focusable, so the list scrolls from a keyboard too. */}
+        <div
+          className="earnings-list"
+          role="region"
+          aria-label={moneyText(l10n, 'allTransactions')}
+          tabIndex={0}
+        >
           <ProgressiveList
             items={tiles}
             itemKey={(_, index) => index}
