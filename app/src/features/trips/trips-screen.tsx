@@ -103,17 +103,15 @@ function TripCard({
   const red = cancelledLook || trip.status === 'cancelled';
   const chip = statusText(trip.status, l10n);
   return (
-    <article
-      className="trip-card"
-      data-testid="trip-card"
-      {...(first ? { elementtiming: 'first-trip' } : {})}
-    >
+    <article className="trip-card" data-testid="trip-card">
       <div className="trip-card__head">
         <span className="trip-card__avatar">
           <IonIcon icon={person} aria-hidden="true" />
         </span>
         <span className="trip-card__who">
-          <span className="trip-card__name">{trip.passengerName}</span>
+          <span className="trip-card__name" {...(first ? { elementtiming: 'first-trip' } : {})}>
+            {trip.passengerName}
+          </span>
           <span className="trip-card__date">{trip.dateText}</span>
         </span>
         {chip && <span className={red ? 'trip-chip trip-chip--red' : 'trip-chip'}>{chip}</span>}

@@ -357,16 +357,17 @@ const KIND_ICON = { recharge: wallet, fee: null, earning: card, other: receipt }
 
 function _buildTransactionTile({ op, first }: { op: WalletOperationModel; first: boolean }) {
   return (
-    <div
-      className={`wallet-tile wallet-tile--${op.kind}`}
-      data-testid="wallet-tile"
-      {...(first ? { elementtiming: 'first-wallet-operation' } : {})}
-    >
+    <div className={`wallet-tile wallet-tile--${op.kind}`} data-testid="wallet-tile">
       <span className="wallet-tile__icon" aria-hidden="true">
         {KIND_ICON[op.kind] === null ? '%' : <IonIcon icon={KIND_ICON[op.kind] ?? receipt} />}
       </span>
       <span className="wallet-tile__text">
-        <span className="wallet-tile__title">{op.title}</span>
+        <span
+          className="wallet-tile__title"
+          {...(first ? { elementtiming: 'first-wallet-operation' } : {})}
+        >
+          {op.title}
+        </span>
         <span className="wallet-tile__meta">
           {op.dateText && <span className="wallet-tile__date">{op.dateText}</span>}
           <span className={`wallet-badge wallet-badge--${op.status}`}>

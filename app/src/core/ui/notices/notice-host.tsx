@@ -1,3 +1,4 @@
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { dismissToast, noticeStore, type ToastNotice } from './notices';
 import './notices.css';
@@ -19,10 +20,14 @@ const KIND_ICON: Record<ToastNotice['kind'], NonNullable<ToastNotice['icon']>> =
   emergency: 'warning',
 };
 
-/** Draws the bar and the toasts over every screen; mounted once in the shell. */
+/**
+ * Draws the bar and the toasts over every screen; mounted once in the shell. They are drawn on
+ * the body, like the sheets, so a message shows above an open sheet too.
+ */
 export function NoticeHost() {
   const { bar, toasts } = useStore(noticeStore);
-  return (
+  if (typeof document === 'undefined') return null;
+  return createPortal(
     <>
       <div className="notice-toasts" aria-live="polite">
         {toasts.map((toast) =>
@@ -67,6 +72,7 @@ export function NoticeHost() {
           {bar.text}
         </div>
       )}
-    </>
+    </>,
+    document.body,
   );
 }
