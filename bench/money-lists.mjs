@@ -138,7 +138,30 @@ async function measure(browser, appUrl, prepare, selector, identifier, text) {
       await prepare(page);
       await sleep(300);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      if (process.env.BENCH_MONEY_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       const { painted, after } = await tapToPaint(page, selector, identifier, text);
+      if (process.env.BENCH_MONEY_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const self = new Map();
+        const dt = profile.timeDeltas ?? [];
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        (profile.samples ?? []).forEach((id, i) => {
+          const n = byId.get(id);
+          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+        });
+        console.log(
+          [...self]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 25)
+            .map(([k, v]) => `${v.toFixed(0)}ms ${k}`)
+            .join('\n'),
+        );
+      }
       if (process.env.BENCH_MONEY_DEBUG) console.log(Math.round(painted), JSON.stringify(after));
       times.push(painted);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -159,7 +182,15 @@ export async function moneyListFigures({ browser, appUrl, standinUrl }) {
     const trips = await measure(
       browser,
       appUrl,
-      async () => {},
+      async (page) => {
+        if (process.env.BENCH_MONEY_FROM === 'profile') {
+          await page.locator('ion-tab-button[tab="profile"]').click();
+          await page
+            .getByText('المحفظة الذكية', { exact: true })
+            .filter({ visible: true })
+            .waitFor();
+        }
+      },
       'ion-tab-button[tab="trips"]',
       'first-trip',
     );
