@@ -81,6 +81,21 @@ describe('RerezurWalletScreen', () => {
     expect(screen.getByText(name)).toBeInTheDocument();
   });
 
+  it('"السجل" scrolls to the history heading', async () => {
+    const scrolled: Element[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      await open();
+      fireEvent.click(screen.getByRole('button', { name: 'السجل' }));
+      expect(scrolled.map((e) => e.textContent)).toEqual(['سجل العمليات']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
   it('shows the empty history', async () => {
     await open();
     expect(await screen.findByText('لا توجد عمليات سابقة')).toBeInTheDocument();
