@@ -181,6 +181,11 @@ export class StandinControl {
     });
   }
 
+  /** "webhook": after paying, the hosted page leaves for the callback address, not the result page. */
+  setPaymentReturn(to: 'result' | 'webhook') {
+    return this.call('PUT', '/__standin/payment-return', { to });
+  }
+
   /** The next initiate call fails with the status (500 unless given). */
   failPaymentInitiation(status = 500, times = 1) {
     return this.addFault({ method: 'POST', path: INITIATE_PATH, mode: 'fail', status, times });

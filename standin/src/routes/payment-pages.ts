@@ -140,6 +140,24 @@ ${view.paymentId ? `<p class="note">${escapeHtml(view.paymentId)}</p>` : ''}
   );
 }
 
+/** Announces the address it goes to, then goes there. */
+export function leavingPage(target: string): string {
+  const json = JSON.stringify(target).replace(/</g, '\\u003c');
+  return page(
+    'Returning to the merchant',
+    `<div class="brand">Paymob</div>
+<div class="card"><p>Returning to the merchant…</p>
+<p><a id="continue" href="${escapeHtml(target)}">Continue</a></p></div>
+<script>
+(function () {
+  var target = ${json};
+  try { window.parent.postMessage({ type: 'navigation', url: target }, '*'); } catch (e) {}
+  location.replace(target);
+})();
+</script>`,
+  );
+}
+
 export function notFoundPage(): string {
   return page(
     'Payment not found',

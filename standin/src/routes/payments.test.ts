@@ -331,6 +331,39 @@ describe('the result page and the callback address', () => {
     expect((await payments())[0]).toMatchObject({ status: 'pending', webhook_received: false });
   });
 
+  it('can send the captain back through the callback address instead', async () => {
+    expect(
+      (await standin.call('PUT', '/__standin/payment-return', { to: 'webhook' })).body,
+    ).toEqual({ to: 'webhook' });
+    const before = balance();
+    const { id, pagePath } = await initiate(cardQuery());
+    const reply = await pay(pagePath, { card_number: ACCEPTED_CARD });
+    expect(reply.status).toBe(200);
+    expect(balance()).toBeCloseTo(before + 100, 2);
+    const target = `${standin.url}/api/paymob/webhook?success=true&payment_id=${id}`;
+    const html = await reply.text();
+    expect(html).toContain(`var target = ${JSON.stringify(target)}`);
+    expect(html).toContain("type: 'navigation', url: target");
+    expect(html).toContain('location.replace(target)');
+    // Loaded anyway (a browser that does not block it), it shows the booked outcome.
+    const landing = await fetch(target);
+    expect(await landing.text()).toContain('Payment successful');
+
+    await standin.call('POST', '/__standin/reset');
+    expect((await standin.call('GET', '/__standin/payment-return')).body).toEqual({ to: 'result' });
+  });
+
+  it.each([[{ to: 'elsewhere' }], [{}], ['"webhook"']])(
+    'refuses the return address %j',
+    async (body) => {
+      const reply = await standin.call('PUT', '/__standin/payment-return', body);
+      expect(reply.status).toBe(422);
+      expect((await standin.call('GET', '/__standin/payment-return')).body).toEqual({
+        to: 'result',
+      });
+    },
+  );
+
   it('answers 422 to a malformed callback', async () => {
     const reply = await standin.call('POST', '/api/paymob/webhook', { obj: { id: 'x' } });
     expect(reply.status).toBe(422);

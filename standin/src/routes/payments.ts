@@ -5,6 +5,7 @@ import { isObject } from '../http/body.js';
 import { findCaptain } from './captain-records.js';
 import {
   checkoutPage,
+  leavingPage,
   notFoundPage,
   PAGE_CSP,
   resultPage,
@@ -109,7 +110,16 @@ export function listPayments(ctx: StandinContext) {
   }));
 }
 
-export function registerPaymentRoutes(app: FastifyInstance, ctx: StandinContext): void {
+/** Where the hosted page sends the captain after paying; tests may pick the callback address. */
+export interface PaymentReturn {
+  to: 'result' | 'webhook';
+}
+
+export function registerPaymentRoutes(
+  app: FastifyInstance,
+  ctx: StandinContext,
+  paymentReturn: PaymentReturn = { to: 'result' },
+): void {
   const { db } = ctx;
   const webhookSecret = randomBytes(32);
 
@@ -245,7 +255,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: StandinContext)
         cardLast4: payment.payment_method === 'wallet' ? null : cardNumber.slice(-4),
       });
       if (settled) notifyWebhook(settled);
-      return reply.redirect(resultAddress(settled ?? payment), 303);
+      // Another request may have booked it first: answer with what was booked.
+      const booked = settled ?? findPayment(payment.id) ?? payment;
+      if (paymentReturn.to === 'webhook') {
+        // Left by script, so the embedder is told the callback address before it is loaded.
+        const target = `${originOf(request)}${WEBHOOK_PATH}?success=${booked.status === 'success'}&payment_id=${booked.id}`;
+        return sendPage(reply, 200, leavingPage(target));
+      }
+      return reply.redirect(resultAddress(booked), 303);
     });
   });
 
@@ -306,28 +323,30 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: StandinContext)
     return { received: true };
   });
 
-  app.get<{ Querystring: { success?: string; payment_id?: string } }>(
-    RESULT_PATH,
-    async (request, reply) => {
-      const paymentId =
-        typeof request.query.payment_id === 'string' ? request.query.payment_id : '';
-      const payment = paymentId ? findPayment(paymentId) : undefined;
-      // The address carries the outcome for the app; the page shows what was booked.
-      const success =
-        payment && payment.status !== 'pending' && payment.status !== 'refused'
-          ? payment.status === 'success'
-          : request.query.success === 'true';
-      return sendPage(
-        reply,
-        200,
-        resultPage({
-          success,
-          amountEgp: payment?.amount_egp ?? null,
-          paymentId: payment ? payment.id : null,
-        }),
-      );
-    },
-  );
+  const showResult = async (
+    request: FastifyRequest<{ Querystring: { success?: string; payment_id?: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const paymentId = typeof request.query.payment_id === 'string' ? request.query.payment_id : '';
+    const payment = paymentId ? findPayment(paymentId) : undefined;
+    // The address carries the outcome for the app; the page shows what was booked.
+    const success =
+      payment && payment.status !== 'pending' && payment.status !== 'refused'
+        ? payment.status === 'success'
+        : request.query.success === 'true';
+    return sendPage(
+      reply,
+      200,
+      resultPage({
+        success,
+        amountEgp: payment?.amount_egp ?? null,
+        paymentId: payment ? payment.id : null,
+      }),
+    );
+  };
+  app.get(RESULT_PATH, showResult);
+  // The browser's way back through the callback address, when a test asks for it.
+  app.get(WEBHOOK_PATH, showResult);
 }
 
 /**
