@@ -91,6 +91,25 @@ describe('wallet recharge', () => {
     expect(payment?.status).toBe('failed');
   });
 
+  it('a page that leaves for the webhook address ends the payment once', async () => {
+    await standin.setPaymentReturn('webhook');
+    try {
+      const page = await phone.context.newPage();
+      await signedIn(page, appUrl);
+      await openWallet(page);
+      await chooseRecharge(page, '100', 'بطاقة بنكية');
+      const frame = await paymentPage(page);
+      await frame.locator('#card_number').fill(TEST_PAYMENT.acceptedCard);
+      await frame.locator('button[type="submit"]').click();
+      await sheet(page, 'بوابة الدفع الآمنة').waitFor({ state: 'detached', timeout: 10_000 });
+      await barShows(page, 'تم التحقق من الدفع!', 20_000);
+      await expect.poll(() => walletBalance(page), { timeout: 10_000 }).toBe('EGP 350.50');
+      await expect(page.locator('iframe.in-app-web-view').count()).resolves.toBe(0);
+    } finally {
+      await standin.setPaymentReturn('result');
+    }
+  });
+
   it('the close button ends the page and refreshes nothing', async () => {
     const page = await phone.context.newPage();
     await signedIn(page, appUrl);

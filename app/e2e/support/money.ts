@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { settled } from './browser';
 import { shown, signIn } from './session';
 
 const require = createRequire(import.meta.url);
@@ -51,13 +52,23 @@ export async function paymentPage(page: Page): Promise<FrameLocator> {
   await page
     .getByRole('progressbar', { name: 'جار تحميل صفحة الدفع' })
     .waitFor({ state: 'detached', timeout: 10_000 });
+  // A tap inside the frame lands where its button is only once the sheet has risen.
+  await settled(page);
   return frame;
 }
 
 /** The bottom bar's text, once it shows `text`. */
 export async function barShows(page: Page, text: string, timeout = 10_000): Promise<Locator> {
   const bar = page.getByTestId('snack-bar').filter({ hasText: text });
-  await bar.waitFor({ timeout });
+  try {
+    await bar.waitFor({ timeout });
+  } catch (error) {
+    const frames = page.frames().map((f) => f.url());
+    const sheets = await page.getByRole('dialog').count();
+    throw new Error(`no bar "${text}"; frames ${JSON.stringify(frames)}, sheets ${sheets}`, {
+      cause: error,
+    });
+  }
   return bar;
 }
 
