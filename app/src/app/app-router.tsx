@@ -1,8 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
+import { rerezurEarningsProvider } from '@/core/captain/api/get-earnings';
+import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
+import { rerezurTripsProvider } from '@/core/captain/api/get-trips';
+import { rerezurWalletTransactionsProvider } from '@/core/captain/api/get-wallet-transactions';
+import { prefetchCaptainQuery } from '@/core/captain/api/prefetch-captain-query';
 import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
 import { RerezurDashboardScreen } from '@/features/dashboard/rerezur-dashboard-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
@@ -12,9 +17,15 @@ import { MainLayout } from './main-layout';
 
 // The login and home screens come with the app shell; every other screen is its own chunk,
 // fetched the first time it is opened.
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
+function lazyScreen<M>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+  /** Starts the screen's data while its code loads. */
+  prefetch?: () => void,
+) {
   const Screen = lazy(async () => ({ default: pick(await load()) }));
   return function LazyScreen() {
+    useState(() => prefetch?.());
     // Ionic waits for the page to register, so nothing needs to show meanwhile.
     return (
       <Suspense fallback={null}>
@@ -47,6 +58,10 @@ const SupportScreen = lazyScreen(
 const RerezurWalletScreen = lazyScreen(
   () => import('@/features/wallet/rerezur-wallet-screen'),
   (m) => m.RerezurWalletScreen,
+  () => {
+    prefetchCaptainQuery(rerezurProfileProvider);
+    prefetchCaptainQuery(rerezurWalletTransactionsProvider);
+  },
 );
 const SettingsScreen = lazyScreen(
   () => import('@/features/profile/settings-screen'),
@@ -67,6 +82,7 @@ const ChildActiveTripScreen = lazyScreen(
 const EarningsScreen = lazyScreen(
   () => import('@/features/earnings/earnings-screen'),
   (m) => m.EarningsScreen,
+  () => prefetchCaptainQuery(rerezurEarningsProvider),
 );
 const TransactionsScreen = lazyScreen(
   () => import('@/features/earnings/transactions-screen'),
@@ -75,6 +91,7 @@ const TransactionsScreen = lazyScreen(
 const TripsScreen = lazyScreen(
   () => import('@/features/trips/trips-screen'),
   (m) => m.TripsScreen,
+  () => prefetchCaptainQuery(rerezurTripsProvider),
 );
 const ProfileScreen = lazyScreen(
   () => import('@/features/profile/profile-screen'),
