@@ -19,7 +19,7 @@ describe('prefetchCaptainQuery', () => {
   });
 
   it("fetches the signed-in captain's list and keeps it for the screen that comes to watch it", async () => {
-    const fetchImpl = vi.fn(async () => Response.json([{ fare: 5 }]));
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL) => Response.json([{ fare: 5 }]));
     vi.stubGlobal('fetch', fetchImpl);
     authProvider.store.setState({ ...initialAuthState, rerezurId: 'cap_1' }, true);
     prefetchCaptainQuery(rerezurTripsProvider);
