@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
 import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
@@ -10,9 +10,17 @@ import { Paths } from '@/core/routing/paths';
 import { MainLayout } from './main-layout';
 import { StartNavigation } from './start-navigation';
 
+// Loaded beside a money screen's code, never before the login.
+const prefetchData = () => import('@/core/captain/api/prefetch-screen-data');
+
 // The login screen comes with the app shell; every other screen, home included, is its own
 // chunk, fetched the first time it is opened.
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
+function lazyScreen<M>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+  /** Starts the screen's data while its code loads. */
+  prefetch?: () => void,
+) {
   const Screen = lazy(async () => {
     // The server-data cache comes with the first screen that can use it.
     const [module, { QueryScope }] = await Promise.all([
@@ -31,6 +39,7 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
     };
   });
   return function LazyScreen() {
+    useState(() => prefetch?.());
     // Ionic waits for the page to register, so nothing needs to show meanwhile.
     return (
       <Suspense fallback={null}>
@@ -67,6 +76,7 @@ const SupportScreen = lazyScreen(
 const RerezurWalletScreen = lazyScreen(
   () => import('@/features/wallet/rerezur-wallet-screen'),
   (m) => m.RerezurWalletScreen,
+  () => void prefetchData().then((m) => m.prefetchWalletData()),
 );
 const SettingsScreen = lazyScreen(
   () => import('@/features/profile/settings-screen'),
@@ -87,10 +97,16 @@ const ChildActiveTripScreen = lazyScreen(
 const EarningsScreen = lazyScreen(
   () => import('@/features/earnings/earnings-screen'),
   (m) => m.EarningsScreen,
+  () => void prefetchData().then((m) => m.prefetchEarningsData()),
+);
+const TransactionsScreen = lazyScreen(
+  () => import('@/features/earnings/transactions-screen'),
+  (m) => m.TransactionsScreen,
 );
 const TripsScreen = lazyScreen(
   () => import('@/features/trips/trips-screen'),
   (m) => m.TripsScreen,
+  () => void prefetchData().then((m) => m.prefetchTripsData()),
 );
 const ProfileScreen = lazyScreen(
   () => import('@/features/profile/profile-screen'),
@@ -116,6 +132,7 @@ const FULL_SCREEN_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }>
 const TAB_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [
   { path: Paths.home, Screen: RerezurDashboardScreen },
   { path: Paths.earnings, Screen: EarningsScreen },
+  { path: Paths.earningsTransactions, Screen: TransactionsScreen },
   { path: Paths.trips, Screen: TripsScreen },
   { path: Paths.profile, Screen: ProfileScreen },
 ];

@@ -87,3 +87,30 @@ export function useAppLocalizations(): AppLocalizations {
 export function pickText(l10n: AppLocalizations, englishText: string, arabicText: string): string {
   return l10n.isEnglish ? englishText : arabicText;
 }
+
+// Earnings, trip history and wallet: [English, Arabic]. "Today" and "This Week" exist only in
+// English; the Arabic ones are ours, so the Arabic tab bar reads in one language.
+export const moneyTexts = {
+  earnings: ['Earnings', 'الأرباح'],
+  availableBalance: ['Available Balance', 'رصيد الأرباح المتاح'],
+  withdraw: ['Withdraw', 'سحب الأرباح'],
+  todaysEarnings: ["Today's Earnings", 'أرباح اليوم'],
+  todaysTrips: ["Today's Trips", 'رحلات اليوم'],
+  recentTransactions: ['Recent Transactions', 'المعاملات الأخيرة'],
+  viewAll: ['View All', 'عرض الكل'],
+  allTransactions: ['All Transactions', 'كل المعاملات'],
+  trips: ['Trips', 'الرحلات'],
+  today: ['Today', 'اليوم'],
+  thisWeek: ['This Week', 'هذا الأسبوع'],
+  completed: ['Completed', 'مكتملة'],
+  cancelled: ['Cancelled', 'ملغاة'],
+  cost: ['Cost', 'التكلفة'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type MoneyText = keyof typeof moneyTexts;
+
+/** One of the money screens' texts in the current language. */
+export function moneyText(l10n: AppLocalizations, key: MoneyText): string {
+  const [englishText, arabicText] = moneyTexts[key];
+  return pickText(l10n, englishText, arabicText);
+}

@@ -286,6 +286,34 @@ export interface TimePicker {
   pick(options: { initial: TimeOfDay; accentColour: string }): Promise<TimeOfDay | null>;
 }
 
+/** What a web view's navigation observer answers for one navigation. */
+export type WebViewNavigationDecision = 'navigate' | 'prevent';
+
+export interface WebViewObservers {
+  /**
+   * Before the page navigates to `url`. 'prevent' keeps the web view from loading it; a host
+   * that cannot stop a navigation (a browser frame) still reports it and ignores the answer.
+   */
+  onNavigationRequest(url: string): WebViewNavigationDecision;
+  /** A page finished loading; `url` is its address as far as the host knows it. */
+  onPageFinished(url: string): void;
+}
+
+/** One shown page, owned by the sheet that opened it. */
+export interface InAppWebViewSession {
+  /** Removes the page and stops observing it; calling it again does nothing. */
+  close(): void;
+}
+
+/**
+ * An embedded web view for a third-party page (the hosted card-payment page), shown inside the
+ * app's own element and kept apart from the app: it has no access to the app's page or data.
+ */
+export interface InAppWebViewPort {
+  /** Shows `url` filling `host` and reports its navigation to `observers`. */
+  open(host: HTMLElement, url: string, observers: WebViewObservers): InAppWebViewSession;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   push: PushMessaging;
@@ -304,4 +332,5 @@ export interface Platform {
   imagePicker: ImagePicker;
   audio: AudioPort;
   timePicker: TimePicker;
+  webView: InAppWebViewPort;
 }

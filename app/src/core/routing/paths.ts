@@ -5,6 +5,7 @@ export const Paths = {
   register: '/register',
   home: '/home',
   earnings: '/earnings',
+  earningsTransactions: '/earnings/transactions',
   trips: '/trips',
   profile: '/profile',
   wallet: '/wallet',

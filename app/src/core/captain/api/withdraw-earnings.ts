@@ -1,9 +1,10 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { errorDetailText } from '@/core/http/error-text';
 import { appError, errorDisplayText, USER_NOT_LOGGED_IN } from '@/core/http/errors';
 import { HttpError } from '@/core/http/http-client';
 import { captainPath, type RerezurId } from './captain-path';
 import { rerezurEarningsProvider } from './get-earnings';
-import { resolveUpdateOptions, type UpdateOptions } from './update-options';
+import { resolveUpdateOptions, sentAtOnce, type UpdateOptions } from './update-options';
 
 const WITHDRAW_FAILED = 'فشل السحب';
 
@@ -41,4 +42,21 @@ export async function withdrawEarnings(
   }
   void queryClient.invalidateQueries({ queryKey: rerezurEarningsProvider.queryKey });
   return status === 200;
+}
+
+export interface WithdrawalRequest {
+  rerezurId: RerezurId;
+  amount: number;
+  method: string;
+  accountDetails: string;
+}
+
+/** The withdrawal for a screen: sent at once and never retried, so nothing is paid twice. */
+export function useWithdrawEarnings() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ rerezurId, amount, method, accountDetails }: WithdrawalRequest) =>
+      withdrawEarnings(rerezurId, amount, method, accountDetails, { queryClient }),
+    ...sentAtOnce,
+  });
 }

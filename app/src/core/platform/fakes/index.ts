@@ -2,6 +2,7 @@
 // asked and lets a test set its answers.
 import { FakeBiometrics, FakeImagePicker, FakeSecureStore } from './account';
 import { FakeAudio } from './audio';
+import { FakeInAppWebView } from './web-view';
 import { FakeGeolocation, FakeLifecycle, FakeSounds, FakeWebSocketPort } from './live';
 import type {
   AppInfo,
@@ -284,6 +285,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   audio: FakeAudio;
   timePicker: FakeTimePicker;
+  webView: FakeInAppWebView;
 }
 
 /**
@@ -311,6 +313,7 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     imagePicker: new FakeImagePicker(),
     audio: new FakeAudio(),
     timePicker: new FakeTimePicker(),
+    webView: new FakeInAppWebView(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
@@ -318,3 +321,4 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
 export * from './account';
 export * from './audio';
 export * from './live';
+export * from './web-view';

@@ -7,6 +7,7 @@ import { createWebBiometrics } from './biometrics';
 import { createWebGeolocation } from './geolocation';
 import { createWebHaptics } from './haptics';
 import { createWebImagePicker } from './image-picker';
+import { createWebInAppWebView } from './in-app-web-view';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebLifecycle } from './lifecycle';
 import { createWebPermissions } from './permissions';
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
       createPlayer: () => createWebAudioPlayer(),
     },
     timePicker: createWebTimePicker(),
+    webView: createWebInAppWebView(),
   };
 }

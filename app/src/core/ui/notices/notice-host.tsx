@@ -1,3 +1,4 @@
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { dismissToast, noticeStore, type ToastNotice } from './notices';
 import './notices.css';
@@ -19,29 +20,46 @@ const KIND_ICON: Record<ToastNotice['kind'], NonNullable<ToastNotice['icon']>> =
   emergency: 'warning',
 };
 
-/** Draws the bar and the toasts over every screen; mounted once in the shell. */
+/**
+ * Draws the bar and the toasts over every screen; mounted once in the shell. They are drawn on
+ * the body, like the sheets, so a message shows above an open sheet too.
+ */
 export function NoticeHost() {
   const { bar, toasts } = useStore(noticeStore);
-  return (
+  if (typeof document === 'undefined') return null;
+  return createPortal(
     <>
       <div className="notice-toasts" aria-live="polite">
-        {toasts.map((toast) => (
-          <div
-            key={toast.id}
-            role="status"
-            className={`notice-toast notice-toast--${toast.kind} notice-toast--${toast.position}`}
-            data-testid="toast"
-            onClick={() => dismissToast(toast.id)}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true" className="notice-toast__icon">
-              <path d={ICONS[toast.icon ?? KIND_ICON[toast.kind]]} />
-            </svg>
-            <div>
-              {toast.title && <div className="notice-toast__title">{toast.title}</div>}
-              <div className="notice-toast__text">{toast.text}</div>
+        {toasts.map((toast) =>
+          toast.look === 'flat' ? (
+            <div
+              key={toast.id}
+              role={toast.kind === 'success' ? 'status' : 'alert'}
+              className={`notice-flat-toast notice-flat-toast--${toast.kind}`}
+              data-testid="toast"
+              data-kind={toast.kind}
+              onClick={() => dismissToast(toast.id)}
+            >
+              {toast.text}
             </div>
-          </div>
-        ))}
+          ) : (
+            <div
+              key={toast.id}
+              role="status"
+              className={`notice-toast notice-toast--${toast.kind} notice-toast--${toast.position}`}
+              data-testid="toast"
+              onClick={() => dismissToast(toast.id)}
+            >
+              <svg viewBox="0 0 24 24" aria-hidden="true" className="notice-toast__icon">
+                <path d={ICONS[toast.icon ?? KIND_ICON[toast.kind]]} />
+              </svg>
+              <div>
+                {toast.title && <div className="notice-toast__title">{toast.title}</div>}
+                <div className="notice-toast__text">{toast.text}</div>
+              </div>
+            </div>
+          ),
+        )}
       </div>
       {bar && (
         <div
@@ -54,6 +72,7 @@ export function NoticeHost() {
           {bar.text}
         </div>
       )}
-    </>
+    </>,
+    document.body,
   );
 }

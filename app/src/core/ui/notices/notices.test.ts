@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeStore, resetNotices, showBar, showToast } from './notices';
+import { noticeStore, resetNotices, showBar, showFlatToast, showToast } from './notices';
 
 describe('notices', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -25,6 +25,23 @@ describe('notices', () => {
     vi.advanceTimersByTime(3000);
     expect(noticeStore.getState().toasts.map((t) => t.title)).toEqual(['b']);
     vi.advanceTimersByTime(2000);
+    expect(noticeStore.getState().toasts).toEqual([]);
+  });
+
+  it('a flat toast sits at the top centre without a title and leaves after 4 s', () => {
+    showFlatToast('الرجاء إدخال مبلغ صحيح', 'warning');
+    expect(noticeStore.getState().toasts).toEqual([
+      expect.objectContaining({
+        title: '',
+        text: 'الرجاء إدخال مبلغ صحيح',
+        kind: 'warning',
+        look: 'flat',
+        position: 'topCenter',
+      }),
+    ]);
+    vi.advanceTimersByTime(3999);
+    expect(noticeStore.getState().toasts).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(noticeStore.getState().toasts).toEqual([]);
   });
 });

@@ -27,6 +27,11 @@ export interface ToastNotice {
   /** An icon name from the host's small set; the kind's icon when absent. */
   icon?: 'wallet' | 'check' | 'error' | 'warning' | 'sos';
   position: 'top' | 'topCenter';
+  /**
+   * 'titled': a dark card with the kind's accent and icon. 'flat': filled with the kind's
+   * colour, text only (the withdrawal sheet's messages).
+   */
+  look: 'titled' | 'flat';
 }
 
 export interface NoticeState {
@@ -89,6 +94,7 @@ export function showToast(options: {
   durationMs?: number;
   icon?: ToastNotice['icon'];
   position?: ToastNotice['position'];
+  look?: ToastNotice['look'];
 }): ToastNotice {
   const toast: ToastNotice = {
     id: nextId++,
@@ -98,10 +104,23 @@ export function showToast(options: {
     durationMs: options.durationMs ?? 4000,
     icon: options.icon,
     position: options.position ?? 'top',
+    look: options.look ?? 'titled',
   };
   noticeStore.setState((state) => ({ toasts: [...state.toasts, toast] }));
   schedule(toast.id, toast.durationMs, () => dismissToast(toast.id));
   return toast;
+}
+
+/**
+ * A flat toast at the top centre: filled with the kind's colour, no title, no icon, no progress
+ * bar; 4 seconds unless told.
+ */
+export function showFlatToast(
+  text: string,
+  kind: 'success' | 'error' | 'warning',
+  durationMs = 4000,
+): ToastNotice {
+  return showToast({ title: '', text, kind, durationMs, position: 'topCenter', look: 'flat' });
 }
 
 export function dismissToast(id: number): void {

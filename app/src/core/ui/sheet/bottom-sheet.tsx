@@ -11,6 +11,8 @@ export interface BottomSheetProps {
   /** Blurs what is behind the sheet (the whole app, tab bar included). */
   blurBackdrop?: boolean;
   dismissible?: boolean;
+  /** Extra class on the panel, for a sheet's own look (background, corners, height). */
+  className?: string;
   children: ReactNode;
 }
 
@@ -43,6 +45,7 @@ export function BottomSheet({
   label,
   blurBackdrop = false,
   dismissible = true,
+  className,
   children,
 }: BottomSheetProps) {
   const keyboardInset = useKeyboardInset(open);
@@ -66,7 +69,7 @@ export function BottomSheet({
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        className="bottom-sheet"
+        className={className ? `bottom-sheet ${className}` : 'bottom-sheet'}
         style={{ marginBottom: keyboardInset }}
       >
         {children}
@@ -74,4 +77,9 @@ export function BottomSheet({
     </div>,
     document.body,
   );
+}
+
+/** The grip at the top of a sheet. */
+export function SheetHandle() {
+  return <div className="bottom-sheet__handle" aria-hidden="true" />;
 }

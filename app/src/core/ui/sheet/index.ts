@@ -1,1 +1,1 @@
-export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { BottomSheet, SheetHandle, type BottomSheetProps } from './bottom-sheet';

@@ -1,0 +1,276 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityViolations, screenshotter } from './support/browser';
+import {
+  barShows,
+  chooseRecharge,
+  openTab,
+  openWallet,
+  paymentPage,
+  sheet,
+  signedIn,
+  toast,
+  walletBalance,
+} from './support/money';
+import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
+import { TEST_PAYMENT } from './support/standin-control';
+
+const phone = usePhone();
+const { appUrl, standin } = phone;
+
+async function noSeriousViolations(page: Page) {
+  const violations = await accessibilityViolations(page);
+  expect(
+    violations.map(
+      (v) => `${v.id}: ${v.help} @ ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
+    ),
+  ).toEqual([]);
+}
+
+describe('wallet recharge', () => {
+  it('pays 100 by card through the hosted page, says so and shows the new balance', async () => {
+    const shot = screenshotter('money-wallet-card');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openWallet(page);
+    const before = await walletBalance(page);
+    expect(before).toBe('EGP 250.50');
+    await shown(page, 'سجل العمليات').waitFor();
+    await page.getByTestId('wallet-tile').first().waitFor();
+    await shot(page, 'wallet');
+    await noSeriousViolations(page);
+
+    await shown(page, 'شحن المحفظة').click();
+    await sheet(page, 'المبلغ المراد شحنه').waitFor();
+    await shot(page, 'amount-sheet');
+    await noSeriousViolations(page);
+    await sheet(page, 'المبلغ المراد شحنه').getByLabel('المبلغ المراد شحنه').fill('100');
+    await sheet(page, 'المبلغ المراد شحنه').getByText('بطاقة بنكية', { exact: true }).click();
+
+    const frame = await paymentPage(page);
+    const [payment] = await standin.payments();
+    expect(payment?.params).toEqual({
+      rerezur_id: DEMO_CAPTAIN.id,
+      amount_egp: '100.0',
+      payment_method: 'card',
+    });
+    expect(payment?.query).toBe(
+      `rerezur_id=${DEMO_CAPTAIN.id}&amount_egp=100.0&payment_method=card`,
+    );
+    await shot(page, 'payment-sheet');
+    await frame.locator('#card_number').fill(TEST_PAYMENT.acceptedCard);
+    await frame.locator('button[type="submit"]').click();
+
+    await sheet(page, 'بوابة الدفع الآمنة').waitFor({ state: 'detached', timeout: 10_000 });
+    await barShows(page, 'تم التحقق من الدفع!');
+    await expect.poll(() => walletBalance(page), { timeout: 10_000 }).toBe('EGP 350.50');
+    await shot(page, 'verified');
+  });
+
+  it('a refused card says the payment did not go through and keeps the balance', async () => {
+    const shot = screenshotter('money-wallet-refused');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openWallet(page);
+    await chooseRecharge(page, '60', 'بطاقة بنكية');
+    const frame = await paymentPage(page);
+    await frame.locator('#card_number').fill(TEST_PAYMENT.declinedCard);
+    await frame.locator('button[type="submit"]').click();
+    const bar = await barShows(page, 'لم تتم عملية الدفع');
+    await expect(bar.getAttribute('role')).resolves.toBe('alert');
+    await expect(page.getByText('تم التحقق من الدفع!').count()).resolves.toBe(0);
+    expect(await walletBalance(page)).toBe('EGP 250.50');
+    await shot(page, 'not-paid');
+    const [payment] = await standin.payments();
+    expect(payment?.status).toBe('failed');
+  });
+
+  it('a page that leaves for the webhook address ends the payment once', async () => {
+    await standin.setPaymentReturn('webhook');
+    try {
+      const page = await phone.context.newPage();
+      await signedIn(page, appUrl);
+      await openWallet(page);
+      await chooseRecharge(page, '100', 'بطاقة بنكية');
+      const frame = await paymentPage(page);
+      await frame.locator('#card_number').fill(TEST_PAYMENT.acceptedCard);
+      await frame.locator('button[type="submit"]').click();
+      await sheet(page, 'بوابة الدفع الآمنة').waitFor({ state: 'detached', timeout: 10_000 });
+      await barShows(page, 'تم التحقق من الدفع!', 20_000);
+      await expect.poll(() => walletBalance(page), { timeout: 10_000 }).toBe('EGP 350.50');
+      await expect(page.locator('iframe.in-app-web-view').count()).resolves.toBe(0);
+    } finally {
+      await standin.setPaymentReturn('result');
+    }
+  });
+
+  it('the close button ends the page and refreshes nothing', async () => {
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openWallet(page);
+    await chooseRecharge(page, '100', 'بطاقة بنكية');
+    await paymentPage(page);
+    const since = (await standin.requests({ method: 'GET' })).length;
+    await sheet(page, 'بوابة الدفع الآمنة').getByRole('button', { name: 'إغلاق' }).click();
+    await sheet(page, 'بوابة الدفع الآمنة').waitFor({ state: 'detached' });
+    await page.waitForTimeout(2500);
+    const gets = (await standin.requests({ method: 'GET' })).slice(since);
+    expect(gets.filter((r) => r.path.startsWith('/api/captains/'))).toEqual([]);
+    await expect(page.getByTestId('snack-bar').count()).resolves.toBe(0);
+  });
+
+  it('checks the amount, the InstaPay choice and the wallet number before paying by wallet', async () => {
+    const shot = screenshotter('money-wallet-mobile');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openWallet(page);
+
+    await chooseRecharge(page, '49.99', 'بطاقة بنكية');
+    await barShows(page, 'المبلغ يجب أن يكون 50 ج.م على الأقل');
+    await shot(page, 'minimum');
+    await sheet(page, 'المبلغ المراد شحنه').getByText('إنستاباي', { exact: true }).click();
+    await barShows(page, 'قريباً (تحت المراجعة)');
+    expect(await standin.payments()).toEqual([]);
+
+    await sheet(page, 'المبلغ المراد شحنه').getByLabel('المبلغ المراد شحنه').fill('75');
+    await sheet(page, 'المبلغ المراد شحنه').getByText('فودافون كاش', { exact: true }).click();
+    const numberSheet = sheet(page, 'الدفع عبر فودافون كاش');
+    await numberSheet.waitFor();
+    await numberSheet
+      .getByText('يرجى إدخال رقم الهاتف المرتبط بالمحفظة لإتمام خصم مبلغ 75.0 ج.م')
+      .waitFor();
+    await shot(page, 'wallet-number-sheet');
+    await noSeriousViolations(page);
+    const number = numberSheet.getByLabel('رقم المحفظة');
+    for (const wrong of ['0101234567', '11012345678']) {
+      await number.fill(wrong);
+      await numberSheet.getByRole('button', { name: 'متابعة الدفع' }).click();
+      await barShows(page, 'يرجى إدخال رقم هاتف صحيح');
+    }
+    expect(await standin.payments()).toEqual([]);
+    await number.fill(' 01012345678 ');
+    await numberSheet.getByRole('button', { name: 'متابعة الدفع' }).click();
+    const frame = await paymentPage(page);
+    const [payment] = await standin.payments();
+    expect(payment?.params).toEqual({
+      rerezur_id: DEMO_CAPTAIN.id,
+      amount_egp: '75.0',
+      payment_method: 'wallet',
+      wallet_number: '01012345678',
+    });
+    await shot(page, 'wallet-payment-page');
+    await frame.locator('button[type="submit"]').click();
+    await barShows(page, 'تم التحقق من الدفع!', 20_000);
+    await expect.poll(() => walletBalance(page), { timeout: 10_000 }).toBe('EGP 325.50');
+  });
+});
+
+describe('withdrawal', () => {
+  it('names each missing entry, shows a refusal, then takes a payout and reloads the earnings', async () => {
+    const shot = screenshotter('money-withdrawal');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openTab(page, 'earnings');
+    await shown(page, 'رصيد الأرباح المتاح').waitFor();
+    await page.getByTestId('transaction-tile').first().waitFor();
+    await shot(page, 'earnings');
+    await noSeriousViolations(page);
+    const balanceBefore = await page
+      .locator('.earnings-balance__amount')
+      .filter({ visible: true })
+      .textContent();
+
+    await shown(page, 'سحب الأرباح').click();
+    const withdrawal = sheet(page, 'سحب الأرباح');
+    await withdrawal.waitFor();
+    const confirm = withdrawal.getByRole('button', { name: 'تأكيد السحب' });
+    await confirm.click();
+    await toast(page, 'الرجاء اختيار وسيلة سحب').waitFor();
+    await shot(page, 'no-method');
+    await withdrawal.getByRole('radio', { name: 'InstaPay' }).click();
+    await withdrawal.getByText('رقم المحفظة / معرف InstaPay').waitFor();
+    await withdrawal.locator('input[name="amount"]').fill('0');
+    await confirm.click();
+    await toast(page, 'الرجاء إدخال مبلغ صحيح').waitFor();
+    await withdrawal.locator('input[name="amount"]').fill('50');
+    await withdrawal.locator('input[name="account"]').fill('   ');
+    await confirm.click();
+    await toast(page, 'الرجاء إدخال رقم الحساب/المعرف').waitFor();
+    await shot(page, 'sheet');
+    await noSeriousViolations(page);
+    expect(await standin.withdrawals(DEMO_CAPTAIN.id)).toEqual([]);
+
+    await withdrawal.locator('input[name="amount"]').fill('100000');
+    await withdrawal.locator('input[name="account"]').fill('01012345678');
+    await confirm.click();
+    await toast(page, 'Exception: رصيد الأرباح غير كافٍ لإتمام عملية السحب').waitFor();
+    await shot(page, 'refused');
+    expect(await standin.withdrawals(DEMO_CAPTAIN.id)).toEqual([]);
+
+    await withdrawal.locator('input[name="amount"]').fill('50');
+    await confirm.click();
+    await toast(page, 'حوالتك هتوصل في خلال نص ساعة إن شاء الله').waitFor();
+    await withdrawal.waitFor({ state: 'detached' });
+    const [taken] = await standin.withdrawals(DEMO_CAPTAIN.id);
+    expect(taken).toMatchObject({ amount: 50, method: 'InstaPay', account_details: '01012345678' });
+    await expect
+      .poll(
+        () => page.locator('.earnings-balance__amount').filter({ visible: true }).textContent(),
+        {
+          timeout: 10_000,
+        },
+      )
+      .not.toBe(balanceBefore);
+    await shot(page, 'accepted');
+  });
+});
+
+describe('trip history and languages', () => {
+  it('lists today, the last seven days and the cancelled trips; English names the tabs', async () => {
+    const shot = screenshotter('money-trips');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openTab(page, 'trips');
+    await page.getByTestId('trip-card').first().waitFor();
+    const names = () =>
+      page.locator('.trip-card__name').filter({ visible: true }).allTextContents();
+    expect(await names()).not.toContain('سلمى عادل');
+    await shot(page, 'today');
+    await noSeriousViolations(page);
+
+    await page.getByRole('tab', { name: 'هذا الأسبوع' }).click();
+    await expect.poll(names).toContain('سلمى عادل');
+    expect(await names()).not.toContain('دينا مصطفى');
+    expect(await names()).not.toContain('مريم عبد الله');
+    await shot(page, 'week');
+
+    await page.getByRole('tab', { name: 'ملغاة' }).click();
+    await expect.poll(names).toContain('دينا مصطفى');
+    await shot(page, 'cancelled');
+
+    await openTab(page, 'profile');
+    await shown(page, 'تغيير اللغة').click();
+    await openTab(page, 'earnings');
+    await shown(page, 'Earnings').waitFor();
+    await shown(page, 'Withdraw').waitFor();
+    await shot(page, 'earnings-english');
+    await openTab(page, 'trips');
+    await shown(page, 'Trips').waitFor();
+    await page.getByRole('tab', { name: 'This Week' }).waitFor();
+    await shot(page, 'trips-english');
+  });
+
+  it('View All lists every transaction', async () => {
+    const shot = screenshotter('money-transactions');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openTab(page, 'earnings');
+    await shown(page, 'عرض الكل').click();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/earnings\/transactions$/);
+    await shown(page, 'كل المعاملات').waitFor();
+    await page.getByTestId('transaction-tile').filter({ visible: true }).first().waitFor();
+    await shown(page, 'تسوية حساب').waitFor();
+    await shot(page, 'all');
+    await noSeriousViolations(page);
+  });
+});

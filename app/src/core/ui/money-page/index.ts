@@ -1,0 +1,2 @@
+export { MoneyError, MoneyPage, MoneySpinner } from './money-page';
+export { ProgressiveList } from './progressive-list';

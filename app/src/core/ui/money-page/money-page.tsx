@@ -1,0 +1,64 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import './money-page.css';
+
+/** The money screens' frame: a transparent bar with a centred title over the dark page. */
+export function MoneyPage({
+  title,
+  backHref,
+  className,
+  children,
+}: {
+  title: string;
+  /** Pushed screens get a back button leading here when there is no history. */
+  backHref?: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage className={className}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {backHref && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref={backHref} text="" aria-label="رجوع" />
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {backHref && (
+            <IonButtons slot="end">
+              <span className="money-page__spacer" />
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="money-page__content">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+export function MoneySpinner() {
+  return (
+    <div className="money-page__centre">
+      <div className="money-spinner" role="progressbar" aria-label="جار التحميل" />
+    </div>
+  );
+}
+
+export function MoneyError({ text }: { text: string }) {
+  return (
+    <div className="money-page__centre">
+      <p className="money-page__error" role="alert">
+        {text}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CAPTAIN_ID as ID,
+  renderAt,
+  shownBar,
+  withSignedInCaptain,
+  type FakeReply,
+} from '@/core/ui/money-page/testing/money-test-kit';
+import { RerezurWalletScreen } from './rerezur-wallet-screen';
+
+const PROFILE = `GET /api/captains/${ID}`;
+const HISTORY = `GET /api/captains/${ID}/wallet-transactions`;
+const INITIATE = 'POST /api/paymob/rerezur/initiate';
+const PAGE = 'https://accept.paymob.test/iframes/1?payment_token=t';
+
+const { backend, platform } = withSignedInCaptain();
+afterEach(() => vi.useRealTimers());
+
+async function open({
+  profile = { status: 200, body: { wallet_balance: 250, full_name: 'سارة أحمد' } } as FakeReply,
+  history = { status: 200, body: [] } as FakeReply,
+  initiate = { status: 200, body: { success: true, iframe_url: PAGE } } as FakeReply,
+} = {}) {
+  backend.on(PROFILE, profile).on(HISTORY, history).on(INITIATE, initiate);
+  renderAt('/wallet', <RerezurWalletScreen />);
+  await screen.findByText('رصيد المحفظة');
+}
+
+const amountSheet = () => screen.getByRole('dialog', { name: 'المبلغ المراد شحنه' });
+function chooseAmount(amount: string, method: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'شحن المحفظة' }));
+  fireEvent.change(within(amountSheet()).getByLabelText('المبلغ المراد شحنه'), {
+    target: { value: amount },
+  });
+  fireEvent.click(within(amountSheet()).getByText(method));
+}
+
+async function payByCard(amount = '100') {
+  chooseAmount(amount, 'بطاقة بنكية');
+  await screen.findByRole('dialog', { name: 'بوابة الدفع الآمنة' });
+  const session = platform().webView.last;
+  if (!session) throw new Error('no payment page');
+  return session;
+}
+
+describe('RerezurWalletScreen', () => {
+  it('shows the card and the history tiles', async () => {
+    await open({
+      history: {
+        status: 200,
+        body: [
+          {
+            transaction_type: 'app_fee',
+            amount: -15,
+            status: 'completed',
+            created_at: '2024-05-01T10:00:00Z',
+          },
+          { transaction_type: 'recharge', amount: 100, status: 'failed' },
+          { transaction_type: 'x', amount: 'bad', created_at: '2024' },
+        ],
+      },
+    });
+    expect(await screen.findByText('EGP 250.00')).toBeInTheDocument();
+    expect(screen.getByText('سارة أحمد')).toBeInTheDocument();
+    const tiles = await screen.findAllByTestId('wallet-tile');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      '%عمولة التطبيق2024-05-01ناجح-15.0 ج.م',
+      'تعبئة رصيد المحفظةمرفوض+100.0 ج.م',
+      'عملية غير معروفةمعلق-0.0 ج.م',
+    ]);
+  });
+
+  it.each<[string, FakeReply, string, string]>([
+    ['fails', { status: 500, body: {} }, 'Error', 'Rerezur'],
+    ['has no balance', { status: 200, body: {} }, 'EGP 0.00', 'Rerezur'],
+  ])('when the profile %s the card reads %s', async (_, profile, balance, name) => {
+    await open({ profile });
+    expect(await screen.findByText(balance)).toBeInTheDocument();
+    expect(screen.getByText(name)).toBeInTheDocument();
+  });
+
+  it('"السجل" scrolls to the history heading', async () => {
+    const scrolled: Element[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      await open();
+      fireEvent.click(screen.getByRole('button', { name: 'السجل' }));
+      expect(scrolled.map((e) => e.textContent)).toEqual(['سجل العمليات']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
+  it('shows the empty history', async () => {
+    await open();
+    expect(await screen.findByText('لا توجد عمليات سابقة')).toBeInTheDocument();
+  });
+});
+
+describe('recharge', () => {
+  it('sends a card payment of 100 and opens the page returned', async () => {
+    await open();
+    const session = await payByCard();
+    expect(session.url).toBe(PAGE);
+    expect(backend.sent(INITIATE).map((r) => [r.search, r.body])).toEqual([
+      [`?rerezur_id=${ID}&amount_egp=100.0&payment_method=card`, null],
+    ]);
+    expect(screen.queryByRole('dialog', { name: 'المبلغ المراد شحنه' })).toBeNull();
+  });
+
+  it.each(['49.99', '', 'abc'])('refuses an amount of %o and keeps the sheet', async (amount) => {
+    await open();
+    chooseAmount(amount, 'بطاقة بنكية');
+    expect(shownBar()).toEqual({ text: 'المبلغ يجب أن يكون 50 ج.م على الأقل', isError: true });
+    expect(amountSheet()).toBeInTheDocument();
+    expect(backend.sent(INITIATE)).toEqual([]);
+  });
+
+  it('InstaPay is coming soon whatever the amount', async () => {
+    await open();
+    chooseAmount('', 'إنستاباي');
+    expect(shownBar()?.text).toBe('قريباً (تحت المراجعة)');
+    expect(backend.sent(INITIATE)).toEqual([]);
+  });
+
+  it('checks the wallet number and sends it without the blanks', async () => {
+    await open();
+    chooseAmount('75', 'فودافون كاش');
+    const sheet = await screen.findByRole('dialog', { name: 'الدفع عبر فودافون كاش' });
+    expect(
+      within(sheet).getByText('يرجى إدخال رقم الهاتف المرتبط بالمحفظة لإتمام خصم مبلغ 75.0 ج.م'),
+    ).toBeInTheDocument();
+    const number = within(sheet).getByLabelText('رقم المحفظة');
+    fireEvent.change(number, { target: { value: '010123456789' } });
+    expect((number as HTMLInputElement).value).toBe('');
+    for (const wrong of ['0101234567', '11012345678']) {
+      fireEvent.change(number, { target: { value: wrong } });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'متابعة الدفع' }));
+      expect(shownBar()).toEqual({ text: 'يرجى إدخال رقم هاتف صحيح', isError: true });
+    }
+    expect(backend.sent(INITIATE)).toEqual([]);
+    fireEvent.change(number, { target: { value: ' 01012345678 ' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'متابعة الدفع' }));
+    await screen.findByRole('dialog', { name: 'بوابة الدفع الآمنة' });
+    expect(backend.sent(INITIATE).map((r) => r.search)).toEqual([
+      `?rerezur_id=${ID}&amount_egp=75.0&payment_method=wallet&wallet_number=01012345678`,
+    ]);
+  });
+
+  it.each<[string, FakeReply, string | null]>([
+    ['no connection', { network: true }, 'حدث خطأ أثناء الاتصال ببوابة الدفع'],
+    ['an error status', { status: 500, body: {} }, 'حدث خطأ أثناء الاتصال ببوابة الدفع'],
+    ['"success" false', { status: 200, body: { success: false } }, null],
+  ])('after %s no sheet opens and the veil goes', async (_, initiate, text) => {
+    await open({ initiate });
+    chooseAmount('100', 'بطاقة بنكية');
+    await waitFor(() => expect(screen.queryByLabelText('جار تجهيز الدفع')).toBeNull());
+    expect(backend.sent(INITIATE)).toHaveLength(1);
+    expect(shownBar()?.text ?? null).toBe(text);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('payment page', () => {
+  const refreshes = () => [backend.sent(PROFILE).length, backend.sent(HISTORY).length];
+
+  it.each([
+    [
+      'a page finishing at success=true',
+      'https://pay.test/r?success=true',
+      'تم التحقق من الدفع!',
+      false,
+    ],
+    [
+      'a page finishing at success=false',
+      'https://pay.test/r?success=false',
+      'لم تتم عملية الدفع',
+      true,
+    ],
+    ['the way to the webhook', 'webhook', 'تم التحقق من الدفع!', false],
+  ])('%s closes the sheet and, 2 s later, refreshes and says so', async (_, url, text, isError) => {
+    await open();
+    const session = await payByCard();
+    act(() => session.finish(PAGE));
+    expect(screen.queryByRole('progressbar', { name: 'جار تحميل صفحة الدفع' })).toBeNull();
+    vi.useFakeTimers();
+    act(() => {
+      if (url === 'webhook')
+        expect(session.navigate('https://api.test/api/paymob/webhook?hmac=x')).toBe('prevent');
+      else session.finish(url);
+      // Both detections of one payment: the second one changes nothing.
+      session.navigate('https://api.test/api/paymob/webhook?again');
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(session.closed).toBe(true);
+    act(() => vi.advanceTimersByTime(1999));
+    expect(shownBar()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownBar()).toEqual({ text, isError });
+    vi.useRealTimers();
+    await waitFor(() => expect(refreshes()).toEqual([2, 2]));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(refreshes()).toEqual([2, 2]);
+  });
+
+  it('the close button refreshes nothing', async () => {
+    await open();
+    const session = await payByCard();
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(session.closed).toBe(true);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(shownBar()).toBeNull();
+    expect(refreshes()).toEqual([1, 1]);
+  });
+
+  it('is not closed by the backdrop or Escape', async () => {
+    await open();
+    await payByCard();
+    fireEvent.click(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'بوابة الدفع الآمنة' })).toBeInTheDocument();
+  });
+});

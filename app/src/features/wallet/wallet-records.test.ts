@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { readWalletOperation, walletBalanceText, walletOwnerName } from './wallet-records';
+
+describe('wallet operation tile', () => {
+  it.each([
+    [{ transaction_type: 'recharge', amount: 100 }, 'recharge', 'تعبئة رصيد المحفظة', '+100.0 ج.م'],
+    [{ transaction_type: 'app_fee', amount: -15 }, 'fee', 'عمولة التطبيق', '-15.0 ج.م'],
+    [{ transaction_type: 'app_fee', amount: 0 }, 'fee', 'عمولة التطبيق', '-0.0 ج.م'],
+    [
+      { transaction_type: 'earning', amount: 12.5, description: 'رحلة' },
+      'earning',
+      'رحلة',
+      '+12.5 ج.م',
+    ],
+    [
+      { transaction_type: 'child_subscription_earning', amount: 300 },
+      'earning',
+      'عملية غير معروفة',
+      '+300.0 ج.م',
+    ],
+    [
+      { transaction_type: 'bonus', amount: '20', description: 'مكافأة' },
+      'other',
+      'مكافأة',
+      '+20.0 ج.م',
+    ],
+    [{ transaction_type: null, amount: 'abc' }, 'other', 'عملية غير معروفة', '-0.0 ج.م'],
+  ])('%o', (record, kind, title, amountText) => {
+    expect(readWalletOperation(record, 0)).toMatchObject({ kind, title, amountText });
+  });
+
+  it.each([
+    ['success', 'success'],
+    ['completed', 'success'],
+    ['failed', 'failed'],
+    ['pending', 'pending'],
+    [undefined, 'pending'],
+    [null, 'pending'],
+    [1, 'pending'],
+  ])('status %o shows as %s', (status, shown) => {
+    expect(readWalletOperation({ status }, 0).status).toBe(shown);
+  });
+
+  it.each([
+    ['2024-05-01T10:00:00Z', '2024-05-01'],
+    ['2024-05-01', '2024-05-01'],
+    ['2024-05', ''],
+    [undefined, ''],
+    [20240501, ''],
+    ['not a date at all', ''],
+  ])('created_at %o shows the date %o', (createdAt, dateText) => {
+    expect(readWalletOperation({ created_at: createdAt }, 0).dateText).toBe(dateText);
+  });
+
+  it.each([null, 'x', [], { amount: {}, description: [], transaction_type: {} }])(
+    'a record like %o never shows a broken value',
+    (record) => {
+      const tile = readWalletOperation(record, 0);
+      expect([tile.title, tile.dateText, tile.amountText].join(' ')).not.toMatch(
+        /NaN|undefined|Invalid Date|null|\[object/,
+      );
+    },
+  );
+});
+
+describe('wallet card', () => {
+  it.each([
+    [{ wallet_balance: 250 }, 'EGP 250.00'],
+    [{ wallet_balance: -12.345 }, 'EGP -12.35'],
+    [{}, 'EGP 0.00'],
+    [{ wallet_balance: null }, 'EGP 0.00'],
+    [{ wallet_balance: '75.5' }, 'EGP 75.50'],
+    [[], 'EGP 0.00'],
+  ])('balance of %o reads %s', (profile, text) => {
+    expect(walletBalanceText(profile)).toBe(text);
+  });
+
+  it.each([
+    [{ full_name: 'سارة أحمد' }, 'سارة أحمد'],
+    [{}, 'Rerezur'],
+    [{ full_name: null }, 'Rerezur'],
+    [{ full_name: 5 }, 'Rerezur'],
+  ])('owner of %o is %s', (profile, name) => {
+    expect(walletOwnerName(profile)).toBe(name);
+  });
+});

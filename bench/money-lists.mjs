@@ -1,0 +1,248 @@
+// Figures for the long money lists at 4× CPU throttling, against the stand-in: the trips tab
+// with 1,000 trips and the wallet with 1,000 operations, from the tap that opens the screen to
+// its first row painted (Element Timing). `bench/run.mjs` prints them with the rest;
+// `node --import tsx bench/money-lists.mjs` runs it alone (it builds the app itself).
+import { rmSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import {
+  buildApp,
+  freePort,
+  launchChromium,
+  median,
+  serveApp,
+  startStandin,
+  THROTTLE,
+} from './lib.mjs';
+
+const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
+const ROWS = Number(process.env.BENCH_MONEY_ROWS ?? 1000);
+const RUNS = Number(process.env.BENCH_MONEY_RUNS ?? 5);
+const BUDGET_MS = 300;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1),
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar-EG',
+  timezoneId: 'Africa/Cairo',
+};
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function control(standinUrl) {
+  const call = async (method, path, body) => {
+    const reply = await fetch(standinUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
+  };
+  return {
+    reset: () => call('POST', '/__standin/reset'),
+    /** Every GET of `path` answers `body` from now on. */
+    reply: (path, body) =>
+      call('POST', '/__standin/faults', {
+        method: 'GET',
+        path,
+        mode: 'reply',
+        status: 200,
+        body,
+        times: 1_000_000,
+      }),
+  };
+}
+
+/** Trips spread over the last 6 days (most on the "This Week" tab), a few cancelled. */
+function manyTrips(n, now = Date.now()) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `ride_${i}`,
+    passenger_id: `pas_${i}`,
+    passenger_name: i % 7 === 0 ? null : `راكبة رقم ${i}`,
+    fare: 20 + (i % 90) + 0.5,
+    created_at: new Date(now - (i * 6 * 86_400_000) / n).toISOString(),
+    pickup_location: 'ميدان التحرير، وسط البلد',
+    dropoff_location: 'سيتي ستارز، مدينة نصر',
+    status: i % 11 === 0 ? 'cancelled' : 'completed',
+  }));
+}
+
+function manyOperations(n, now = Date.now()) {
+  const types = ['recharge', 'app_fee', 'earning', 'child_subscription_earning', 'penalty'];
+  return Array.from({ length: n }, (_, i) => ({
+    transaction_type: types[i % types.length],
+    amount: i % 5 === 1 || i % 5 === 4 ? -(5 + (i % 20)) : 50 + (i % 100),
+    description: `عملية ${i}`,
+    created_at: new Date(now - i * 3_600_000).toISOString(),
+    status: ['success', 'completed', 'failed', null][i % 4],
+  }));
+}
+
+async function signIn(page, appUrl) {
+  await page.goto(appUrl);
+  const login = page.locator('.login-screen');
+  await login.locator('input[name="phone"]').filter({ visible: true }).waitFor({ timeout: 30_000 });
+  await login.locator('input[name="phone"]').filter({ visible: true }).fill(CAPTAIN.localPhone);
+  await login.locator('input[name="password"]').filter({ visible: true }).fill(CAPTAIN.password);
+  await login.getByRole('button', { name: 'تسجيل الدخول' }).filter({ visible: true }).click();
+  await page.waitForURL(/\/home$/, { timeout: 20_000 });
+}
+
+/**
+ * Taps `selector` inside the page and answers the milliseconds until the element named
+ * `identifier` was painted, as Element Timing reports it.
+ */
+async function tapToPaint(page, selector, identifier, text) {
+  return page.evaluate(
+    ({ selector, identifier, text }) =>
+      new Promise((resolve, reject) => {
+        const target = [...document.querySelectorAll(selector)].find(
+          (e) => e.getClientRects().length > 0 && (!text || e.textContent.includes(text)),
+        );
+        if (!target) return reject(new Error(`nothing to tap at ${selector}`));
+        let start = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.identifier !== identifier || start === 0) continue;
+            observer.disconnect();
+            const painted = (entry.renderTime || entry.startTime) - start;
+            const after = performance
+              .getEntriesByType('resource')
+              .filter((r) => r.startTime >= start)
+              .map((r) => ({
+                name: new URL(r.name).pathname,
+                from: Math.round(r.startTime - start),
+                to: Math.round(r.responseEnd - start),
+              }));
+            resolve({ painted, after });
+          }
+        });
+        observer.observe({ type: 'element', buffered: false });
+        setTimeout(() => reject(new Error(`${identifier} was not painted`)), 60_000);
+        start = performance.now();
+        target.click();
+      }),
+    { selector, identifier, text },
+  );
+}
+
+async function measure(browser, appUrl, prepare, selector, identifier, text) {
+  const times = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      // Set-up runs at full speed; the tap and the list run throttled.
+      await signIn(page, appUrl);
+      await prepare(page);
+      await sleep(300);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      if (process.env.BENCH_MONEY_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      const { painted, after } = await tapToPaint(page, selector, identifier, text);
+      if (process.env.BENCH_MONEY_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const self = new Map();
+        const dt = profile.timeDeltas ?? [];
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        (profile.samples ?? []).forEach((id, i) => {
+          const n = byId.get(id);
+          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+        });
+        console.log(
+          [...self]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 25)
+            .map(([k, v]) => `${v.toFixed(0)}ms ${k}`)
+            .join('\n'),
+        );
+      }
+      if (process.env.BENCH_MONEY_DEBUG) console.log(Math.round(painted), JSON.stringify(after));
+      times.push(painted);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
+}
+
+/** The trips tab and the wallet with `ROWS` rows each; answers the rows the bench prints. */
+export async function moneyListFigures({ browser, appUrl, standinUrl }) {
+  const standin = control(standinUrl);
+  await standin.reset();
+  await standin.reply(`/api/captains/${CAPTAIN.id}/rides`, manyTrips(ROWS));
+  await standin.reply(`/api/captains/${CAPTAIN.id}/wallet-transactions`, manyOperations(ROWS));
+  try {
+    const trips = await measure(
+      browser,
+      appUrl,
+      async (page) => {
+        if (process.env.BENCH_MONEY_FROM === 'profile') {
+          await page.locator('ion-tab-button[tab="profile"]').click();
+          await page
+            .getByText('المحفظة الذكية', { exact: true })
+            .filter({ visible: true })
+            .waitFor();
+        }
+      },
+      'ion-tab-button[tab="trips"]',
+      'first-trip',
+    );
+    const wallet = await measure(
+      browser,
+      appUrl,
+      async (page) => {
+        await page.locator('ion-tab-button[tab="profile"]').click();
+        await page.getByText('المحفظة الذكية', { exact: true }).filter({ visible: true }).waitFor();
+      },
+      'button',
+      'first-wallet-operation',
+      'المحفظة الذكية',
+    );
+    return [
+      {
+        figure: `trips tab with ${ROWS} trips: tap → first trip painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
+        value: Math.round(median(trips)),
+        unit: 'ms',
+        budget: BUDGET_MS,
+        better: 'lower',
+      },
+      {
+        figure: `wallet with ${ROWS} operations: tap → first operation painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
+        value: Math.round(median(wallet)),
+        unit: 'ms',
+        budget: BUDGET_MS,
+        better: 'lower',
+      },
+    ];
+  } finally {
+    await standin.reset();
+  }
+}
+
+// Run alone: build, start the stand-in and Chromium, print the rows.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = await buildApp(origin);
+  const stopStandin = await startStandin(port);
+  const app = await serveApp(outDir);
+  const browser = await launchChromium();
+  try {
+    for (const row of await moneyListFigures({ browser, appUrl: app.url, standinUrl: origin }))
+      console.log(
+        `${row.figure}: ${row.value} ${row.unit} (budget ${row.budget} ${row.unit}): ${row.value <= row.budget ? 'within budget' : 'OVER BUDGET'}`,
+      );
+  } finally {
+    await browser.close();
+    await app.close();
+    await stopStandin();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
