@@ -21,12 +21,14 @@ import {
   writeResultsSection,
 } from './lib.mjs';
 import { childTripFigures } from './child-trip.mjs';
+import { moneyListFigures } from './money-lists.mjs';
 import { rideFigures } from './ride.mjs';
 
 /** The figure modules, in the order they run. */
 const MODULES = [
   ['Start-up', loadFigures],
   ['Home screen at work', rideFigures],
+  ['Money lists', moneyListFigures],
   ['Child trip', childTripFigures],
 ];
 
