@@ -1,15 +1,19 @@
 // What each chunk of the production build carries: per chunk its gzip size and its largest
-// modules (rendered bytes before gzip), to see what the first load could leave out.
+// modules (bytes before minification, and each one gzipped alone: a guide, larger than its
+// share of the minified chunk), to see what the first load could leave out.
 // `node --import tsx bench/chunk-map.mjs [chunk-name-filter]`.
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { appDir, buildApp } from './lib.mjs';
+import { appDir } from './lib.mjs';
 
-void buildApp;
 const filter = process.argv[2];
 const chunks = [];
-const outDir = (await import('node:fs')).mkdtempSync('/tmp/rerezur-chunk-map-');
+// Built for a local stand-in, as the benchmark builds it.
+process.env.VITE_LOCAL_STANDIN = '1';
+const outDir = mkdtempSync(join(tmpdir(), 'rerezur-chunk-map-'));
 await build({
   root: appDir,
   mode: 'production',
