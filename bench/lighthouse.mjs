@@ -72,13 +72,13 @@ async function oneRun(appUrl) {
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
       speedIndex: lhr.audits['speed-index']?.numericValue ?? 0,
-      // What weighs most: the scripts that kept the main thread busiest, and what the LCP was.
+      // What weighs most: the scripts that kept the main thread busiest.
       bootup: (lhr.audits['bootup-time']?.details?.items ?? [])
         .slice(0, 3)
-        .map((item) => `${String(item.url).split('/').pop()} ${Math.round(item.total)} ms`),
-      lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.snippet ?? '',
+        .map(
+          (item) =>
+            `${String(item.url).split('/').pop() || 'the page'} ${Math.round(item.total)} ms`,
+        ),
       failing: Object.values(lhr.audits)
         .filter(
           (a) =>
@@ -121,7 +121,7 @@ export async function lighthouseFigures({ appUrl }) {
     );
     const last = runs.at(-1)[index];
     notes.push(
-      `${name}: scripts with the most main-thread time: ${last.bootup.join(', ') || 'none'}; largest paint: \`${last.lcpElement.slice(0, 80)}\`.`,
+      `${name}: scripts with the most main-thread time: ${last.bootup.join(', ') || 'none'}.`,
     );
     const failing = [...new Set(runs.flatMap((r) => r[index].failing))];
     if (failing.length)
