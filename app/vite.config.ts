@@ -10,6 +10,51 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
+/** The toolkit's React wrappers, whose module defines every component the app uses. */
+const IONIC_REACT_ENTRY = /node_modules\/@ionic\/react\/dist\/index\.js$/;
+
+/** The components the start and the login show; every other one is defined later. */
+const FIRST_LOAD_COMPONENTS = new Set([
+  'ion-app',
+  'ion-router-outlet',
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-content',
+  'ion-spinner',
+  'ion-modal',
+]);
+
+const DEFERRED_IONIC = fileURLToPath(new URL('./src/app/deferred-ionic.ts', import.meta.url));
+
+/**
+ * Ionic's React entry defines each component it wraps when its module runs, which puts all of
+ * them in the first load. Components outside `FIRST_LOAD_COMPONENTS` get a definition that is
+ * only noted; `defineDeferredIonicComponents()` fetches and defines them (their own chunks).
+ */
+function deferIonicDefinitionsPlugin(): Plugin {
+  const definition =
+    /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '((?:@ionic\/core\/components\/(ion-[\w-]+)|ionicons\/components\/(ion-icon))\.js)';$/gm;
+  return {
+    name: 'rerezur-defer-ionic-definitions',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT_ENTRY.test(id)) return null;
+      let deferred = 0;
+      const out = code.replace(definition, (line, local: string, source: string, tag?: string) => {
+        if (FIRST_LOAD_COMPONENTS.has(tag ?? 'ion-icon')) return line;
+        deferred++;
+        return `const ${local} = () => __deferIonicDefinition(__load_${local.slice(20)});\nconst __load_${local.slice(20)} = () => import('${source}');`;
+      });
+      if (deferred === 0) throw new Error('Ionic React entry: no component definitions found');
+      return {
+        code: `import { deferIonicDefinition as __deferIonicDefinition } from ${JSON.stringify(DEFERRED_IONIC)};\n${out}`,
+        map: null,
+      };
+    },
+  };
+}
+
 /** The origins the app talks to, from the same VITE_* settings and defaults as its AppConfig. */
 interface PolicyOrigins {
   serverOrigin: string;
@@ -158,7 +203,7 @@ function pickViteEnv(): Record<string, string> {
 
 export default defineConfig({
   // The dev server carries no policy: its hot reload needs inline scripts, eval and its socket.
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), deferIonicDefinitionsPlugin()],
   // "@/" is app/src, so no import has to climb out of its own folder.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -173,6 +218,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     sourcemap: false,
     rolldownOptions: {
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
       treeshake: {
         // Ionic's React entry imports every component's module, and those modules are not
         // marked free of side effects, so all of Ionic would ship. A component module is kept

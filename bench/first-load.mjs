@@ -1,8 +1,19 @@
 // Start-up figures at 4× CPU throttling: the splash's first paint, and every script a fresh
 // start fetches before the login screen is usable and, for a signed-in captain, before the home
 // screen is usable (gzip sizes, as a phone on mobile data pays for them).
+import { rmSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { median, THROTTLE } from './lib.mjs';
+import {
+  buildApp,
+  figureLines,
+  freePort,
+  launchChromium,
+  median,
+  serveApp,
+  startStandin,
+  THROTTLE,
+} from './lib.mjs';
 import { PHONE, signIn } from './ride.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -53,8 +64,17 @@ async function scriptsUntil(page, go, usable) {
   await usable();
   page.off('response', onResponse);
   let gzip = 0;
-  for (const response of responses) gzip += gzipSync(await response.body()).length;
-  return { gzip, count: responses.length };
+  const files = [];
+  for (const response of responses) {
+    const size = gzipSync(await response.body()).length;
+    gzip += size;
+    const name = new URL(response.url()).pathname
+      .split('/')
+      .pop()
+      .replace(/-[\w-]{8}\.js$/, '');
+    files.push(`${name} ${(size / 1024).toFixed(1)} KB`);
+  }
+  return { gzip, count: responses.length, files };
 }
 
 const loginUsable = (page) => () =>
@@ -118,8 +138,32 @@ export async function loadFigures({ browser, appUrl }) {
       },
       { figure: '  files', value: signedIn.count, unit: 'count' },
     );
+    rows.notes = [
+      `Fetched until the login is usable: ${login.files.join(', ')}.`,
+      `Fetched until home is usable: ${signedIn.files.join(', ')}.`,
+    ];
   } finally {
     await context.close();
   }
   return rows;
+}
+
+// Alone: its own stand-in, build and browser (`node --import tsx bench/first-load.mjs`).
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = await buildApp(origin);
+  const stopStandin = await startStandin(port);
+  const app = await serveApp(outDir);
+  const browser = await launchChromium();
+  try {
+    const rows = await loadFigures({ browser, appUrl: app.url });
+    console.log(figureLines(rows).join('\n'));
+    for (const note of rows.notes ?? []) console.log('  ' + note);
+  } finally {
+    await browser.close();
+    await app.close();
+    await stopStandin();
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

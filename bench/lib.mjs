@@ -125,7 +125,7 @@ export function launchChromium() {
  * way is good ('lower' unless given); a row without a budget is printed for information.
  */
 export function judge(row) {
-  if (row.budget === undefined) return { ratio: null, within: null };
+  if (row.budget == null) return { ratio: null, within: null };
   const ratio = row.budget === 0 ? (row.value === 0 ? 0 : Infinity) : row.value / row.budget;
   const within =
     (row.better ?? 'lower') === 'lower' ? row.value <= row.budget : row.value >= row.budget;
@@ -143,7 +143,7 @@ export function formatValue(value, unit) {
 }
 
 function formatBudget(row) {
-  if (row.budget === undefined) return '';
+  if (row.budget == null) return '';
   return `${(row.better ?? 'lower') === 'lower' ? '≤' : '≥'} ${formatValue(row.budget, row.unit)}`;
 }
 
@@ -153,7 +153,7 @@ export function figureLines(rows) {
   return rows.map((row) => {
     const { ratio, within } = judge(row);
     const value = formatValue(row.value, row.unit).padStart(11);
-    const budget = row.budget === undefined ? '' : `  budget ${formatBudget(row).padEnd(10)}`;
+    const budget = row.budget == null ? '' : `  budget ${formatBudget(row).padEnd(10)}`;
     const rest =
       ratio === null
         ? ''

@@ -70,6 +70,15 @@ async function oneRun(appUrl) {
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? 0,
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? 0,
+      speedIndex: lhr.audits['speed-index']?.numericValue ?? 0,
+      // What weighs most: the scripts that kept the main thread busiest.
+      bootup: (lhr.audits['bootup-time']?.details?.items ?? [])
+        .slice(0, 3)
+        .map(
+          (item) =>
+            `${String(item.url).split('/').pop() || 'the page'} ${Math.round(item.total)} ms`,
+        ),
       failing: Object.values(lhr.audits)
         .filter(
           (a) =>
@@ -107,6 +116,12 @@ export async function lighthouseFigures({ appUrl }) {
     rows.push(
       { figure: `${name}: total blocking time`, value: of('tbt'), unit: 'ms' },
       { figure: `${name}: largest contentful paint`, value: of('lcp'), unit: 'ms' },
+      { figure: `${name}: first contentful paint`, value: of('fcp'), unit: 'ms' },
+      { figure: `${name}: speed index`, value: of('speedIndex'), unit: 'ms' },
+    );
+    const last = runs.at(-1)[index];
+    notes.push(
+      `${name}: scripts with the most main-thread time: ${last.bootup.join(', ') || 'none'}.`,
     );
     const failing = [...new Set(runs.flatMap((r) => r[index].failing))];
     if (failing.length)

@@ -65,7 +65,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const fmt = (ms) => ms.toFixed(ms < 10 ? 2 : 0) + ' ms';
 
 /** The stand-in's control API. */
-function control(standinUrl) {
+export function control(standinUrl) {
   const captain = `/__standin/captains/${CAPTAIN.id}`;
   const call = async (method, path, body) => {
     const reply = await fetch(standinUrl + path, {
@@ -92,7 +92,7 @@ function control(standinUrl) {
   };
 }
 
-function rideRequest(passengerId, pickup, dropoff) {
+export function rideRequest(passengerId, pickup, dropoff) {
   return {
     passenger_id: passengerId,
     passenger_name: 'منى خالد',
@@ -199,7 +199,7 @@ async function swipe(page, testId) {
 }
 
 /** Swipes the request card down and away: the captain's skip. */
-async function swipeCardAway(page) {
+export async function swipeCardAway(page) {
   const card = page.getByTestId('incoming-ride-card');
   const box = await card.boundingBox();
   const x = box.x + box.width / 2;

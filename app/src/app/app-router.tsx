@@ -7,6 +7,7 @@ import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
+import { defineDeferredIonicComponents } from './deferred-ionic';
 import { MainLayout } from './main-layout';
 import { StartNavigation } from './start-navigation';
 
@@ -23,9 +24,11 @@ function lazyScreen<M>(
 ) {
   const Screen = lazy(async () => {
     // The server-data cache comes with the first screen that can use it.
+    // The toolkit's components the login did not need are defined before the screen shows.
     const [module, { QueryScope }] = await Promise.all([
       load(),
       import('@/core/query/query-scope'),
+      defineDeferredIonicComponents(),
     ]);
     const Picked = pick(module);
     return {
@@ -147,8 +150,22 @@ function RoutedSplashScreen() {
   );
 }
 
+// Its header and back button are among the components defined after the login.
+const UnknownRouteScreen = lazy(async () => {
+  await defineDeferredIonicComponents();
+  return {
+    default: function UnknownRouteScreen() {
+      return <PlaceholderScreen title="الصفحة غير موجودة" withBack />;
+    },
+  };
+});
+
 function UnknownRoute() {
-  return <PlaceholderScreen title="الصفحة غير موجودة" withBack />;
+  return (
+    <Suspense fallback={null}>
+      <UnknownRouteScreen />
+    </Suspense>
+  );
 }
 
 /**

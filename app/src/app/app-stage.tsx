@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { isSignedOutPath } from '@/features/splash/splash-check';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { initialLocation, Paths } from '@/core/routing/paths';
+import { defineDeferredIonicComponents } from './deferred-ionic';
 import { keptNavigationState, opensThroughHome, startHasSettled, startRoute } from './start-route';
 
 export const loadAppShell = () => import('./app-shell');
@@ -9,6 +10,9 @@ const AppShell = lazy(async () => ({ default: (await loadAppShell()).AppShell })
 
 /** splash → (the app builds under the splash) handover → app */
 type Stage = 'splash' | 'handover' | 'app';
+
+// Once the first page shows, the rest of the toolkit's components are fetched in the background.
+const DEFERRED_COMPONENTS_AFTER_MS = 1000;
 
 // The splash stays over the app until its first page shows, however long that takes up to here.
 const HANDOVER_LIMIT_MS = 3000;
@@ -69,6 +73,15 @@ export function AppStage() {
     };
     frame = requestAnimationFrame(watch);
     return () => cancelAnimationFrame(frame);
+  }, [stage]);
+
+  useEffect(() => {
+    if (stage !== 'app') return;
+    const timer = setTimeout(() => {
+      // A failed fetch is tried again by the next screen that needs them.
+      defineDeferredIonicComponents().catch(() => {});
+    }, DEFERRED_COMPONENTS_AFTER_MS);
+    return () => clearTimeout(timer);
   }, [stage]);
 
   // "go": the splash is replaced, so going back never returns to it.

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   card,
   cash,
@@ -27,6 +26,7 @@ import {
   type SwipeAwayPhase,
   useSwipeAway,
 } from './use-swipe-away';
+import { CardIcon } from './card-icon';
 import { useFrontTapGuard } from './use-front-tap-guard';
 import './incoming-ride-card.css';
 
@@ -98,7 +98,7 @@ export function IncomingRideCard({
       <div className="incoming-ride-card__panel" style={panelStyle(swipe.phase, swipe.offset)}>
         <div className="incoming-ride-card__handle" aria-hidden="true" />
         <div className="incoming-ride-card__title">
-          <IonIcon icon={notifications} className="incoming-ride-card__bell" aria-hidden="true" />
+          <CardIcon icon={notifications} className="incoming-ride-card__bell" />
           <span>الطلبات الجديدة</span>
         </div>
 
@@ -119,7 +119,7 @@ export function IncomingRideCard({
                 'بلا تقييم'
               ) : (
                 <>
-                  <IonIcon icon={star} className="incoming-ride-card__star" aria-hidden="true" />
+                  <CardIcon icon={star} className="incoming-ride-card__star" />
                   {view.rating}
                 </>
               )}
@@ -131,7 +131,7 @@ export function IncomingRideCard({
           className={`incoming-ride-card__payment incoming-ride-card__payment--${view.payment}`}
           data-testid="ride-payment-method"
         >
-          <IonIcon icon={view.payment === 'card' ? card : cash} aria-hidden="true" />
+          <CardIcon icon={view.payment === 'card' ? card : cash} />
           <span>{view.payment === 'card' ? 'فيزا' : 'كاش'}</span>
         </div>
 
@@ -148,25 +148,21 @@ export function IncomingRideCard({
 
         {view.note !== undefined && (
           <div className="incoming-ride-card__note" data-testid="ride-note">
-            <IonIcon icon={documentText} aria-hidden="true" />
+            <CardIcon icon={documentText} />
             <span>{view.note}</span>
           </div>
         )}
 
         <div className="incoming-ride-card__route">
           <div className="incoming-ride-card__stop">
-            <IonIcon icon={locate} className="incoming-ride-card__pickup-icon" aria-hidden="true" />
+            <CardIcon icon={locate} className="incoming-ride-card__pickup-icon" />
             <span className="incoming-ride-card__address" data-testid="ride-pickup-address">
               {view.pickupAddress}
             </span>
           </div>
           <div className="incoming-ride-card__route-line" aria-hidden="true" />
           <div className="incoming-ride-card__stop">
-            <IonIcon
-              icon={location}
-              className="incoming-ride-card__dropoff-icon"
-              aria-hidden="true"
-            />
+            <CardIcon icon={location} className="incoming-ride-card__dropoff-icon" />
             <span className="incoming-ride-card__address" data-testid="ride-dropoff-address">
               {view.dropoffAddress}
             </span>
@@ -175,14 +171,14 @@ export function IncomingRideCard({
 
         <div className="incoming-ride-card__distances">
           <div className="incoming-ride-card__distance">
-            <IonIcon icon={map} className="incoming-ride-card__trip-icon" aria-hidden="true" />
+            <CardIcon icon={map} className="incoming-ride-card__trip-icon" />
             <span className="incoming-ride-card__distance-label">مسافة الرحلة</span>
             <span className="incoming-ride-card__distance-value" data-testid="ride-trip-distance">
               {view.tripDistance}
             </span>
           </div>
           <div className="incoming-ride-card__distance">
-            <IonIcon icon={walk} className="incoming-ride-card__walk-icon" aria-hidden="true" />
+            <CardIcon icon={walk} className="incoming-ride-card__walk-icon" />
             <span className="incoming-ride-card__distance-label">إلى العميل</span>
             <span className="incoming-ride-card__distance-value" data-testid="ride-pickup-distance">
               {view.pickupDistance}
@@ -283,7 +279,7 @@ const PREFERENCE_ICONS: Readonly<Record<Exclude<PreferenceKey, 'kids'>, string>>
 
 function PreferenceIcon({ name }: { name: PreferenceKey }) {
   if (name === 'kids') return <ChildIcon />;
-  return <IonIcon icon={PREFERENCE_ICONS[name]} aria-hidden="true" />;
+  return <CardIcon icon={PREFERENCE_ICONS[name]} />;
 }
 
 /** A small child figure (the icon set has none). */

@@ -1,0 +1,36 @@
+// The toolkit's components the login does not show are defined only once a screen after it is
+// on its way (the build's chunking replaces their eager definitions with `deferIonicDefinition`),
+// so the first load does not carry them.
+
+type DefinitionModule = { defineCustomElement?: () => void };
+type Loader = () => Promise<DefinitionModule>;
+
+const loaders = new Set<Loader>();
+let defined: Promise<void> | null = null;
+
+function run(load: Loader): Promise<void> {
+  return load().then((module) => module.defineCustomElement?.());
+}
+
+/** Notes a component whose definition waits for `defineDeferredIonicComponents`. */
+export function deferIonicDefinition(load: Loader): void {
+  if (loaders.has(load)) return;
+  loaders.add(load);
+  // A wrapper made after the definitions went out is defined at once.
+  if (defined) defined = Promise.all([defined, run(load)]).then(() => undefined);
+}
+
+/**
+ * Defines every deferred component; answers when all are defined. A failed fetch (no network)
+ * lets the next call try again.
+ */
+export function defineDeferredIonicComponents(): Promise<void> {
+  if (!defined) {
+    const all = Promise.all([...loaders].map(run)).then(() => undefined);
+    defined = all;
+    all.catch(() => {
+      if (defined === all) defined = null;
+    });
+  }
+  return defined;
+}
