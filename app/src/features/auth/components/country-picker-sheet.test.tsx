@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CountryPickerSheet, filterCountries, useCountryPicker } from './country-picker-sheet';
@@ -95,11 +95,7 @@ function PhoneForm() {
 }
 
 describe('PhoneField with the picker', () => {
-  // Ionic moves a presented modal out of the rendered tree; drop any a test leaves open.
-  afterEach(() => {
-    cleanup();
-    document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
-  });
+  afterEach(() => cleanup());
 
   it('puts the chosen code in front of the trimmed number and reopens on the chosen row', async () => {
     render(<PhoneForm />);
@@ -128,11 +124,8 @@ describe('PhoneField with the picker', () => {
   it('keeps the selection when the sheet is dismissed without a choice', async () => {
     render(<PhoneForm />);
     fireEvent.click(screen.getByTestId('country-chip'));
-    const sheet = await screen.findByTestId('country-picker-sheet');
-    const modal = sheet.closest('ion-modal') as HTMLIonModalElement;
-    await act(async () => {
-      await modal.dismiss(undefined, 'backdrop');
-    });
+    await screen.findByTestId('country-picker-sheet');
+    fireEvent.click(screen.getByTestId('bottom-sheet-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('country-picker-sheet')).toBeNull());
     expect(screen.getByTestId('country-chip')).toHaveTextContent('+20');
   });

@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { type ReactElement, useCallback, useState } from 'react';
+import { BottomSheet } from '@/core/ui/sheet';
 import { AuthIcon } from './auth-icons';
 import { COUNTRIES, type Country, isSameCountry } from './phone-field';
 import './country-picker-sheet.css';
@@ -102,7 +102,7 @@ export function CountryPickerSheet({
 export interface CountryPicker {
   /** Opens the sheet (the owner screen's `_showCountryPicker`). */
   showCountryPicker(): void;
-  /** The sheet's modal; render it once inside the owner screen. */
+  /** The sheet; render it once inside the owner screen. */
   countryPicker: ReactElement;
 }
 
@@ -118,23 +118,20 @@ export function useCountryPicker(
   const showCountryPicker = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   const countryPicker = (
-    <IonModal
+    <BottomSheet
+      open={isOpen}
+      onClose={close}
+      label="اختيار الدولة"
       className="country-picker-modal"
-      aria-label="اختيار الدولة"
-      isOpen={isOpen}
-      breakpoints={[0, 0.75]}
-      initialBreakpoint={0.75}
-      handle={false}
-      onDidDismiss={close}
     >
-      {/* Ionic mounts the content per presentation, so the search starts empty every time. */}
+      {/* The sheet mounts its content per opening, so the search starts empty every time. */}
       <CountryPickerSheet
         countries={COUNTRIES}
         selected={selected}
         onSelected={onSelected}
         onClose={close}
       />
-    </IonModal>
+    </BottomSheet>
   );
   return { showCountryPicker, countryPicker };
 }
