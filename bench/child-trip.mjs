@@ -20,10 +20,11 @@ import {
   serveApp,
   startStandin,
   THROTTLE,
+  CAPTAIN,
+  standinCall,
 } from './lib.mjs';
 import { installPageProbes } from './page-probes.mjs';
 
-const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
 const START = { lat: 30.0444, lng: 31.2357 };
 const FIXES = Number(process.env.BENCH_CHILD_FIXES ?? 200);
 const FIX_INTERVAL_MS = Number(process.env.BENCH_FIX_INTERVAL_MS ?? 100);
@@ -106,16 +107,7 @@ async function orderingFigures() {
 
 function control(standinUrl) {
   const captain = `/__standin/captains/${CAPTAIN.id}`;
-  const call = async (method, path, body) => {
-    const reply = await fetch(standinUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const call = standinCall(standinUrl);
   return {
     reset: () => call('POST', '/__standin/reset'),
     clear: () => call('DELETE', `${captain}/child-subscriptions`),

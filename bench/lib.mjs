@@ -14,6 +14,23 @@ export const appDir = join(repo, 'app');
 /** A mid-range phone: Chromium's main thread slowed down this many times. */
 export const THROTTLE = 4;
 
+/** The stand-in's seeded demo captain, as the benchmarks sign in. */
+export const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
+
+/** One call of the stand-in's control API; answers its JSON (or null), throws on a refusal. */
+export function standinCall(standinUrl) {
+  return async (method, path, body) => {
+    const reply = await fetch(standinUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+}
+
 export function freePort() {
   return new Promise((done) => {
     const probe = createServer();

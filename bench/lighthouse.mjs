@@ -8,6 +8,7 @@ import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import {
   buildApp,
+  CAPTAIN,
   figureLines,
   figureTable,
   freePort,
@@ -17,7 +18,6 @@ import {
   startStandin,
   writeResultsSection,
 } from './lib.mjs';
-import { CAPTAIN } from './ride.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 

@@ -12,9 +12,10 @@ import {
   serveApp,
   startStandin,
   THROTTLE,
+  CAPTAIN,
+  standinCall,
 } from './lib.mjs';
 
-const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
 const ROWS = Number(process.env.BENCH_MONEY_ROWS ?? 1000);
 const RUNS = Number(process.env.BENCH_MONEY_RUNS ?? 5);
 const BUDGET_MS = 300;
@@ -30,14 +31,7 @@ const PHONE = {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function control(standinUrl) {
-  const call = async (method, path, body) => {
-    const reply = await fetch(standinUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
-  };
+  const call = standinCall(standinUrl);
   return {
     reset: () => call('POST', '/__standin/reset'),
     /** Every GET of `path` answers `body` from now on. */

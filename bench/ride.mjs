@@ -20,10 +20,11 @@ import {
   startStandin,
   figureLines,
   THROTTLE,
+  CAPTAIN,
+  standinCall,
 } from './lib.mjs';
 import { installPageProbes } from './page-probes.mjs';
 
-export const CAPTAIN = { id: 'cap_5d1e8a3f9c20', localPhone: '1000000001', password: 'rerezur123' };
 const MAP_TOKEN = 'pk.standin-development-token';
 /** Central Cairo, where the captain waits. */
 const HOME = { lat: 30.0444, lng: 31.2357 };
@@ -67,16 +68,7 @@ const fmt = (ms) => ms.toFixed(ms < 10 ? 2 : 0) + ' ms';
 /** The stand-in's control API. */
 export function control(standinUrl) {
   const captain = `/__standin/captains/${CAPTAIN.id}`;
-  const call = async (method, path, body) => {
-    const reply = await fetch(standinUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const call = standinCall(standinUrl);
   return {
     reset: () => call('POST', '/__standin/reset'),
     push: (action, payload) => call('POST', `${captain}/frames`, { action, payload }),
