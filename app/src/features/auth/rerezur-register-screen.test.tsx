@@ -165,8 +165,12 @@ async function attach(box: string, name = `${box}.jpg`): Promise<PickedImage> {
   const photo = fakeImage(name, `bytes of ${name}`);
   picker.queue.push(photo);
   fireEvent.click(screen.getByTestId(`photo-${box}`));
+  // The box shows this very photo: a replaced one was already attached before the pick.
   await waitFor(() =>
-    expect(screen.getByTestId(`photo-${box}`)).toHaveAttribute('data-attached', 'true'),
+    expect(screen.getByTestId(`photo-${box}`).querySelector('.photo-box__image')).toHaveAttribute(
+      'src',
+      photo.path,
+    ),
   );
   return photo;
 }
