@@ -27,6 +27,8 @@ export function seedDatabase(db: Db, settings: SeedSettings, now = new Date()): 
     new Date(now.getTime() - Math.min(preferredAgoMs, sinceMidnight * fraction)).toISOString();
   const daysAgo = (days: number, hours = 0) =>
     new Date(now.getTime() - sinceMidnight - (days - 1) * DAY - (12 - hours) * HOUR).toISOString();
+  // A ride's app fee is booked with it, a minute later, so the app can tell whose fee it is.
+  const feeOf = (rideAt: string) => new Date(Date.parse(rideAt) + 60_000).toISOString();
 
   const seed = db.transaction(() => {
     clearAllData(db);
@@ -148,13 +150,13 @@ export function seedDatabase(db: Db, settings: SeedSettings, now = new Date()): 
       [today(0.49, 3 * HOUR - 60_000), -6.2, 'app_fee', 'رسوم التطبيق على رحلة نورهان علي'],
       [lastNight, 55, 'cash_ride', 'رحلة نقدية - سلمى عادل'],
       [daysAgo(1, 6), 38, 'cash_ride', 'رحلة نقدية - ريم خالد'],
-      [daysAgo(1, 5), -3.8, 'app_fee', 'رسوم التطبيق على رحلة ريم خالد'],
+      [feeOf(daysAgo(1, 6)), -3.8, 'app_fee', 'رسوم التطبيق على رحلة ريم خالد'],
       [daysAgo(2, 3), 80, 'earning', 'أرباح رحلة - هدى إبراهيم'],
-      [daysAgo(2, 2), -8, 'app_fee', 'رسوم التطبيق على رحلة هدى إبراهيم'],
+      [feeOf(daysAgo(2, 3)), -8, 'app_fee', 'رسوم التطبيق على رحلة هدى إبراهيم'],
       // The commission of a cash ride that was settled in the wallet shows as a cash ride too.
       [daysAgo(8, 4), -4.2, 'cash_ride', 'عمولة رحلة نقدية - راكب 42'],
       [daysAgo(11, 6), 95, 'earning', 'أرباح رحلة - مريم عبد الله'],
-      [daysAgo(11, 5), -9.5, 'app_fee', 'رسوم التطبيق على رحلة مريم عبد الله'],
+      [feeOf(daysAgo(11, 6)), -9.5, 'app_fee', 'رسوم التطبيق على رحلة مريم عبد الله'],
       [daysAgo(12, 2), 0, 'adjustment', 'تسوية حساب'],
     ];
     const insertTransaction = db.prepare(

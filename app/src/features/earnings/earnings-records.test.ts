@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readEarningsSummary, readTransaction } from './earnings-records';
+import { readEarningsSummary, readTransaction, readTransactions } from './earnings-records';
 
 let zone: string | undefined;
 beforeAll(() => {
@@ -100,4 +100,27 @@ describe('transaction tile', () => {
       expect(Object.values(tile).join(' ')).not.toMatch(NEVER);
     },
   );
+});
+
+describe('the app fee under a ride', () => {
+  const LIST = [
+    { amount: 62, transaction_type: 'earning', created_at: '2024-03-02T09:00:00' },
+    { amount: -6.2, transaction_type: 'app_fee', created_at: '2024-03-02T09:01:00' },
+    { amount: 45.5, transaction_type: 'cash_ride', created_at: '2024-03-02T11:00:00' },
+    { amount: 30, transaction_type: 'earning', created_at: '2024-03-02T13:00:00' },
+  ];
+
+  it('shows the matching fee under its ride only', () => {
+    expect(readTransactions(LIST).map((t) => t.feeText)).toEqual([
+      'رسوم التطبيق 6.2 ج.م',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("matches among the summary's records once the others are dropped", () => {
+    const summary = readEarningsSummary({ transactions: [null, LIST[0], 'x', LIST[1]] });
+    expect(summary.transactions.map((t) => t.feeText)).toEqual(['رسوم التطبيق 6.2 ج.م', undefined]);
+  });
 });

@@ -9,6 +9,7 @@ import {
   type JsonRecord,
 } from '@/core/utils/json-readers';
 import { formatLocalDateTime } from '@/core/utils/local-date-time';
+import { matchRideFees } from './ride-fees';
 
 export const CASH_TAG = 'كاش / يد بيد';
 export const UNTITLED_TRANSACTION = 'معاملة';
@@ -21,7 +22,11 @@ export interface TransactionTileModel {
   dateText: string;
   amountText: string;
   tone: TransactionTone;
+  /** Under a ride's amount, what the app fee took: "رسوم التطبيق 4.55 ج.م". */
+  feeText?: string;
 }
+
+export const feeLineText = (fee: number) => `رسوم التطبيق ${plainNumberText(fee)} ج.م`;
 
 export function readTransaction(value: unknown): TransactionTileModel {
   const record: JsonRecord = isJsonRecord(value) ? value : {};
@@ -34,6 +39,16 @@ export function readTransaction(value: unknown): TransactionTileModel {
     amountText: `${positive ? '+' : ''} ${plainNumberText(amount)} EGP`,
     tone: isCash ? 'cash' : positive ? 'in' : 'out',
   };
+}
+
+/** The tiles of a list of transactions, each ride with the fee booked beside it. */
+export function readTransactions(list: readonly unknown[]): TransactionTileModel[] {
+  const fees = matchRideFees(list);
+  return list.map((value, index) => {
+    const tile = readTransaction(value);
+    const fee = fees.get(index);
+    return fee === undefined ? tile : { ...tile, feeText: feeLineText(fee) };
+  });
 }
 
 export interface EarningsSummaryModel {
@@ -50,6 +65,6 @@ export function readEarningsSummary(value: unknown): EarningsSummaryModel {
     balanceText: `${readNumber(record, 'total_earnings').toFixed(2)} EGP`,
     todayEarnings: plainNumberText(readNumber(record, 'today_earnings')),
     todayRides: plainNumberText(readNumber(record, 'today_rides_count')),
-    transactions: readRecordList(record, 'transactions').map(readTransaction),
+    transactions: readTransactions(readRecordList(record, 'transactions')),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '@/core/l10n/locale-provider';
 import { noticeStore } from '@/core/ui/notices';
 import {
@@ -12,6 +12,7 @@ import { EarningsScreen } from './earnings-screen';
 
 const EARNINGS = `GET /api/captains/${ID}/today-earnings`;
 const WITHDRAW = `POST /api/captains/${ID}/withdraw`;
+const TRANSACTIONS = `GET /api/captains/${ID}/transactions`;
 
 const SUMMARY = {
   total_earnings: 1234.5,
@@ -90,6 +91,62 @@ describe('EarningsScreen', () => {
     } finally {
       setLocale('ar');
     }
+  });
+});
+
+describe('the last seven days', () => {
+  beforeEach(() => {
+    // Only the clock: the queries and the lazy chart keep their real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 2, 10, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const week = () => screen.getByRole('region', { name: 'أرباح آخر 7 أيام' });
+
+  it("draws the week from every transaction, under today's cards", async () => {
+    let release: (reply: { status: number; body?: unknown }) => void = () => {};
+    backend.on(TRANSACTIONS, { hold: new Promise((r) => (release = r)) });
+    await open();
+    expect(within(week()).getByRole('status')).toBeInTheDocument();
+    await act(async () =>
+      release({
+        status: 200,
+        body: [
+          { amount: 62, transaction_type: 'earning', created_at: '2024-03-02T09:00:00' },
+          { amount: -6.2, transaction_type: 'app_fee', created_at: '2024-03-02T09:01:00' },
+          { amount: 80, transaction_type: 'cash_ride', created_at: '2024-02-28T20:00:00' },
+        ],
+      }),
+    );
+    const list = await within(week()).findByRole('list');
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      'الأحد: 0 ج.م',
+      'الاثنين: 0 ج.م',
+      'الثلاثاء: 0 ج.م',
+      'الأربعاء: 80 ج.م',
+      'الخميس: 0 ج.م',
+      'الجمعة: 0 ج.م',
+      'السبت (اليوم): 55.8 ج.م',
+    ]);
+    // Between today's cards and the recent transactions.
+    const order = [screen.getByText('رحلات اليوم'), week(), screen.getByText('المعاملات الأخيرة')];
+    order.reduce((before, after) => {
+      expect(before.compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      return after;
+    });
+  });
+
+  it('a failed transactions list reads as an empty week', async () => {
+    backend.on(TRANSACTIONS, { status: 500, body: {} });
+    await open();
+    expect(await within(week()).findByText('لا توجد أرباح هذا الأسبوع')).toBeInTheDocument();
   });
 });
 

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { business, card, carSport, cash, person, wallet } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { appConfig } from '@/core/config/app-config';
 import { errorDisplayText } from '@/core/http/errors';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { useRerezurEarnings } from '@/core/captain/api/get-earnings';
+import { useRerezurTransactions } from '@/core/captain/api/get-transactions';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import { useWithdrawEarnings } from '@/core/captain/api/withdraw-earnings';
 import { Paths } from '@/core/routing/paths';
@@ -16,6 +17,11 @@ import { TransactionTile } from './components/transaction-tile';
 import { readEarningsSummary } from './earnings-records';
 import { checkWithdrawal, PAYOUT_METHODS, WITHDRAWAL_TEXTS } from './withdrawal-rules';
 import './earnings-screen.css';
+
+// Drawn after the balance and today's cards have painted: the chart is a chunk of its own.
+const WeekEarningsChart = lazy(() =>
+  import('./components/week-chart').then((m) => ({ default: m.WeekEarningsChart })),
+);
 
 /** The earnings tab: withdrawable balance, today's figures and the recent transactions. */
 export function EarningsScreen() {
@@ -65,6 +71,8 @@ export function EarningsScreen() {
           </div>
         </div>
 
+        <WeekSection />
+
         <div className="earnings-row">
           <h2 className="earnings-heading">{moneyText(l10n, 'recentTransactions')}</h2>
           <button
@@ -94,6 +102,42 @@ export function EarningsScreen() {
       {body}
       <_WithdrawalBottomSheet open={withdrawing} onClose={() => setWithdrawing(false)} />
     </MoneyPage>
+  );
+}
+
+/**
+ * The last seven days, from every transaction (the summary carries only today's). The list
+ * query turns failures into an empty list, so only a signed-out captain sees an error here.
+ */
+function WeekSection() {
+  const l10n = useAppLocalizations();
+  const transactions = useRerezurTransactions();
+  const loading = (
+    <div className="week-chart week-chart--loading" role="status" aria-label="جار التحميل">
+      <span className="money-spinner" />
+    </div>
+  );
+  let body;
+  if (transactions.isPending) body = loading;
+  else if (transactions.isError)
+    body = (
+      <p className="money-page__error week-chart__error" role="alert">
+        {'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(transactions.error)}
+      </p>
+    );
+  else
+    body = (
+      <Suspense fallback={loading}>
+        <WeekEarningsChart transactions={transactions.data} english={l10n.isEnglish} />
+      </Suspense>
+    );
+  return (
+    <section className="earnings-week" aria-labelledby="earnings-week-heading">
+      <h2 className="earnings-heading" id="earnings-week-heading">
+        {l10n.isEnglish ? "Last 7 Days' Earnings" : 'أرباح آخر 7 أيام'}
+      </h2>
+      {body}
+    </section>
   );
 }
 

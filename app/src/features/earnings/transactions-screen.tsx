@@ -5,14 +5,14 @@ import { Paths } from '@/core/routing/paths';
 import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { errorDisplayText } from '@/core/http/errors';
 import { TransactionTile } from './components/transaction-tile';
-import { readTransaction } from './earnings-records';
+import { readTransactions } from './earnings-records';
 import './earnings-screen.css';
 
 /** Every transaction of the captain, with the earnings screen's tiles ("View All"). */
 export function TransactionsScreen() {
   const l10n = useAppLocalizations();
   const transactions = useRerezurTransactions();
-  const tiles = useMemo(() => (transactions.data ?? []).map(readTransaction), [transactions.data]);
+  const tiles = useMemo(() => readTransactions(transactions.data ?? []), [transactions.data]);
 
   let body;
   if (transactions.isPending) body = <MoneySpinner />;

@@ -4,7 +4,10 @@ import { CASH_TAG, type TransactionTileModel } from '../earnings-records';
 
 const TONE_ICON = { cash, in: arrowDown, out: arrowUp } as const;
 
-/** One earnings transaction: tinted icon, title (with the cash tag), date, signed amount. */
+/**
+ * One earnings transaction: tinted icon, title (with the cash tag), date, signed amount, and for a
+ * ride the app fee under it.
+ */
 export function TransactionTile({ tile }: { tile: TransactionTileModel }) {
   return (
     <div
@@ -21,8 +24,11 @@ export function TransactionTile({ tile }: { tile: TransactionTileModel }) {
         </span>
         <span className="transaction-tile__date">{tile.dateText}</span>
       </span>
-      <span className="transaction-tile__amount" dir="ltr">
-        {tile.amountText}
+      <span className="transaction-tile__figures">
+        <span className="transaction-tile__amount" dir="ltr">
+          {tile.amountText}
+        </span>
+        {tile.feeText && <span className="transaction-tile__fee">{tile.feeText}</span>}
       </span>
     </div>
   );
