@@ -19,7 +19,10 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugin.Preferences }));
 
-beforeEach(() => plugin.stored.clear());
+beforeEach(() => {
+  vi.clearAllMocks();
+  plugin.stored.clear();
+});
 
 describe('native preferences', () => {
   it('keeps text and booleans under the bare keys the background service reads', async () => {
