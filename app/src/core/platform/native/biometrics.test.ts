@@ -72,17 +72,18 @@ describe('native biometrics: what the phone has', () => {
 });
 
 describe('native biometrics: the prompt', () => {
-  it('asks for Class 3 biometrics only, with confirmation, for the sign-in', async () => {
+  it('asks for biometrics alone, any she enrolled, with confirmation, for the sign-in', async () => {
     expect(await onPhone().authenticate(LOGIN_PROMPT)).toBe(true);
     expect(plugin.BiometricAuth.authenticate).toHaveBeenCalledWith({
       reason: 'يرجى المصادقة لتسجيل الدخول بأمان',
       allowDeviceCredential: false,
-      androidBiometryStrength: AndroidBiometryStrength.strong,
+      // The same biometrics `canCheckBiometrics` counted as available.
+      androidBiometryStrength: AndroidBiometryStrength.weak,
       androidConfirmationRequired: true,
     });
   });
 
-  it('offers the screen lock and weaker biometrics only when the options allow them', async () => {
+  it('offers the screen lock, and skips the confirmation, only when the options say so', async () => {
     await onPhone().authenticate({
       ...LOGIN_PROMPT,
       biometricOnly: false,

@@ -26,10 +26,10 @@ export function promptOptions(options: BiometricPromptOptions): AuthenticateOpti
     reason: options.reason,
     // Without it Android offers the PIN, pattern or password beside the fingerprint.
     allowDeviceCredential: !options.biometricOnly,
-    // A sensitive sign-in accepts only Class 3 biometrics and asks her to confirm a face match.
-    androidBiometryStrength: options.sensitiveTransaction
-      ? AndroidBiometryStrength.strong
-      : AndroidBiometryStrength.weak,
+    // Any enrolled biometrics, as `canCheckBiometrics` counts them: a strong-only prompt would
+    // fail with an error on a phone whose only enrolment is a weak face unlock.
+    androidBiometryStrength: AndroidBiometryStrength.weak,
+    // A face matched in passing still needs her tap to confirm.
     androidConfirmationRequired: options.sensitiveTransaction,
   };
 }

@@ -23,28 +23,28 @@ import { createNativeUrlLauncher } from './url-launcher';
 export function createNativePlatform(): Platform {
   return {
     preferences: createNativePreferences(),
-    // Until the phone's push, background service, pickers, audio and web view adapters are
-    // here, these ports stay on the web ones.
-    push: createWebPush(),
     keepAwake: createNativeKeepAwake(),
-    backgroundService: createWebBackgroundService(),
     permissions: createNativePermissions(),
     appInfo: createNativeAppInfo(),
     urlLauncher: createNativeUrlLauncher(),
     haptics: createNativeHaptics(),
-    // The WebView has WebSocket and audio of its own.
-    sounds: createWebSounds(),
-    webSocket: createWebSocketPort(),
     geolocation: createNativeGeolocation(),
     lifecycle: createNativeLifecycle(),
     secureStore: createNativeSecureStore(),
     biometrics: createNativeBiometrics(),
+    // The WebView has WebSocket and audio playback of its own: these stay the web ones.
+    sounds: createWebSounds(),
+    webSocket: createWebSocketPort(),
+    // Still the web adapters until the phone's own ones take their place here: push, the
+    // background service, the image and time pickers, the recorder and player, the web view.
+    push: createWebPush(),
+    backgroundService: createWebBackgroundService(),
     imagePicker: createWebImagePicker(),
+    timePicker: createWebTimePicker(),
     audio: {
       createRecorder: () => createWebAudioRecorder(),
       createPlayer: () => createWebAudioPlayer(),
     },
-    timePicker: createWebTimePicker(),
     webView: createWebInAppWebView(),
   };
 }

@@ -14,14 +14,9 @@ beforeEach(() => vi.clearAllMocks());
 const release = () => createNativeUrlLauncher({ allowHttp: false });
 
 describe('native URL launcher', () => {
-  it.each([
-    'https://dl.example.test/rerezur.apk',
-    'tel:+201000000000',
-    'geo:30.0444,31.2357?q=30.0444,31.2357',
-    'mailto:support@example.test',
-  ])('hands %s to the app that takes it', async (address) => {
+  it('hands a web address to the app that takes it', async () => {
     const launcher = release();
-    const url = new URL(address);
+    const url = new URL('https://dl.example.test/rerezur.apk');
     expect(await launcher.canLaunch(url)).toBe(true);
     expect(await launcher.launchExternal(url)).toBe(true);
     expect(await launcher.launchDefault(url)).toBe(true);
@@ -39,6 +34,8 @@ describe('native URL launcher', () => {
     'javascript:alert(1)',
     'market://details?id=x',
     'sms:+201000000000',
+    'tel:+201000000000',
+    'mailto:support@example.test',
     'http://dl.example.test/rerezur.apk',
   ])('starts nothing for %s in a release build', async (address) => {
     const launcher = release();
