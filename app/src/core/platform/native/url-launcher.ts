@@ -1,0 +1,36 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { isWebAddress } from '@/core/utils/web-address';
+import type { UrlLauncher } from '../ports';
+
+export interface NativeUrlLauncherOptions {
+  /** Plain http is opened only in a development build (the local stand-in). */
+  allowHttp?: boolean;
+}
+
+// Only web pages leave the app, as in the browser: Android would start whatever app takes any
+// other address ("intent:", "file:", "content:", "tel:", an app's own scheme), and the plugin
+// would even take a bare text as a package name, so a backend reply cannot start one.
+export function createNativeUrlLauncher({
+  allowHttp = import.meta.env.DEV,
+}: NativeUrlLauncherOptions = {}): UrlLauncher {
+  const allowed = (url: URL) => isWebAddress(url, allowHttp);
+  const open = async (url: URL) => {
+    if (!allowed(url)) return false;
+    return (await AppLauncher.openUrl({ url: url.href })).completed;
+  };
+  return {
+    async canLaunch(url) {
+      if (!allowed(url)) return false;
+      try {
+        // On Android 11+ only the schemes the manifest queries can be seen; the caller then
+        // opens the address the default way, which needs no query.
+        return (await AppLauncher.canOpenUrl({ url: url.href })).value;
+      } catch {
+        return false;
+      }
+    },
+    launchExternal: open,
+    // Android has one way to open an address: the app that takes it.
+    launchDefault: open,
+  };
+}
