@@ -150,13 +150,16 @@ describe('native image picker', () => {
     [{ uri: 'content://media/external/images/media/1000012345' }, '1000012345.jpg', 'image/jpeg'],
     [{ uri: 'file:///cache/photo%20one.JPG' }, 'photo one.JPG', 'image/jpeg'],
     [{ uri: 'file:///cache/scan.webp', format: 'jpeg' }, 'scan.webp', 'image/webp'],
-  ])('names %j as %s (%s)', (given, name, mimeType) => {
-    const result: MediaResult = {
-      type: MediaType.Photo,
-      uri: given.uri,
-      saved: false,
-      ...(given.format ? { metadata: { format: given.format } } : {}),
-    };
-    expect(pickedImageName(result)).toEqual({ name, mimeType });
-  });
+  ] as [{ uri: string; format?: string }, string, string][])(
+    'names %j as %s (%s)',
+    (given, name, mimeType) => {
+      const result: MediaResult = {
+        type: MediaType.Photo,
+        uri: given.uri,
+        saved: false,
+        ...(given.format ? { metadata: { format: given.format } } : {}),
+      };
+      expect(pickedImageName(result)).toEqual({ name, mimeType });
+    },
+  );
 });
