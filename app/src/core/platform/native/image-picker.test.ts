@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Camera, EncodingType, MediaType, MediaTypeSelection } from '@capacitor/camera';
+import {
+  Camera,
+  CameraDirection,
+  EncodingType,
+  MediaType,
+  MediaTypeSelection,
+} from '@capacitor/camera';
 import type { MediaResult } from '@capacitor/camera';
 import { createNativeImagePicker, ImagePickerRefusedError, pickedImageName } from './image-picker';
 import type { FakeCameraPlugin } from './testing/camera-plugin-fake';
@@ -38,6 +44,7 @@ describe('native image picker', () => {
           quality: 80,
           encodingType: EncodingType.JPEG,
           correctOrientation: true,
+          cameraDirection: CameraDirection.Rear,
           saveToGallery: false,
           editable: 'no',
           includeMetadata: true,

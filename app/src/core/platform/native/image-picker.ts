@@ -1,4 +1,10 @@
-import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import {
+  Camera,
+  CameraDirection,
+  EncodingType,
+  MediaTypeSelection,
+  type MediaResult,
+} from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from '../ports';
 
 // Document photos through the camera plugin: a live photo (the plugin asks for the camera
@@ -73,6 +79,8 @@ export function createNativeImagePicker(deps: NativeImagePickerDeps = {}): Image
         quality,
         encodingType: EncodingType.JPEG,
         correctOrientation: true,
+        // The identity card is photographed with the back camera (Android's camera app decides).
+        cameraDirection: CameraDirection.Rear,
         saveToGallery: false,
         editable: 'no',
         includeMetadata: true,
