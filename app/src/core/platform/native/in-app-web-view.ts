@@ -90,6 +90,11 @@ export function createNativeInAppWebView(): InAppWebViewPort {
         ended = true;
         dropListeners();
       };
+      // The holder is done with the page: a window still coming up is shut once it is (below).
+      const finish = () => {
+        end();
+        if (shown) shutWindow();
+      };
       const gone = () => {
         if (ended) return;
         end();
@@ -106,8 +111,7 @@ export function createNativeInAppWebView(): InAppWebViewPort {
         if (address !== null) {
           knownUrl = address;
           if (observers.onNavigationRequest(address) === 'prevent') {
-            end();
-            shutWindow();
+            if (!ended) finish();
             return;
           }
         }
@@ -144,10 +148,7 @@ export function createNativeInAppWebView(): InAppWebViewPort {
 
       return {
         close() {
-          if (ended) return;
-          end();
-          // A window still coming up is shut once it is (above).
-          if (shown) shutWindow();
+          if (!ended) finish();
         },
       };
     },
