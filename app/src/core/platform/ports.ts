@@ -297,6 +297,11 @@ export interface WebViewObservers {
   onNavigationRequest(url: string): WebViewNavigationDecision;
   /** A page finished loading; `url` is its address as far as the host knows it. */
   onPageFinished(url: string): void;
+  /**
+   * The page went away without its holder closing it: the captain closed the phone's own
+   * window, or it could not be shown. A page drawn inside the app never calls it.
+   */
+  onClosed?(): void;
 }
 
 /** One shown page, owned by the sheet that opened it. */

@@ -8,6 +8,15 @@ export function isWebAddress(url: URL, allowHttp: boolean): boolean {
   return allowHttp && url.protocol === 'http:';
 }
 
+/** The same for an address as text; one that does not parse is no web address. */
+export function isWebAddressText(text: string, allowHttp: boolean): boolean {
+  try {
+    return isWebAddress(new URL(text), allowHttp);
+  } catch {
+    return false;
+  }
+}
+
 /** The address for a console line: a user name or password inside it is never printed. */
 export function addressForLog(url: URL): string {
   if (url.username === '' && url.password === '') return url.href;

@@ -8,6 +8,7 @@ import {
   withSignedInCaptain,
   type FakeReply,
 } from '@/core/ui/money-page/testing/money-test-kit';
+import type { FakeWebViewSession } from '@/core/platform/fakes/web-view';
 import { RerezurWalletScreen } from './rerezur-wallet-screen';
 
 const PROFILE = `GET /api/captains/${ID}`;
@@ -208,12 +209,16 @@ describe('payment page', () => {
     expect(refreshes()).toEqual([2, 2]);
   });
 
-  it('the close button refreshes nothing', async () => {
+  it.each<[string, (session: FakeWebViewSession) => void]>([
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }))],
+    ["the phone's own window closing", (session) => act(() => session.goAway())],
+  ])('%s ends the sheet and refreshes nothing', async (_, closeIt) => {
     await open();
     const session = await payByCard();
     vi.useFakeTimers();
-    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    closeIt(session);
     expect(session.closed).toBe(true);
+    expect(screen.queryByRole('dialog', { name: 'بوابة الدفع الآمنة' })).toBeNull();
     act(() => vi.advanceTimersByTime(5000));
     expect(shownBar()).toBeNull();
     expect(refreshes()).toEqual([1, 1]);

@@ -528,7 +528,7 @@ function _PaymentWebViewSheet({
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
-      <PaymentWebView url={url} onComplete={onComplete} />
+      <PaymentWebView url={url} onComplete={onComplete} onClosed={onClose} />
     </BottomSheet>
   );
 }
@@ -541,16 +541,21 @@ function _PaymentWebViewSheet({
 function PaymentWebView({
   url,
   onComplete,
+  onClosed,
 }: {
   url: string;
   onComplete: (outcome: PaymentOutcome) => void;
+  /** The page went away by itself (the phone's window closed by the captain, or never shown). */
+  onClosed: () => void;
 }) {
   const [isLoading, setIsLoading] = useState(true);
   const host = useRef<HTMLDivElement>(null);
   const complete = useRef(onComplete);
+  const closed = useRef(onClosed);
   useEffect(() => {
     complete.current = onComplete;
-  }, [onComplete]);
+    closed.current = onClosed;
+  }, [onComplete, onClosed]);
 
   useEffect(() => {
     const node = host.current;
@@ -562,7 +567,10 @@ function PaymentWebView({
       },
       onComplete: (outcome) => complete.current(outcome),
     });
-    const session = getPlatform().webView.open(node, url, watch.observers);
+    const session = getPlatform().webView.open(node, url, {
+      ...watch.observers,
+      onClosed: () => closed.current(),
+    });
     return () => {
       open = false;
       session.close();

@@ -30,6 +30,13 @@ export class FakeWebViewSession implements InAppWebViewSession {
     if (!this.closed) this.observers.onPageFinished(url);
   }
 
+  /** The page goes away by itself (the phone's window closed by the captain). */
+  goAway(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.observers.onClosed?.();
+  }
+
   close(): void {
     this.closed = true;
   }

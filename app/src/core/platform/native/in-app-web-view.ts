@@ -6,6 +6,7 @@ import {
   type BrowserPageNavigationCompletedEventData,
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
+import { isWebAddressText } from '@/core/utils/web-address';
 import type { InAppWebViewPort, InAppWebViewSession, WebViewObservers } from '../ports';
 
 // The payment page in the in-app browser plugin's web view: its own full-screen window over the
@@ -33,22 +34,8 @@ export const PAYMENT_WEB_VIEW_OPTIONS: WebViewOptions = {
   iOS: { ...DefaultiOSWebViewOptions },
 };
 
-/**
- * What a window of its own can also tell its holder: it went away without the holder closing it
- * (the captain closed it, or it could not be shown).
- */
-export interface NativeWebViewObservers extends WebViewObservers {
-  onClosed?(): void;
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+// The hosted payment page; the local stand-in serves it over plain http.
+const isPageAddress = (url: string) => isWebAddressText(url, true);
 
 function addressOf(data: BrowserPageNavigationCompletedEventData | undefined): string | null {
   const url: unknown = data?.url;
@@ -61,7 +48,7 @@ let front: object | null = null;
 
 export function createNativeInAppWebView(): InAppWebViewPort {
   return {
-    open(_host: HTMLElement, url: string, observers: NativeWebViewObservers): InAppWebViewSession {
+    open(_host: HTMLElement, url: string, observers: WebViewObservers): InAppWebViewSession {
       const self = {};
       const handles: PluginListenerHandle[] = [];
       let ended = false;
@@ -136,7 +123,7 @@ export function createNativeInAppWebView(): InAppWebViewPort {
         if (ended) shutWindow();
       }
 
-      if (isWebAddress(url)) {
+      if (isPageAddress(url)) {
         show().catch(() => {
           if (front === self) front = null;
           gone();

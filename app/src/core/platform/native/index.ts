@@ -1,22 +1,22 @@
 import type { Platform } from '../ports';
-import { createWebAudioPlayer } from '../web/audio-player';
-import { createWebAudioRecorder } from '../web/audio-recorder';
 import { createWebBackgroundService } from '../web/background-service';
-import { createWebImagePicker } from '../web/image-picker';
-import { createWebInAppWebView } from '../web/in-app-web-view';
-import { createWebPush } from '../web/push';
-import { createWebTimePicker } from '../web/time-picker';
 import { createWebSounds } from '../web/sounds';
 import { createWebSocketPort } from '../web/web-socket';
 import { createNativeAppInfo } from './app-info';
+import { createNativeAudioPlayer } from './audio-player';
+import { createNativeAudioRecorder } from './audio-recorder';
 import { createNativeBiometrics } from './biometrics';
 import { createNativeGeolocation } from './geolocation';
 import { createNativeHaptics } from './haptics';
+import { createNativeImagePicker } from './image-picker';
+import { createNativeInAppWebView } from './in-app-web-view';
 import { createNativeKeepAwake } from './keep-awake';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativePermissions } from './permissions';
 import { createNativePreferences } from './preferences';
+import { createNativePush } from './push';
 import { createNativeSecureStore } from './secure-store';
+import { createNativeTimePicker } from './time-picker';
 import { createNativeUrlLauncher } from './url-launcher';
 
 /** The adapters of the Android app. Loaded only there (`selectPlatform`), never in a browser. */
@@ -35,16 +35,15 @@ export function createNativePlatform(): Platform {
     // The WebView has WebSocket and audio playback of its own: these stay the web ones.
     sounds: createWebSounds(),
     webSocket: createWebSocketPort(),
-    // Still the web adapters until the phone's own ones take their place here: push, the
-    // background service, the image and time pickers, the recorder and player, the web view.
-    push: createWebPush(),
+    push: createNativePush(),
+    // Still the web one until the phone's foreground service takes its place here.
     backgroundService: createWebBackgroundService(),
-    imagePicker: createWebImagePicker(),
-    timePicker: createWebTimePicker(),
+    imagePicker: createNativeImagePicker(),
+    timePicker: createNativeTimePicker(),
     audio: {
-      createRecorder: () => createWebAudioRecorder(),
-      createPlayer: () => createWebAudioPlayer(),
+      createRecorder: () => createNativeAudioRecorder(),
+      createPlayer: () => createNativeAudioPlayer(),
     },
-    webView: createWebInAppWebView(),
+    webView: createNativeInAppWebView(),
   };
 }

@@ -1,3 +1,4 @@
+import { isWebAddressText } from '@/core/utils/web-address';
 import type { InAppWebViewPort, InAppWebViewSession, WebViewObservers } from '../ports';
 
 // A browser shows the third-party page in a sandboxed frame: scripts and forms run, but the
@@ -18,14 +19,8 @@ function frameMessage(data: unknown): FrameMessage | null {
   return { type, url };
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+// The hosted payment page; the local stand-in serves it over plain http.
+const isPageAddress = (url: string) => isWebAddressText(url, true);
 
 export interface WebInAppWebViewOptions {
   /** The frame's accessible name. */
@@ -72,7 +67,7 @@ export function createWebInAppWebView(options: WebInAppWebViewOptions = {}): InA
       target.addEventListener('message', onMessage);
       frame.addEventListener('load', onLoad);
       // Only a web page is shown; any other kind of address leaves the frame empty.
-      frame.src = isWebAddress(url) ? url : 'about:blank';
+      frame.src = isPageAddress(url) ? url : 'about:blank';
       host.appendChild(frame);
 
       return {
