@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // The background service's position watcher calls back into the WebView; over the newer
+    // message bridge those calls stop after a few minutes in the background, as the watcher
+    // plugin documents. The WebView loads only the app's own bundle.
+    useLegacyBridge: true,
   },
   plugins: {
     // Every notification the app shows carries the logo's V in the status bar.

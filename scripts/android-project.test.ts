@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import capacitorConfig from '../app/capacitor.config.ts';
 
 const android = fileURLToPath(new URL('../app/android/app/src/', import.meta.url));
 const read = (path: string) => readFileSync(android + path, 'utf8');
@@ -123,5 +124,23 @@ describe('the debug build', () => {
       ['localhost', '127.0.0.1', '10.0.2.2'],
     );
     for (const [, subdomains] of domains) assert.equal(subdomains, 'false');
+  });
+});
+
+describe('the WebView settings', () => {
+  const { server = {}, android: webView = {} } = capacitorConfig;
+
+  it('loads only the bundle, over https unless built for the local stand-in', () => {
+    assert.equal(server.url, undefined);
+    assert.equal(server.cleartext, undefined);
+    assert.equal(server.allowNavigation, undefined);
+    assert.equal(webView.allowMixedContent, false);
+    const forStandin = process.env['VITE_LOCAL_STANDIN'] === '1';
+    assert.equal(server.androidScheme, forStandin ? 'http' : 'https');
+  });
+
+  it('keeps console lines in the device log and background callbacks flowing', () => {
+    assert.equal(capacitorConfig.loggingBehavior, 'debug');
+    assert.equal(webView.useLegacyBridge, true);
   });
 });
