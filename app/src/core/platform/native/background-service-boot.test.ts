@@ -1,5 +1,6 @@
-// The boot-started service is Java in the Android project (it runs before any WebView); it must
-// speak exactly like the shared entry. These checks keep the two from drifting apart.
+// The service that runs without the screens (after a reboot, or once they are closed) is Java in
+// the Android project, since no WebView runs then; it must speak exactly like the shared entry.
+// These checks keep the two from drifting apart.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
@@ -64,12 +65,23 @@ describe('the boot-started service', () => {
     expect(service).toContain('"incoming_ride".equals(');
   });
 
-  it('starts after boot only when the captain was online and may be located', () => {
+  it('starts after boot or once the screens close, only for an online captain who may be located', () => {
     const receiver = java('BootCompletedReceiver.java');
     expect(receiver).toContain('Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction())');
-    expect(receiver).toContain('BootSettings.wasOnline(context)');
-    expect(receiver).toContain('BootSettings.mayReportFromBackground(context)');
+    expect(receiver).toContain('BootReportingService.startWhenOnline(context)');
+    const startWhenOnline =
+      /static boolean startWhenOnline[\s\S]*?\n {4}}\n/.exec(service)?.[0] ?? '';
+    for (const condition of [
+      'BootSettings.wasOnline(context)',
+      'BootSettings.captainId(context) == null',
+      'BootSettings.mayReportFromBackground(context)',
+    ]) {
+      expect(startWhenOnline).toContain(condition);
+    }
     expect(settings).toContain('getString("is_rerezur_online", null)');
     expect(settings).toContain('getString("rerezur_id", null)');
+    // A rotation re-creates the screens without closing them.
+    const activity = readFileSync(new URL('../MainActivity.java', folder), 'utf8');
+    expect(activity).toContain('if (closing) BootReportingService.afterScreensClosed(this);');
   });
 });

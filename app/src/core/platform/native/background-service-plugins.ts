@@ -27,7 +27,8 @@ export type GeolocationWatcherApi = Pick<
 
 /**
  * The app's own small plugin (Android project, `background/BootServicePlugin.java`): it keeps
- * what a start after a reboot needs and ends the service a reboot started.
+ * what the Java service needs to start without the WebView (after a reboot, or once the screens
+ * are closed) and ends that service when the app takes over.
  */
 export interface BootServiceApi {
   configure(options: {

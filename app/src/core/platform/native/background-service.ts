@@ -2,7 +2,8 @@
 // in the WebView's JavaScript while the app's process lives; plugins lend it the Android parts:
 // a foreground service of type location with the lasting notification (id 888), the position
 // watcher (10 m), local notifications for ride requests (id 123) and the two channels. After a
-// reboot no WebView runs yet: the app's own boot service reports until the app takes over.
+// reboot, or once the screens are closed, no WebView runs: the app's own Java service reports
+// until the app takes over.
 import type { Location } from '@capacitor-community/background-geolocation';
 import { onStart } from '@/core/background/background-service-entry';
 import type { BackgroundServiceContext } from '@/core/background/background-service-entry';

@@ -26,6 +26,7 @@ import androidx.annotation.Nullable;
 import androidx.core.app.NotificationCompat;
 import androidx.core.content.ContextCompat;
 import com.velmora.rerezur.R;
+import io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.Response;
@@ -35,11 +36,12 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * The background service as it runs after a reboot, before the app is opened: the same frames
- * as the app's own service. Its own connection to the captain channel, opened again 3 s after
- * every drop; a "location_update" for every 10 m; the ride-request notification (id 123) for
- * every "incoming_ride"; everything else ignored. It ends when the app takes over or the
- * captain goes offline: the app stops it through its plugin.
+ * The background service as it runs without the app's screens: after a reboot before the app is
+ * opened, or once the screens are closed while the captain is online (the WebView's service ends
+ * with them). The same frames as the app's own service: its own connection to the captain
+ * channel, opened again 3 s after every drop; a "location_update" for every 10 m; the
+ * ride-request notification (id 123) for every "incoming_ride"; everything else ignored. It ends
+ * when the app takes over or the captain goes offline: the app stops it through its plugin.
  */
 public class BootReportingService extends Service {
 
@@ -83,6 +85,35 @@ public class BootReportingService extends Service {
     };
 
     private final Runnable reconnect = this::connect;
+
+    /**
+     * Starts the service when the captain is online and Android lets it locate her from the
+     * background (otherwise Android refuses it or ends the app); false when it did not start.
+     */
+    static boolean startWhenOnline(Context context) {
+        BootSettings settings = BootSettings.read(context);
+        if (!BootSettings.isSocketOrigin(settings.socketOrigin)) return false;
+        if (!BootSettings.wasOnline(context) || BootSettings.captainId(context) == null) return false;
+        if (!BootSettings.mayReportFromBackground(context)) return false;
+        try {
+            ContextCompat.startForegroundService(context, new Intent(context, BootReportingService.class));
+            return true;
+        } catch (RuntimeException refused) {
+            Log.w(TAG, "Background service error: " + refused.getMessage());
+            return false;
+        }
+    }
+
+    /**
+     * The screens are gone, and with them the WebView's service: its position watcher stopped,
+     * but its lasting notification would stay and still say she is connected. This service
+     * takes over under the same notification while she is online.
+     */
+    public static void afterScreensClosed(Context context) {
+        if (!BootSettings.wasOnline(context)) return;
+        context.stopService(new Intent(context, AndroidForegroundService.class));
+        startWhenOnline(context);
+    }
 
     @Nullable
     @Override
