@@ -1,10 +1,10 @@
 import type { Platform } from '../ports';
-import { createWebBackgroundService } from '../web/background-service';
 import { createWebSounds } from '../web/sounds';
 import { createWebSocketPort } from '../web/web-socket';
 import { createNativeAppInfo } from './app-info';
 import { createNativeAudioPlayer } from './audio-player';
 import { createNativeAudioRecorder } from './audio-recorder';
+import { createNativeBackgroundService } from './background-service';
 import { createNativeBiometrics } from './biometrics';
 import { createNativeGeolocation } from './geolocation';
 import { createNativeHaptics } from './haptics';
@@ -21,8 +21,10 @@ import { createNativeUrlLauncher } from './url-launcher';
 
 /** The adapters of the Android app. Loaded only there (`selectPlatform`), never in a browser. */
 export function createNativePlatform(): Platform {
+  // The background service reads the captain's identifier from the same store.
+  const preferences = createNativePreferences();
   return {
-    preferences: createNativePreferences(),
+    preferences,
     keepAwake: createNativeKeepAwake(),
     permissions: createNativePermissions(),
     appInfo: createNativeAppInfo(),
@@ -36,8 +38,7 @@ export function createNativePlatform(): Platform {
     sounds: createWebSounds(),
     webSocket: createWebSocketPort(),
     push: createNativePush(),
-    // Still the web one until the phone's foreground service takes its place here.
-    backgroundService: createWebBackgroundService(),
+    backgroundService: createNativeBackgroundService({ preferences }),
     imagePicker: createNativeImagePicker(),
     timePicker: createNativeTimePicker(),
     audio: {
