@@ -47,6 +47,20 @@ describe('native URL launcher', () => {
     expect(plugin.AppLauncher.openUrl).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['geo:30.044400,31.235700?q=30.044400,31.235700', true],
+    ['geo:-33.9,18.4', true],
+    ['geo:30.04,31.23?q=pharmacy', false],
+    ['geo:0,0?q=1,1&intent=x', false],
+    ['geo:30.04,31.23;u=35', false],
+  ])('a map point %s goes to the navigation app: %s', async (address, opens) => {
+    const launcher = release();
+    const url = new URL(address);
+    expect(await launcher.canLaunch(url)).toBe(opens);
+    expect(await launcher.launchExternal(url)).toBe(opens);
+    expect(plugin.AppLauncher.openUrl).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
   it('opens plain http in a development build (the local stand-in)', async () => {
     const launcher = createNativeUrlLauncher({ allowHttp: true });
     expect(await launcher.launchExternal(new URL('http://10.0.2.2:8787/a.apk'))).toBe(true);

@@ -7,13 +7,18 @@ export interface NativeUrlLauncherOptions {
   allowHttp?: boolean;
 }
 
-// Only web pages leave the app, as in the browser: Android would start whatever app takes any
-// other address ("intent:", "file:", "content:", "tel:", an app's own scheme), and the plugin
-// would even take a bare text as a package name, so a backend reply cannot start one.
+// A map point and nothing else: "geo:lat,lng" with an optional "?q=lat,lng", the only form the
+// ride card builds for the phone's navigation app.
+const GEO_POINT =
+  /^geo:-?\d{1,2}(\.\d+)?,-?\d{1,3}(\.\d+)?(\?q=-?\d{1,2}(\.\d+)?,-?\d{1,3}(\.\d+)?)?$/;
+
+// Only web pages and map points leave the app: Android would start whatever app takes any other
+// address ("intent:", "file:", "content:", "tel:", an app's own scheme), and the plugin would
+// even take a bare text as a package name, so a backend reply cannot start one.
 export function createNativeUrlLauncher({
   allowHttp = import.meta.env.DEV,
 }: NativeUrlLauncherOptions = {}): UrlLauncher {
-  const allowed = (url: URL) => isWebAddress(url, allowHttp);
+  const allowed = (url: URL) => isWebAddress(url, allowHttp) || GEO_POINT.test(url.href);
   const open = async (url: URL) => {
     if (!allowed(url)) return false;
     return (await AppLauncher.openUrl({ url: url.href })).completed;
