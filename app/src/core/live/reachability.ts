@@ -18,13 +18,13 @@ export const RECONNECTING_TEXT = 'جاري إعادة الاتصال…';
 export const NO_NETWORK_TEXT = 'لا يوجد اتصال بالإنترنت';
 
 export interface ReachabilitySources {
-  isOnline: Pick<StoreApi<boolean>, 'getState' | 'subscribe'>;
+  isOnline: Pick<StoreApi<boolean>, 'getState' | 'getInitialState' | 'subscribe'>;
   channel: CaptainChannelStateStore;
   network: NetworkStatus;
 }
 
 export interface ReachabilityWatch {
-  readonly store: Pick<StoreApi<Reachability>, 'getState' | 'subscribe'>;
+  readonly store: Pick<StoreApi<Reachability>, 'getState' | 'getInitialState' | 'subscribe'>;
   /** Stops listening to the sources and cancels the grace timer. */
   dispose(): void;
 }

@@ -28,7 +28,7 @@ export type CaptainChannelState = 'offline' | 'connecting' | 'open' | 'reconnect
 /** Read and watched by whoever shows whether she is reachable; only the service writes it. */
 export type CaptainChannelStateStore = Pick<
   StoreApi<CaptainChannelState>,
-  'getState' | 'subscribe'
+  'getState' | 'getInitialState' | 'subscribe'
 >;
 export type { SocketPayloadHandler } from './frame-routing';
 
