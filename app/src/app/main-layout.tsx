@@ -6,6 +6,7 @@ import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { getPlatform } from '@/core/platform/platform';
 import { Paths, TABS, type TabLabel } from '@/core/routing/paths';
+import { ReachabilityBar } from '@/core/ui/reachability-bar/reachability-bar';
 import { TabIcon } from './tab-icons';
 import './main-layout.css';
 
@@ -105,6 +106,10 @@ export function MainLayout({ children }: MainLayoutProps) {
           })}
         </IonTabBar>
       </IonTabs>
+      {/* Home says it under its own top bar; the other tabs above their tab bar. */}
+      {onTab !== undefined && onTab !== HOME_TAB && (
+        <ReachabilityBar placement="tabs" raised={waitingAtHome} />
+      )}
       {waitingAtHome && (
         <button
           type="button"

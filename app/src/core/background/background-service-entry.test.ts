@@ -127,6 +127,20 @@ describe('background service entry', () => {
     expect(context.notifications.shown).toHaveLength(0);
   });
 
+  it.each([
+    [0, 2_500],
+    [1, 3_500],
+  ])('spreads its waits like the screens do: a draw of %s waits %i ms', async (draw, wait) => {
+    const context = new FakeServiceContext({ rerezur_id: 'cap_1' });
+    context.random = () => draw;
+    await onStart(context);
+    context.webSocket.last!.serverClose();
+    vi.advanceTimersByTime(wait - 1);
+    expect(context.webSocket.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(context.webSocket.sockets).toHaveLength(2);
+  });
+
   it('sends the last known position as soon as a reconnection opens', async () => {
     const context = await started();
     context.webSocket.autoOpen = false;

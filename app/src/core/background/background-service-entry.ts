@@ -10,7 +10,11 @@ import type {
   WebSocketPort,
 } from '@/core/platform/ports';
 import { captainChannelUrl } from '@/core/live/captain-channel-url';
-import { RECONNECT_DELAY_MS, ReconnectingChannel } from '@/core/live/reconnecting-channel';
+import {
+  RECONNECT_DELAY_MS,
+  ReconnectingChannel,
+  type RandomSource,
+} from '@/core/live/reconnecting-channel';
 import { isJsonRecord, readText } from '@/core/utils/json-readers';
 
 export const INCOMING_RIDE_NOTIFICATION_ID = 123;
@@ -27,7 +31,10 @@ export const INCOMING_RIDE_NOTIFICATION = {
 export const FOREGROUND_NOTIFICATION_TITLE = 'Velmora Rerezur';
 export const REPORTING_NOTIFICATION_TEXT = 'متصل.. تحديث الموقع يعمل';
 
-/** Between a dropped connection and the next attempt (the channel's own delay). */
+/**
+ * Between a dropped connection and the next attempt, on average: the channel's own delay, with
+ * the same spread of half a second either way.
+ */
 export const BACKGROUND_RECONNECT_DELAY_MS = RECONNECT_DELAY_MS;
 /** The service reports whenever the captain has moved this far. */
 export const BACKGROUND_DISTANCE_FILTER_METERS = 10;
@@ -67,6 +74,8 @@ export interface BackgroundServiceContext {
   on(event: BackgroundServiceEvent, listener: () => void): void;
   /** Ends the service; the host tears it down. */
   stopSelf(): void;
+  /** Spreads the reconnection waits; `Math.random` unless the host (a test) gives one. */
+  readonly random?: RandomSource;
 }
 
 function locationFrame(fix: PositionFix): string {
@@ -126,18 +135,22 @@ export async function onStart(context: BackgroundServiceContext): Promise<void> 
   }
   if (stopped || !rerezurId) return;
 
-  // A dropped connection is opened again after 3 s for as long as the service runs, so the
-  // captain's reports do not end with the first network loss of her shift.
-  const live = new ReconnectingChannel(context.webSocket, {
-    opened: () => {
-      // After a reconnection the service would otherwise stay silent until she moves 10 m.
-      if (lastFix) live.send(locationFrame(lastFix));
+  // A dropped connection is opened again after about 3 s for as long as the service runs, so
+  // the captain's reports do not end with the first network loss of her shift.
+  const live = new ReconnectingChannel(
+    context.webSocket,
+    {
+      opened: () => {
+        // After a reconnection the service would otherwise stay silent until she moves 10 m.
+        if (lastFix) live.send(locationFrame(lastFix));
+      },
+      message: (text) => {
+        if (!isIncomingRide(text)) return;
+        ignoreFailure(() => context.notifications.show({ ...INCOMING_RIDE_NOTIFICATION }));
+      },
     },
-    message: (text) => {
-      if (!isIncomingRide(text)) return;
-      ignoreFailure(() => context.notifications.show({ ...INCOMING_RIDE_NOTIFICATION }));
-    },
-  });
+    { random: context.random },
+  );
   channel = live;
   // Encoded like the foreground channel: a stored id never changes the path it connects to.
   live.connect(captainChannelUrl(context.socketOrigin, rerezurId));

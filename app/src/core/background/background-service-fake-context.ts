@@ -2,6 +2,7 @@
 // service asked of its host and lets the test send the named events.
 import { FakeGeolocation, FakePreferences, FakeWebSocketPort } from '@/core/platform/fakes';
 import type { BackgroundServiceEvent } from '@/core/platform/ports';
+import type { RandomSource } from '@/core/live/reconnecting-channel';
 import type {
   BackgroundServiceContext,
   ServiceNotification,
@@ -34,6 +35,8 @@ export class FakeServiceContext implements BackgroundServiceContext {
   readonly notifications = new FakeServiceNotifications();
   /** Every text the foreground notification was given, in order. */
   readonly foregroundTexts: { title: string; text: string }[] = [];
+  /** The middle of the spread unless a test sets another: reconnections 3 s after a drop. */
+  random: RandomSource = () => 0.5;
   mode: 'foreground' | 'background' = 'foreground';
   stopCalls = 0;
   private readonly listeners = new Map<BackgroundServiceEvent, (() => void)[]>();

@@ -1,24 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeSocket, FakeWebSocketPort } from '@/core/platform/fakes';
-import { ReconnectingChannel } from './reconnecting-channel';
+import {
+  RECONNECT_DELAY_MS,
+  ReconnectingChannel,
+  reconnectDelayMs,
+  type RandomSource,
+} from './reconnecting-channel';
+
+/** The middle of the spread: every wait is exactly 3 s. */
+const MIDDLE: RandomSource = () => 0.5;
 
 const HOME = 'ws://dispatch.test/ws/rerezur/cap_1';
 const OTHER = 'ws://dispatch.test/ws/rerezur/cap_2';
 
 /** A channel whose hooks write down what they were told, in order. */
-function setup({ autoOpen = true } = {}) {
+function setup({
+  autoOpen = true,
+  random = MIDDLE,
+}: { autoOpen?: boolean; random?: RandomSource } = {}) {
   const port = new FakeWebSocketPort();
   port.autoOpen = autoOpen;
   const events: string[] = [];
-  const channel = new ReconnectingChannel(port, {
-    connecting: (url) => events.push(`connecting ${url}`),
-    opened: () => events.push('opened'),
-    message: (text) => events.push(`message ${text}`),
-    reported: (report) =>
-      events.push(report.kind === 'error' ? `reported ${String(report.error)}` : 'reported close'),
-    dropped: (reason) => events.push(`dropped ${reason}`),
-    beforeReconnect: (reason) => events.push(`before reconnect ${reason}`),
-  });
+  const channel = new ReconnectingChannel(
+    port,
+    {
+      connecting: (url) => events.push(`connecting ${url}`),
+      opened: () => events.push('opened'),
+      message: (text) => events.push(`message ${text}`),
+      reported: (report) =>
+        events.push(
+          report.kind === 'error' ? `reported ${String(report.error)}` : 'reported close',
+        ),
+      dropped: (reason) => events.push(`dropped ${reason}`),
+      beforeReconnect: (reason) => events.push(`before reconnect ${reason}`),
+    },
+    { random },
+  );
   /** The events since the last call. */
   let seen = 0;
   const fresh = () => events.slice(seen, (seen = events.length));
@@ -152,6 +169,57 @@ describe('ReconnectingChannel', () => {
       expect(events.filter((e) => e.startsWith('before reconnect'))).toEqual(
         Array(5).fill('before reconnect error'),
       );
+    });
+
+    it.each([
+      [0, 2_500],
+      [0.25, 2_750],
+      [0.5, 3_000],
+      [0.999, 3_499],
+      [1, 3_500],
+      // A broken source must neither fire at once nor wait for ever.
+      [-3, 2_500],
+      [7, 3_500],
+      [Number.NaN, 3_000],
+      [Number.POSITIVE_INFINITY, 3_000],
+    ])('a draw of %s waits %i ms before the attempt', (draw, wait) => {
+      expect(reconnectDelayMs(() => draw)).toBe(wait);
+      const { port, channel } = setup({ random: () => draw });
+      channel.connect(HOME);
+      port.last!.serverClose();
+
+      vi.advanceTimersByTime(wait - 1);
+      expect(port.sockets).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(port.sockets).toHaveLength(2);
+    });
+
+    it('draws a fresh wait for every attempt, each within 2.5 s to 3.5 s', () => {
+      const draws = [0, 1, 0.5, 0.1];
+      const random = vi.fn(() => draws.shift() ?? 0.5);
+      const { port, channel } = setup({ autoOpen: false, random });
+      channel.connect(HOME);
+      const at: number[] = [];
+      const started = Date.now();
+      for (let attempt = 1; attempt <= 4; attempt++) {
+        port.last!.serverClose();
+        const before = port.sockets.length;
+        while (port.sockets.length === before) vi.advanceTimersByTime(1);
+        at.push(Date.now() - started);
+      }
+      expect(at).toEqual([2_500, 6_000, 9_000, 11_600]);
+      expect(random).toHaveBeenCalledTimes(4);
+    });
+
+    it('spreads the waits uniformly around 3 s with the default source', () => {
+      const waits = Array.from({ length: 2_000 }, () => reconnectDelayMs());
+      expect(Math.min(...waits)).toBeGreaterThanOrEqual(2_500);
+      expect(Math.max(...waits)).toBeLessThanOrEqual(3_500);
+      const mean = waits.reduce((sum, w) => sum + w, 0) / waits.length;
+      expect(Math.abs(mean - RECONNECT_DELAY_MS)).toBeLessThan(40);
+      // Both halves of the spread are used, not just one value.
+      expect(waits.filter((w) => w < 2_750).length).toBeGreaterThan(300);
+      expect(waits.filter((w) => w > 3_250).length).toBeGreaterThan(300);
     });
 
     it.each<{

@@ -1,10 +1,32 @@
 // One WebSocket channel that stays up: it opens through the port, ignores whatever a connection
-// it has given up still reports, and opens again 3 s after a drop until its user closes it. It
-// knows nothing of frames; the captain channel and the background service each give it hooks.
+// it has given up still reports, and opens again about 3 s after a drop until its user closes
+// it. It knows nothing of frames; the captain channel and the background service each give it
+// hooks.
 import type { SocketConnection, WebSocketPort } from '@/core/platform/ports';
 
-/** Between a dropped connection and the next attempt. */
+/** Between a dropped connection and the next attempt, on average. */
 export const RECONNECT_DELAY_MS = 3_000;
+
+/**
+ * How far one wait may stray from the average either way: after a backend restart thousands of
+ * phones drop at the same instant, and a fixed delay would bring them all back at once too.
+ */
+export const RECONNECT_SPREAD_MS = 500;
+
+/** A uniform draw in [0, 1), as `Math.random` gives; injected by tests to keep waits exact. */
+export type RandomSource = () => number;
+
+/** One wait before an attempt: uniform in [2.5 s, 3.5 s]; a broken draw counts as the middle. */
+export function reconnectDelayMs(random: RandomSource = Math.random): number {
+  const draw = random();
+  const unit = Number.isFinite(draw) ? Math.min(1, Math.max(0, draw)) : 0.5;
+  return RECONNECT_DELAY_MS - RECONNECT_SPREAD_MS + unit * 2 * RECONNECT_SPREAD_MS;
+}
+
+export interface ChannelOptions {
+  /** Drives the spread of the waits before attempts; `Math.random` unless given. */
+  random?: RandomSource;
+}
 
 /** How long a connection still opening may take to carry the last frame before it is dropped. */
 export const FAREWELL_LIMIT_MS = 10_000;
@@ -52,11 +74,15 @@ export class ReconnectingChannel {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private farewell: Farewell | null = null;
+  private readonly random: RandomSource;
 
   constructor(
     private readonly port: WebSocketPort,
     private readonly hooks: ChannelHooks = {},
-  ) {}
+    options: ChannelOptions = {},
+  ) {
+    this.random = options.random ?? Math.random;
+  }
 
   /** True while the current connection is open (not while opening or waiting to retry). */
   get isOpen(): boolean {
@@ -165,7 +191,7 @@ export class ReconnectingChannel {
       this.retryTimer = undefined;
       this.hooks.beforeReconnect?.(reason);
       this.open(url);
-    }, RECONNECT_DELAY_MS);
+    }, reconnectDelayMs(this.random));
   }
 
   private sayFarewell(): void {

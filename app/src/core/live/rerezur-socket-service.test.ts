@@ -14,6 +14,7 @@ import { appConfig } from '@/core/config/app-config';
 import {
   RerezurSocketService,
   rerezurSocketServiceProvider,
+  type CaptainChannelState,
   type SocketPayloadHandler,
 } from './rerezur-socket-service';
 
@@ -118,8 +119,14 @@ function setup(webSocket: WebSocketPort, origin: string) {
   const haptics = new FakeHaptics();
   const sounds = new FakeSounds();
   const lines = new Inbox<string>();
-  const service = new RerezurSocketService(webSocket, haptics, sounds, origin, (line) =>
-    lines.push(line),
+  // The middle of the spread: every reconnection comes exactly 3 s after its drop.
+  const service = new RerezurSocketService(
+    webSocket,
+    haptics,
+    sounds,
+    origin,
+    (line) => lines.push(line),
+    { random: () => 0.5 },
   );
   const handlers = {} as Record<Slot, ReturnType<typeof vi.fn<SocketPayloadHandler>>>;
   for (const slot of SLOTS) {
@@ -574,6 +581,66 @@ describe('RerezurSocketService reconnection', () => {
     vi.advanceTimersByTime(3_000);
     port.last!.serverOpen();
     expect(opens).toEqual([false, true, false]);
+  });
+
+  describe('its state, for whoever shows whether she is reachable', () => {
+    /** Every state the store changed to, in order. */
+    function watch() {
+      const states: CaptainChannelState[] = [];
+      t.service.connectionState.subscribe((state) => states.push(state));
+      return states;
+    }
+
+    it('goes connecting, open, reconnecting while attempts fail, open, then offline', () => {
+      port.autoOpen = false;
+      const states = watch();
+      expect(t.service.connectionState.getState()).toBe('offline');
+      t.service.connect('cap_1');
+      port.last!.serverOpen();
+      port.last!.serverClose();
+      vi.advanceTimersByTime(3_000);
+      port.last!.serverError();
+      port.last!.serverClose();
+      vi.advanceTimersByTime(3_000);
+      port.last!.serverOpen();
+      t.service.disconnect();
+      expect(states).toEqual(['connecting', 'open', 'reconnecting', 'open', 'offline']);
+    });
+
+    it.each<[string, (p: FakeWebSocketPort) => void, CaptainChannelState]>([
+      ['a port that throws', (p) => (p.openFailure = new Error('bad address')), 'reconnecting'],
+      ['a first attempt that fails', (p) => (p.autoOpen = false), 'reconnecting'],
+    ])('counts %s as a drop to come back from', (_, arrange, expected) => {
+      arrange(port);
+      t.service.connect('cap_1');
+      port.last?.serverError();
+      expect(t.service.connectionState.getState()).toBe(expected);
+    });
+
+    it('stays reconnecting when connect replaces the waiting attempt, and offline stays put', () => {
+      t.service.connect('cap_1');
+      port.autoOpen = false;
+      port.last!.serverClose();
+      t.service.connect('cap_1');
+      expect(t.service.connectionState.getState()).toBe('reconnecting');
+      t.service.disconnect();
+      // A late end of the closed connection changes nothing.
+      port.last!.serverClose();
+      vi.advanceTimersByTime(30_000);
+      expect(t.service.connectionState.getState()).toBe('offline');
+    });
+
+    it('tells its watchers only of real changes', () => {
+      port.autoOpen = false;
+      const states = watch();
+      t.service.connect('cap_1');
+      t.service.connect('cap_1');
+      port.last!.serverOpen();
+      t.service.connect('cap_1');
+      t.service.disconnect();
+      t.service.disconnect();
+      expect(states).toEqual(['connecting', 'open', 'offline']);
+    });
   });
 
   it('a plain close retries with its own line', () => {

@@ -1,6 +1,7 @@
 // The captain's live link to dispatch: one WebSocket per captain. Frames are JSON objects
 // {"action", "payload"}; this service routes payloads by action to the handler slots the home
 // screen fills, and keeps the connection up until told to go offline.
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { appConfig } from '@/core/config/app-config';
 import { getPlatform } from '@/core/platform/platform';
 import type { Haptics, Sounds, WebSocketPort } from '@/core/platform/ports';
@@ -11,10 +12,24 @@ import { type SocketPayloadHandler, routeIncomingFrame } from './frame-routing';
 import {
   type ConnectionReport,
   type DropReason,
+  type RandomSource,
   ReconnectingChannel,
 } from './reconnecting-channel';
 
 export { RECONNECT_DELAY_MS } from './reconnecting-channel';
+
+/**
+ * Where the captain channel stands: 'offline' before `connect` and after `disconnect`;
+ * 'connecting' while the first attempt after `connect` opens; 'open'; 'reconnecting' from a
+ * drop until a connection is open again (waiting, and every attempt meanwhile).
+ */
+export type CaptainChannelState = 'offline' | 'connecting' | 'open' | 'reconnecting';
+
+/** Read and watched by whoever shows whether she is reachable; only the service writes it. */
+export type CaptainChannelStateStore = Pick<
+  StoreApi<CaptainChannelState>,
+  'getState' | 'getInitialState' | 'subscribe'
+>;
 export type { SocketPayloadHandler } from './frame-routing';
 
 /** The captain as the passenger sees her in an offer; each value text or null. */
@@ -58,6 +73,7 @@ export class RerezurSocketService {
   onChatMessage: SocketPayloadHandler | undefined;
 
   private readonly channel: ReconnectingChannel;
+  private readonly stateStore = createStore<CaptainChannelState>(() => 'offline');
   private readonly openListeners = new Set<(reopened: boolean) => void>();
   /** A connection opened since the channel was last closed: every later open is a reopen. */
   private openedSinceConnect = false;
@@ -70,19 +86,25 @@ export class RerezurSocketService {
     sounds: Sounds,
     private readonly socketOrigin: string,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    options: { random?: RandomSource } = {},
   ) {
     const frames = { slots: this, haptics, sounds, log: this.log };
-    this.channel = new ReconnectingChannel(webSocket, {
-      // Printed as each attempt starts, before the socket has opened.
-      connecting: (url) => this.log(`✅ Rerezur Socket connected to ${url}`),
-      opened: () => this.opened(),
-      message: (text) => routeIncomingFrame(text, frames),
-      reported: (report) => this.log(reportLine(report)),
-      dropped: () => {
-        this.pendingLocation = null;
+    this.channel = new ReconnectingChannel(
+      webSocket,
+      {
+        // Printed as each attempt starts, before the socket has opened.
+        connecting: (url) => this.log(`✅ Rerezur Socket connected to ${url}`),
+        opened: () => this.opened(),
+        message: (text) => routeIncomingFrame(text, frames),
+        reported: (report) => this.log(reportLine(report)),
+        dropped: () => {
+          this.pendingLocation = null;
+          this.setState('reconnecting');
+        },
+        beforeReconnect: (reason) => this.log(reconnectLine(reason)),
       },
-      beforeReconnect: (reason) => this.log(reconnectLine(reason)),
-    });
+      options,
+    );
   }
 
   /** True while a connection is open (not while it is still opening or waiting to retry). */
@@ -90,9 +112,17 @@ export class RerezurSocketService {
     return this.channel.isOpen;
   }
 
+  /** Where the channel stands, to watch; changes only when the state really changes. */
+  get connectionState(): CaptainChannelStateStore {
+    return this.stateStore;
+  }
+
   /** Opens the channel for this captain unless one is open or opening (for anyone). */
   connect(rerezurId: string): void {
-    this.channel.connect(captainChannelUrl(this.socketOrigin, rerezurId));
+    if (!this.channel.connect(captainChannelUrl(this.socketOrigin, rerezurId))) return;
+    // A port that failed (or opened) before connect returned has said so already; an attempt
+    // replacing a waiting one is still the way back from a drop.
+    if (this.stateStore.getState() === 'offline') this.setState('connecting');
   }
 
   /**
@@ -113,6 +143,7 @@ export class RerezurSocketService {
     this.pendingLocation = null;
     this.openedSinceConnect = false;
     this.channel.closeWith(JSON.stringify({ action: 'go_offline' }));
+    this.setState('offline');
   }
 
   /** Reports the captain's position; "heading" only when the fix has one. */
@@ -186,7 +217,12 @@ export class RerezurSocketService {
     return this.channel.send(JSON.stringify(frame));
   }
 
+  private setState(state: CaptainChannelState): void {
+    if (this.stateStore.getState() !== state) this.stateStore.setState(state, true);
+  }
+
   private opened(): void {
+    this.setState('open');
     const pending = this.pendingLocation;
     this.pendingLocation = null;
     if (pending !== null) this.channel.send(pending);

@@ -319,6 +319,16 @@ export interface InAppWebViewPort {
   open(host: HTMLElement, url: string, observers: WebViewObservers): InAppWebViewSession;
 }
 
+/**
+ * Whether the phone reports a network. Having one promises nothing about the backend; having
+ * none is reason enough to tell the captain why nothing arrives.
+ */
+export interface NetworkStatus {
+  readonly isConnected: boolean;
+  /** Called on every change the phone reports; returns the unsubscribe. */
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   push: PushMessaging;
@@ -338,4 +348,5 @@ export interface Platform {
   audio: AudioPort;
   timePicker: TimePicker;
   webView: InAppWebViewPort;
+  network: NetworkStatus;
 }

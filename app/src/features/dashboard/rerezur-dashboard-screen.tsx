@@ -7,6 +7,7 @@ import type { PositionFix } from '@/core/platform/ports';
 import { getPlatform } from '@/core/platform/platform';
 import { activeRideProvider, useActiveRide } from '@/core/ride/active-ride-provider';
 import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
+import { ReachabilityBar } from '@/core/ui/reachability-bar/reachability-bar';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
@@ -22,6 +23,7 @@ import { DashboardMapView } from './map/dashboard-map-view';
 import type { CaptainPositionSource, PositionStore } from './position/captain-position-source';
 import { createCaptainPositionSource } from './position/create-captain-position-source';
 import { clearWaitingMeterWhenRideEnds } from './ride/waiting-meter-store';
+import { CounterOfferChips } from './requests/counter-offer-chip';
 import './rerezur-dashboard-screen.css';
 
 // The chat and rating sheets are chunks of their own, fetched while a ride is on, so the home
@@ -175,7 +177,9 @@ export function RerezurDashboardScreen() {
           <>
             <div className="dashboard__top-column">
               <DashboardTopBar onToggleOnline={() => controller.toggleOnline()} />
+              <ReachabilityBar placement="home" />
               <div className="dashboard__sos-row">
+                <CounterOfferChips offers={controller.pendingCounterOffers} />
                 <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} />
               </div>
             </div>
@@ -208,10 +212,15 @@ export function RerezurDashboardScreen() {
           </>
         )}
         {controller && rideActive && (
+          <div className="dashboard__top-column">
+            <ReachabilityBar placement="ride" />
+          </div>
+        )}
+        {controller && rideActive && (
           <div className="dashboard__bottom dashboard__bottom--ride">
             {/* The ride is when she most needs it: on the map, just above the ride card. */}
             <div className="dashboard__sos-row dashboard__sos-row--ride">
-              <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} />
+              <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} hintSide="above" />
             </div>
             <ActiveRideControlCard
               onArrived={() => controller.onArrived()}

@@ -3,6 +3,7 @@
 import { FakeBiometrics, FakeImagePicker, FakeSecureStore } from './account';
 import { FakeAudio } from './audio';
 import { FakeInAppWebView } from './web-view';
+import { FakeNetwork } from './network';
 import { FakeGeolocation, FakeLifecycle, FakeSounds, FakeWebSocketPort } from './live';
 import type {
   AppInfo,
@@ -286,6 +287,7 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   timePicker: FakeTimePicker;
   webView: FakeInAppWebView;
+  network: FakeNetwork;
 }
 
 /**
@@ -314,6 +316,7 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     audio: new FakeAudio(),
     timePicker: new FakeTimePicker(),
     webView: new FakeInAppWebView(),
+    network: new FakeNetwork(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }
@@ -322,3 +325,4 @@ export * from './account';
 export * from './audio';
 export * from './live';
 export * from './web-view';
+export * from './network';

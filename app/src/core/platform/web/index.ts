@@ -10,6 +10,7 @@ import { createWebImagePicker } from './image-picker';
 import { createWebInAppWebView } from './in-app-web-view';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebLifecycle } from './lifecycle';
+import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
 import { createWebPush } from './push';
@@ -42,5 +43,6 @@ export function createWebPlatform(): Platform {
     },
     timePicker: createWebTimePicker(),
     webView: createWebInAppWebView(),
+    network: createWebNetwork(),
   };
 }

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _RerezurSOSButton, SOS_HOLD_MS, SOS_REST_MS } from './rerezur-sos-button';
+import {
+  _RerezurSOSButton,
+  SOS_HINT_MS,
+  SOS_HOLD_MS,
+  SOS_REST_MS,
+  SOS_SHORT_TAP_MS,
+} from './rerezur-sos-button';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -237,6 +243,68 @@ describe('_RerezurSOSButton after it fired', () => {
     await hold();
     view.unmount();
     await act(async () => answer(true));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('_RerezurSOSButton short tap', () => {
+  const hint = () => screen.queryByTestId('sos-hint');
+
+  it.each<[string, () => void]>([
+    ['a finger tap', () => (down(), advance(150), up())],
+    [
+      'a finger that slid off at once',
+      () => (down(), advance(300), fireEvent.pointerLeave(button(), { pointerId: 1 })),
+    ],
+    [
+      'a key tap',
+      () => (
+        fireEvent.keyDown(button(), { key: 'Enter' }),
+        fireEvent.keyUp(button(), { key: 'Enter' })
+      ),
+    ],
+  ])('%s sends nothing and says it must be held, for 3 s', (_, tap) => {
+    const { onTriggered } = mount();
+    tap();
+    expect(hint()).toHaveTextContent('اضغطي مطولاً لإرسال الاستغاثة');
+    expect(screen.getByRole('status')).toContainElement(hint());
+    advance(SOS_HINT_MS - 1);
+    expect(hint()).not.toBeNull();
+    advance(1);
+    expect(hint()).toBeNull();
+    expect(onTriggered).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a hold let go after a second is an attempt, not a tap: no hint', () => {
+    mount();
+    down();
+    advance(SOS_SHORT_TAP_MS);
+    up();
+    expect(hint()).toBeNull();
+  });
+
+  it('a second tap keeps the hint for 3 s from then; a full hold takes it away', () => {
+    const { onTriggered } = mount();
+    down();
+    up();
+    advance(2_000);
+    down();
+    advance(100);
+    up();
+    advance(2_900);
+    expect(hint()).not.toBeNull();
+    down();
+    advance(SOS_HOLD_MS);
+    expect(onTriggered).toHaveBeenCalledTimes(1);
+    expect(hint()).toBeNull();
+  });
+
+  it('releases the hint timer when removed', () => {
+    const { unmount } = mount();
+    down();
+    up();
+    unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

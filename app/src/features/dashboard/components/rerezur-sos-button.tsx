@@ -13,6 +13,14 @@ export const SOS_HOLD_MS = 2_000;
 /** After an alert that went out the button rests this long, so one hold sends one alert. */
 export const SOS_REST_MS = 30_000;
 
+/** A press let go sooner than this was a tap, not an attempt: she is told how the button works. */
+export const SOS_SHORT_TAP_MS = 1_000;
+
+/** How long the hold hint stays beside the button. */
+export const SOS_HINT_MS = 3_000;
+
+export const SOS_HOLD_HINT_TEXT = 'اضغطي مطولاً لإرسال الاستغاثة';
+
 const SIZE = 52;
 const RING_WIDTH = 3;
 const RING_RADIUS = (SIZE - RING_WIDTH) / 2;
@@ -24,6 +32,8 @@ export interface RerezurSOSButtonProps {
    * button then rests); anything else means it did not, and the button is ready again at once.
    */
   onTriggered: () => Promise<boolean> | boolean | void;
+  /** Where the hold hint shows: under the button (home) or over it (during a ride). */
+  hintSide?: 'below' | 'above';
 }
 
 /** ready: can be held; sending: the alert is on its way; resting: sent, ready again soon. */
@@ -36,6 +46,8 @@ interface HoldListener {
   draw(progress: number): void;
   /** The hold completed; called once. */
   fire(): void;
+  /** Let go after a short tap, long before it could fire. */
+  shortTap(): void;
 }
 
 /**
@@ -47,6 +59,7 @@ class HoldToFire {
   private base = 0;
   private since = 0;
   private direction: -1 | 0 | 1 = 0;
+  private pressedAt = 0;
   private fired = false;
   private fireTimer: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
@@ -62,7 +75,10 @@ class HoldToFire {
   }
 
   release(): void {
-    if (this.direction === 1) this.move(-1);
+    if (this.direction !== 1) return;
+    const short = performance.now() - this.pressedAt < SOS_SHORT_TAP_MS;
+    this.move(-1);
+    if (short) this.listener.shortTap();
   }
 
   /** Ready to be held again, the ring empty. */
@@ -92,6 +108,7 @@ class HoldToFire {
     this.base = this.progressAt(now);
     this.since = now;
     this.direction = direction;
+    if (direction === 1) this.pressedAt = now;
     clearTimeout(this.fireTimer);
     this.fireTimer =
       direction === 1 ? setTimeout(() => this.fire(), (1 - this.base) * SOS_HOLD_MS) : undefined;
@@ -136,11 +153,13 @@ class HoldToFire {
  * The emergency button: held for two full seconds while its ring fills, it fires once. Let go
  * early and the ring empties at the same pace; press again and it fills on from where it stands.
  * A failure never spends it: if the alert did not go out it can be held again at once; after
- * one that did, it rests for SOS_REST_MS and is then ready again.
+ * one that did, it rests for SOS_REST_MS and is then ready again. A short tap sends nothing and
+ * says, beside the button, that it must be held.
  */
-function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
+function RerezurSOSButton({ onTriggered, hintSide = 'below' }: RerezurSOSButtonProps) {
   const [progress, setProgress] = useState(0);
   const [phase, setPhase] = useState<SosPhase>('ready');
+  const [hinting, setHinting] = useState(false);
   const hold = useRef<HoldToFire | null>(null);
   const pointerId = useRef<number | null>(null);
   const triggered = useRef(onTriggered);
@@ -152,9 +171,22 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
   useEffect(() => {
     let live = true;
     let restTimer: ReturnType<typeof setTimeout> | undefined;
+    let hintTimer: ReturnType<typeof setTimeout> | undefined;
+    const hideHint = () => {
+      clearTimeout(hintTimer);
+      hintTimer = undefined;
+      setHinting(false);
+    };
     const machine = new HoldToFire({
       draw: setProgress,
+      shortTap: () => {
+        // Another tap while it shows keeps it up for the full time again.
+        clearTimeout(hintTimer);
+        setHinting(true);
+        hintTimer = setTimeout(hideHint, SOS_HINT_MS);
+      },
       fire: () => {
+        hideHint();
         setPhase('sending');
         const ready = () => {
           if (!live) return;
@@ -186,6 +218,7 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
     return () => {
       live = false;
       clearTimeout(restTimer);
+      clearTimeout(hintTimer);
       machine.dispose();
       if (hold.current === machine) hold.current = null;
     };
@@ -215,59 +248,69 @@ function RerezurSOSButton({ onTriggered }: RerezurSOSButtonProps) {
   const isHoldKey = (event: ReactKeyboardEvent) => event.key === 'Enter' || event.key === ' ';
 
   return (
-    <button
-      type="button"
-      className={`rerezur-sos${fired ? ' rerezur-sos--fired' : ''}`}
-      aria-label="SOS"
-      aria-busy={phase === 'sending'}
-      aria-description="اضغطي مطولاً ثانيتين لإرسال استغاثة"
-      data-testid="sos-button"
-      data-fired={String(fired)}
-      data-state={phase}
-      data-progress={progress.toFixed(2)}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onPointerLeave={onPointerEnd}
-      // A long press would otherwise open the system's menu or start a text selection.
-      onContextMenu={(event) => event.preventDefault()}
-      onKeyDown={(event) => {
-        if (!isHoldKey(event)) return;
-        event.preventDefault();
-        if (!event.repeat) press();
-      }}
-      onKeyUp={(event) => {
-        if (isHoldKey(event)) letGo();
-      }}
-      onBlur={letGo}
-    >
-      <svg
-        className="rerezur-sos__ring"
-        width={SIZE}
-        height={SIZE}
-        viewBox={`0 0 ${SIZE} ${SIZE}`}
-        aria-hidden="true"
+    <span className="rerezur-sos-holder">
+      <button
+        type="button"
+        className={`rerezur-sos${fired ? ' rerezur-sos--fired' : ''}`}
+        aria-label="SOS"
+        aria-busy={phase === 'sending'}
+        aria-description="اضغطي مطولاً ثانيتين لإرسال استغاثة"
+        data-testid="sos-button"
+        data-fired={String(fired)}
+        data-state={phase}
+        data-progress={progress.toFixed(2)}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onPointerLeave={onPointerEnd}
+        // A long press would otherwise open the system's menu or start a text selection.
+        onContextMenu={(event) => event.preventDefault()}
+        onKeyDown={(event) => {
+          if (!isHoldKey(event)) return;
+          event.preventDefault();
+          if (!event.repeat) press();
+        }}
+        onKeyUp={(event) => {
+          if (isHoldKey(event)) letGo();
+        }}
+        onBlur={letGo}
       >
-        <circle
-          className="rerezur-sos__track"
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RING_RADIUS}
-          strokeWidth={RING_WIDTH}
-        />
-        <circle
-          className="rerezur-sos__fill"
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RING_RADIUS}
-          strokeWidth={RING_WIDTH}
-          strokeDasharray={RING_LENGTH}
-          strokeDashoffset={RING_LENGTH * (1 - progress)}
-          opacity={progress > 0 ? 1 : 0}
-        />
-      </svg>
-      <span className="rerezur-sos__face">SOS</span>
-    </button>
+        <svg
+          className="rerezur-sos__ring"
+          width={SIZE}
+          height={SIZE}
+          viewBox={`0 0 ${SIZE} ${SIZE}`}
+          aria-hidden="true"
+        >
+          <circle
+            className="rerezur-sos__track"
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RING_RADIUS}
+            strokeWidth={RING_WIDTH}
+          />
+          <circle
+            className="rerezur-sos__fill"
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RING_RADIUS}
+            strokeWidth={RING_WIDTH}
+            strokeDasharray={RING_LENGTH}
+            strokeDashoffset={RING_LENGTH * (1 - progress)}
+            opacity={progress > 0 ? 1 : 0}
+          />
+        </svg>
+        <span className="rerezur-sos__face">SOS</span>
+      </button>
+      {/* Always in place, so a screen reader hears the hint when it comes. */}
+      <span role="status" className={`rerezur-sos__hint rerezur-sos__hint--${hintSide}`}>
+        {hinting && (
+          <span className="rerezur-sos__hint-text" data-testid="sos-hint">
+            {SOS_HOLD_HINT_TEXT}
+          </span>
+        )}
+      </span>
+    </span>
   );
 }
 

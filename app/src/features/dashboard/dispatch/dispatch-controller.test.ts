@@ -95,6 +95,8 @@ function setup(
     platform.sounds,
     'ws://dispatch.test',
     log,
+    // The middle of the spread: the channel comes back exactly 3 s after a drop.
+    { random: () => 0.5 },
   );
   const isOnline = createStore<boolean>(() => false);
   const incomingRequests = createStore<RideRequestList>(() => Object.freeze([]));
@@ -587,7 +589,8 @@ describe('the wallet balance after a failed profile load', () => {
     world.push('cancel_ride_request', { passenger_id: 'p1' });
     await flush();
     expect(world.sent('submit_offer')).toEqual([]);
-    expect(world.showBar).not.toHaveBeenCalled();
+    // Its card was on screen, so she is told why it went; no wallet message follows.
+    expect(world.showBar.mock.calls).toEqual([['ألغت الراكبة الطلب', { durationMs: 3_000 }]]);
   });
 
   it.each<[string, (w: World) => void, number]>([
@@ -1421,5 +1424,137 @@ describe('small things of the frames', () => {
       { action: 'skip_ride', payload: { passenger_id: null } },
     ]);
     expect(world.incomingRequests.getState()).toEqual([]);
+  });
+});
+
+describe('a request withdrawn by its passenger', () => {
+  const WITHDRAWN_BAR = ['ألغت الراكبة الطلب', { durationMs: 3_000 }];
+
+  beforeEach(async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('incoming_ride', request('p1'));
+    world.push('incoming_ride', request('p2'));
+    world.showBar.mockClear();
+  });
+
+  const withdrawals = ['cancel_ride_request', 'ride_cancelled'];
+  const situations: [string, (w: World) => void, string, boolean][] = [
+    ['on the card', () => {}, 'p1', true],
+    ['never shown, behind the card', () => {}, 'p2', false],
+    [
+      'already dismissed',
+      (w) => w.controller.onSkip(w.incomingRequests.getState()[0]!),
+      'p1',
+      false,
+    ],
+    [
+      'already accepted at her fare',
+      (w) => w.controller.onAccept(w.incomingRequests.getState()[0]!),
+      'p1',
+      false,
+    ],
+    [
+      'answered with a counter-offer',
+      (w) => w.controller.onOffer(w.incomingRequests.getState()[0]!, 60),
+      'p1',
+      true,
+    ],
+    ['of a passenger unknown here', () => {}, 'p9', false],
+  ];
+
+  it.each(
+    withdrawals.flatMap((action) =>
+      situations.map(([name, before, passengerId, told]) => ({
+        action,
+        name,
+        before,
+        passengerId,
+        told,
+      })),
+    ),
+  )('"$action" for a request $name: told $told', ({ action, before, passengerId, told }) => {
+    before(world);
+    world.showBar.mockClear();
+    world.push(action, { passenger_id: passengerId });
+    expect(world.showBar.mock.calls).toEqual(told ? [WITHDRAWN_BAR] : []);
+    expect(passengerIds(world)).not.toContain(passengerId);
+    expect(world.controller.pendingCounterOffers.getState()).toEqual([]);
+  });
+
+  it('the request behind the card becomes the one shown, and is told of when withdrawn', () => {
+    world.push('cancel_ride_request', { passenger_id: 'p2' });
+    world.push('cancel_ride_request', { passenger_id: 'p1' });
+    world.push('incoming_ride', request('p3'));
+    world.push('cancel_ride_request', { passenger_id: 'p3' });
+    expect(world.showBar.mock.calls).toEqual([WITHDRAWN_BAR, WITHDRAWN_BAR]);
+  });
+});
+
+describe('a counter-offer waiting for the passenger', () => {
+  const offers = () => world.controller.pendingCounterOffers.getState();
+  const NOT_TAKEN = 'لم تقبل الراكبة العرض';
+
+  beforeEach(async () => {
+    world = setup();
+    await world.goOnline();
+    world.push('incoming_ride', request('p1'));
+    world.controller.onOffer(world.incomingRequests.getState()[0]!, 62.5);
+    world.showBar.mockClear();
+  });
+
+  it('waits with the offered fare; an accepted asked fare waits for no chip', () => {
+    expect(offers()).toEqual([{ passengerId: 'p1', amount: 62.5 }]);
+    world.push('incoming_ride', request('p2'));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    expect(offers()).toEqual([{ passengerId: 'p1', amount: 62.5 }]);
+  });
+
+  it('ends without a word when "ride_accepted" comes, and the ride starts', () => {
+    world.push('ride_accepted', request('p1', { price: 62.5 }));
+    expect(offers()).toEqual([]);
+    expect(world.activeRide.state?.rideData.passenger_id).toBe('p1');
+    vi.advanceTimersByTime(120_000);
+    expect(world.showBar.mock.calls.map(([text]) => text)).toEqual(['تم قبول عرضك للرحلة!']);
+  });
+
+  it('after 60 s without an answer goes, with a bar saying it was not taken', () => {
+    vi.advanceTimersByTime(59_999);
+    expect(offers()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(offers()).toEqual([]);
+    expect(world.showBar.mock.calls).toEqual([[NOT_TAKEN]]);
+    vi.advanceTimersByTime(120_000);
+    expect(world.showBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every offer its own minute', () => {
+    vi.advanceTimersByTime(30_000);
+    world.push('incoming_ride', request('p2'));
+    world.controller.onOffer(world.incomingRequests.getState()[0]!, 80);
+    world.showBar.mockClear();
+    expect(offers().map((o) => o.amount)).toEqual([62.5, 80]);
+    vi.advanceTimersByTime(30_000);
+    expect(offers().map((o) => o.amount)).toEqual([80]);
+    vi.advanceTimersByTime(30_000);
+    expect(offers()).toEqual([]);
+    expect(world.showBar.mock.calls).toEqual([[NOT_TAKEN], [NOT_TAKEN]]);
+  });
+
+  it.each<[string, (w: World) => void]>([
+    ['she goes offline', (w) => w.controller.toggleOnline()],
+    ['the screen goes', (w) => w.controller.dispose()],
+  ])('ends without a word when %s', (_, end) => {
+    end(world);
+    expect(offers()).toEqual([]);
+    vi.advanceTimersByTime(120_000);
+    expect(world.showBar).not.toHaveBeenCalled();
+  });
+
+  it('a counter-offer that could not go out waits for nothing', async () => {
+    world.push('incoming_ride', request('p2'));
+    world.channel.serverClose();
+    world.controller.onOffer(world.incomingRequests.getState()[0]!, 90);
+    expect(offers().map((o) => o.passengerId)).toEqual(['p1']);
   });
 });

@@ -19,7 +19,7 @@ import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
 import type { HandlerSlot } from '@/core/live/frame-routing';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
-import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
+import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
 import {
@@ -51,6 +51,7 @@ import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-pro
 import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
 import {
   CHECK_ACTIVE_RIDE_ERROR_LINE,
+  COUNTER_OFFER_NOT_TAKEN_TEXT,
   HEARTBEAT_INTERVAL_MS,
   NEGATIVE_WALLET_TEXT,
   OFFER_NOT_SENT_TEXT,
@@ -58,11 +59,14 @@ import {
   ONLINE_STATE_KEY,
   PASSENGER_CANCELLED_TEXT,
   REQUEST_NOT_ACCEPTABLE_TEXT,
+  REQUEST_WITHDRAWN_MS,
+  REQUEST_WITHDRAWN_TEXT,
   WALLET_CHECK_FAILED_TEXT,
   WALLET_TOAST_MS,
   WALLET_TOAST_TITLE,
 } from './dispatch-texts';
 import { triggerSos } from './sos-alert';
+import { CounterOffers, type PendingCounterOfferList } from './counter-offers';
 import { onChatMessage, type ChatFramesContext } from './frames/chat-frames';
 import {
   onIncomingRide,
@@ -135,6 +139,9 @@ export interface DispatchCollaborators {
   log?: (line: string) => void;
 }
 
+/** 'asked': accepted at the passenger's fare; 'counter': her own fare, which the chip shows. */
+type OfferKind = 'asked' | 'counter';
+
 function nextFrame(callback: () => void): void {
   const raf = globalThis.requestAnimationFrame as typeof requestAnimationFrame | undefined;
   if (typeof raf === 'function') raf(() => setTimeout(callback, 0));
@@ -195,11 +202,16 @@ export class DispatchController implements PositionListener {
   /** Cash offers waiting for the wallet balance, by passenger, so a second tap adds none. */
   private readonly offersAwaitingBalance = new Set<unknown>();
   private rideActionInFlight = false;
+  /** Counter-offers sent and not answered yet; the home screen shows each as a chip. */
+  private readonly counterOffers: CounterOffers;
 
   constructor(deps: DispatchCollaborators) {
     this.deps = deps;
     this.afterNextFrame = deps.afterNextFrame ?? nextFrame;
     this.log = deps.log ?? ((line) => console.log(line));
+    this.counterOffers = new CounterOffers(() =>
+      deps.notices.showBar(COUNTER_OFFER_NOT_TAKEN_TEXT),
+    );
 
     this.unsubscribers.push(
       deps.platform.lifecycle.onChange((state) => this.onLifecycleChange(state)),
@@ -235,6 +247,14 @@ export class DispatchController implements PositionListener {
     return this.disposed;
   }
 
+  /** The counter-offers waiting for the passenger's answer, oldest first. */
+  get pendingCounterOffers(): Pick<
+    StoreApi<PendingCounterOfferList>,
+    'getState' | 'getInitialState' | 'subscribe'
+  > {
+    return this.counterOffers.store;
+  }
+
   /** A first fix (at start or from the location button): reported when online, and shown. */
   onFirstFix(fix: PositionFix): void {
     if (this.disposed) return;
@@ -268,11 +288,11 @@ export class DispatchController implements PositionListener {
       this.deps.notices.showBar(REQUEST_NOT_ACCEPTABLE_TEXT, { isError: true });
       return;
     }
-    this._submitOffer(request, fare === 'missing' ? 0 : fare);
+    this._submitOffer(request, fare === 'missing' ? 0 : fare, 'asked');
   }
 
   onOffer(request: RideRequest, fare: number): void {
-    this._submitOffer(request, fare);
+    this._submitOffer(request, fare, 'counter');
   }
 
   onSkip(request: RideRequest): void {
@@ -316,6 +336,8 @@ export class DispatchController implements PositionListener {
     if (this.disposed) return;
     this.mapCall((map) => map._stopCameraTracking());
     this.disposed = true;
+    // Nobody is left to show the chip or tell her the minute has passed.
+    this.counterOffers.clear();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
@@ -380,14 +402,27 @@ export class DispatchController implements PositionListener {
       if (isChildTripRunning()) return;
       onIncomingRide(requests, payload);
     };
-    socket.onRideAccepted = (payload) => onRideAccepted(rides, payload);
+    socket.onRideAccepted = (payload) => {
+      // Her offer was taken (or another one was): nothing waits any more once a ride begins.
+      this.counterOffers.clear();
+      onRideAccepted(rides, payload);
+    };
     socket.onRideConfirmed = (payload) => onRideConfirmed(rides, payload);
     socket.onRideAction = (payload) => onRideAction(rides, payload);
+    const withdrawn = (payload: JsonRecord) => {
+      const shown = onRequestWithdrawn(requests, payload) === 'shown';
+      const passengerId = passengerIdOf(payload);
+      const offered = passengerId !== undefined && this.counterOffers.forget(passengerId);
+      // Only a request she saw or answered with her own fare: the rest went unnoticed.
+      if (shown || offered) {
+        notices.showBar(REQUEST_WITHDRAWN_TEXT, { durationMs: REQUEST_WITHDRAWN_MS });
+      }
+    };
     socket.onRideCancelled = (payload) => {
-      onRequestWithdrawn(requests, payload);
+      withdrawn(payload);
       onActiveRideCancelled(rides, payload);
     };
-    socket.onCancelRideRequest = (payload) => onRequestWithdrawn(requests, payload);
+    socket.onCancelRideRequest = withdrawn;
     socket.onChatMessage = (payload) => onChatMessage(chats, payload);
   }
 
@@ -415,6 +450,8 @@ export class DispatchController implements PositionListener {
   }
 
   private onOnlineChanged(online: boolean): void {
+    // Offline she hears no answer, so no offer of hers waits any more.
+    if (!online) this.counterOffers.clear();
     // A change that fails half-way must not stall every change after it.
     this.switchQueue = this.switchQueue
       .then(() => this.applyOnlineSwitch(online))
@@ -528,17 +565,17 @@ export class DispatchController implements PositionListener {
     return isJsonRecord(profile) ? readNumber(profile, 'wallet_balance', 0) : undefined;
   }
 
-  private _submitOffer(request: RideRequest, price: number): void {
+  private _submitOffer(request: RideRequest, price: number, kind: OfferKind): void {
     if (!(price > 0)) return;
     if (readText(request, 'payment_method', 'cash') === 'cash') {
       const balance = this.knownBalance();
       if (balance === undefined) {
-        void this.offerOnceBalanceKnown(request, price);
+        void this.offerOnceBalanceKnown(request, price, kind);
         return;
       }
       if (!this.walletAllowsCash(balance)) return;
     }
-    this.sendOffer(request, price);
+    this.sendOffer(request, price, kind);
   }
 
   /** A negative wallet cannot take cash rides: says so and sends nothing. Zero is allowed. */
@@ -556,7 +593,11 @@ export class DispatchController implements PositionListener {
   }
 
   /** A cash offer while the balance is unknown: the profile is fetched first. */
-  private async offerOnceBalanceKnown(request: RideRequest, price: number): Promise<void> {
+  private async offerOnceBalanceKnown(
+    request: RideRequest,
+    price: number,
+    kind: OfferKind,
+  ): Promise<void> {
     const passengerId = passengerIdOf(request);
     if (this.offersAwaitingBalance.has(passengerId)) return;
     this.offersAwaitingBalance.add(passengerId);
@@ -578,10 +619,10 @@ export class DispatchController implements PositionListener {
       return;
     }
     if (!this.walletAllowsCash(readNumber(profile, 'wallet_balance', 0))) return;
-    this.sendOffer(request, price);
+    this.sendOffer(request, price, kind);
   }
 
-  private sendOffer(request: RideRequest, price: number): void {
+  private sendOffer(request: RideRequest, price: number, kind: OfferKind): void {
     const auth = this.deps.auth.getState();
     const passengerId = passengerIdOf(request);
     const fix = this.lastFix;
@@ -603,6 +644,7 @@ export class DispatchController implements PositionListener {
       return;
     }
     this.deps.notices.showBar(OFFER_SENT_TEXT, { durationMs: 4_000 });
+    if (kind === 'counter') this.counterOffers.sent(passengerId, price);
     this._skipRequest(passengerId);
   }
 
@@ -643,6 +685,8 @@ export class DispatchController implements PositionListener {
         return;
       }
       this.cancelledPassenger = undefined;
+      // A ride under way: whatever offer waited was taken, or is moot.
+      this.counterOffers.clear();
 
       const milestone = milestoneForStatus(rawValue(ride, 'status'));
       const sameRide = isSameRide(heldBefore, rideData);

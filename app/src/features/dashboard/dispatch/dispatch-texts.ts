@@ -19,6 +19,11 @@ export const WALLET_TOAST_MS = 5_000;
 export const WALLET_CHECK_FAILED_TEXT = 'تعذّر التحقق من رصيد المحفظة، حاولي مرة أخرى';
 
 export const PASSENGER_CANCELLED_TEXT = 'ألغت الراكبة الرحلة';
+/** A request withdrawn while its card was shown, or while her counter-offer waited. */
+export const REQUEST_WITHDRAWN_TEXT = 'ألغت الراكبة الطلب';
+export const REQUEST_WITHDRAWN_MS = 3_000;
+/** A counter-offer the passenger left unanswered for a minute. */
+export const COUNTER_OFFER_NOT_TAKEN_TEXT = 'لم تقبل الراكبة العرض';
 
 export const SOS_SENT_TEXT = 'تم إرسال نداء الاستغاثة بنجاح!';
 export const SOS_FAILED_TEXT = 'حدث خطأ أثناء الإرسال، يرجى الاتصال بالشرطة!';

@@ -128,6 +128,17 @@ describe('"ride_cancelled" and "cancel_ride_request"', () => {
     expect(context.frameRequests).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, RideRequest[], ActiveRideState | undefined, unknown, string]>([
+    ['the request on the card', [request('p1'), request('p2')], undefined, 'p1', 'shown'],
+    ['one behind it', [request('p1'), request('p2')], undefined, 'p2', 'waiting'],
+    ['one no card shows during a ride', [request('p1')], RIDE, 'p1', 'waiting'],
+    ['a number id on the card', [request(7)], undefined, 7, 'shown'],
+    ['nobody waiting', [], undefined, 'p1', 'none'],
+  ])('says what it took away for %s', (_, requests, ride, passengerId, expected) => {
+    const { context } = setup({ requests, ride });
+    expect(onRequestWithdrawn(context, { passenger_id: passengerId })).toBe(expected);
+  });
+
   it('leaves the active ride alone when a passenger cancels', () => {
     const { context } = setup({ ride: RIDE });
     onRequestWithdrawn(context, { passenger_id: 'p1' });

@@ -37,15 +37,25 @@ export function onIncomingRide(context: RequestFramesContext, payload: JsonRecor
   context.afterNextFrame(() => context.frameRequests());
 }
 
+/**
+ * What a withdrawal took away: 'shown' when it was the request on the card (the front of the
+ * list while no ride runs), 'waiting' when only requests behind it, 'none' when nothing.
+ */
+export type Withdrawal = 'shown' | 'waiting' | 'none';
+
 /** "ride_cancelled" and "cancel_ride_request": that passenger's requests leave the list. */
-export function onRequestWithdrawn(context: RequestFramesContext, payload: JsonRecord): void {
+export function onRequestWithdrawn(context: RequestFramesContext, payload: JsonRecord): Withdrawal {
   const passengerId = passengerIdOf(payload);
-  if (passengerId === undefined) return;
+  if (passengerId === undefined) return 'none';
   const list = context.incomingRequests.getState();
   const kept = withoutPassenger(list, passengerId);
-  if (kept.length === list.length) return;
+  if (kept.length === list.length) return 'none';
+  const front = list[0];
+  const shown =
+    front !== undefined && passengerIdOf(front) === passengerId && !context.activeRide.state;
   publishRequests(context.incomingRequests, kept);
   context.frameRequests();
+  return shown ? 'shown' : 'waiting';
 }
 
 function playAlert(context: RequestFramesContext): void {
