@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createWebNetwork } from '../web/network';
 import { createWebSounds } from '../web/sounds';
 import { createWebSocketPort } from '../web/web-socket';
 import { createNativeAppInfo } from './app-info';
@@ -34,9 +35,11 @@ export function createNativePlatform(): Platform {
     lifecycle: createNativeLifecycle(),
     secureStore: createNativeSecureStore(),
     biometrics: createNativeBiometrics(),
-    // The WebView has WebSocket and audio playback of its own: these stay the web ones.
+    // The WebView has WebSocket, audio playback and the network's online and offline reports of
+    // its own: these stay the web ones.
     sounds: createWebSounds(),
     webSocket: createWebSocketPort(),
+    network: createWebNetwork(),
     push: createNativePush(),
     backgroundService: createNativeBackgroundService({ preferences }),
     imagePicker: createNativeImagePicker(),
