@@ -19,7 +19,8 @@ const REPORTING_TEXT = 'متصل.. تحديث الموقع يعمل';
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function configured(plugins = new FakeBackgroundPlugins()) {
-  const service = createNativeBackgroundService({ plugins });
+  // The middle of the reconnection spread: 3 s after a drop.
+  const service = createNativeBackgroundService({ plugins, random: () => 0.5 });
   await initializeBackgroundService(service);
   return { plugins, service };
 }

@@ -7,6 +7,7 @@
 import type { Location } from '@capacitor-community/background-geolocation';
 import { onStart } from '@/core/background/background-service-entry';
 import type { BackgroundServiceContext } from '@/core/background/background-service-entry';
+import type { RandomSource } from '@/core/live/reconnecting-channel';
 import type {
   BackgroundServiceEvent,
   BackgroundServicePort,
@@ -24,6 +25,8 @@ export interface NativeBackgroundServiceOptions {
   preferences?: Pick<PreferencesStore, 'getString'>;
   webSocket?: WebSocketPort;
   socketOrigin?: string;
+  /** Spreads the reconnection waits; `Math.random` by default. */
+  random?: RandomSource;
 }
 
 type Settings = Parameters<BackgroundServicePort['configure']>[0];
@@ -158,6 +161,7 @@ export function createNativeBackgroundService(
       socketOrigin: options.socketOrigin ?? plugins().socketOrigin,
       preferences: options.preferences ?? plugins().preferences,
       webSocket: options.webSocket ?? plugins().webSocket,
+      ...(options.random ? { random: options.random } : {}),
       geolocation: {
         watchPosition(streamOptions, onFix, onError) {
           let cancelled = false;
