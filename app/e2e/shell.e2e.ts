@@ -90,9 +90,10 @@ describe('the tab bar for assistive technology', () => {
     for (const name of ['الرئيسية', 'الأرباح', 'الرحلات', 'حسابي']) {
       await expect(page.getByRole('tab', { name, exact: true }).count()).resolves.toBe(1);
     }
-    await expect(page.getByRole('tab', { name: 'الرحلات', selected: true }).count()).resolves.toBe(
-      1,
-    );
+    // The toolkit marks the chosen tab's link a moment after the tab shows.
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'الرحلات', selected: true }).count(), WAIT)
+      .toBe(1);
     await expect(page.getByRole('tablist').count()).resolves.toBe(1);
 
     const violations = await axeViolations(page, 'ion-tab-bar');
