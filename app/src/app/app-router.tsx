@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { PlaceholderScreen } from '@/core/ui/placeholder-screen';
 import { RerezurLoginScreen } from '@/features/auth/rerezur-login-screen';
@@ -9,48 +9,11 @@ import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { defineDeferredIonicComponents } from './deferred-ionic';
 import { MainLayout } from './main-layout';
+import { lazyScreen } from './lazy-screen';
 import { StartNavigation } from './start-navigation';
 
 // Loaded beside a money screen's code, never before the login.
 const prefetchData = () => import('@/core/captain/api/prefetch-screen-data');
-
-// The login screen comes with the app shell; every other screen, home included, is its own
-// chunk, fetched the first time it is opened.
-function lazyScreen<M>(
-  load: () => Promise<M>,
-  pick: (m: M) => ComponentType,
-  /** Starts the screen's data while its code loads. */
-  prefetch?: () => void,
-) {
-  const Screen = lazy(async () => {
-    // The server-data cache comes with the first screen that can use it.
-    // The toolkit's components the login did not need are defined before the screen shows.
-    const [module, { QueryScope }] = await Promise.all([
-      load(),
-      import('@/core/query/query-scope'),
-      defineDeferredIonicComponents(),
-    ]);
-    const Picked = pick(module);
-    return {
-      default: function ScopedScreen() {
-        return (
-          <QueryScope>
-            <Picked />
-          </QueryScope>
-        );
-      },
-    };
-  });
-  return function LazyScreen() {
-    useState(() => prefetch?.());
-    // Ionic waits for the page to register, so nothing needs to show meanwhile.
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
 
 const RerezurDashboardScreen = lazyScreen(
   () => import('@/features/dashboard/rerezur-dashboard-screen'),

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { IonApp } from '@ionic/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from './lazy-screen';
+import { SCREEN_LOAD_FAILED_TEXT, SCREEN_LOAD_RETRY_TEXT } from './screen-load-boundary';
+
+vi.mock('./deferred-ionic', () => ({ defineDeferredIonicComponents: async () => {} }));
+
+const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+const trips = () => Promise.resolve({ TripsScreen: () => <p>trips screen</p> });
+
+function openScreen() {
+  // A screen's code fetched with no network, then with one.
+  const load = vi.fn<() => Promise<{ TripsScreen: () => React.JSX.Element }>>(offline);
+  const Screen = lazyScreen(load, (m) => m.TripsScreen);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  render(
+    <IonApp>
+      <Screen />
+      <p>the rest of the app</p>
+    </IonApp>,
+  );
+  return load;
+}
+
+describe('a screen whose code could not be fetched', () => {
+  it.each<[string, () => void]>([
+    ['a tap on retry', () => fireEvent.click(screen.getByText(SCREEN_LOAD_RETRY_TEXT))],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('says so in its place and loads on %s', async (_, retry) => {
+    const load = openScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent(SCREEN_LOAD_FAILED_TEXT);
+    expect(screen.getByText('the rest of the app')).toBeInTheDocument();
+
+    load.mockImplementation(trips);
+    await act(async () => retry());
+    expect(await screen.findByText('trips screen')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays on the notice while the fetch keeps failing', async () => {
+    const load = openScreen();
+    await screen.findByRole('alert');
+    await act(async () => fireEvent.click(screen.getByText(SCREEN_LOAD_RETRY_TEXT)));
+    expect(await screen.findByRole('alert')).toHaveTextContent(SCREEN_LOAD_FAILED_TEXT);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
