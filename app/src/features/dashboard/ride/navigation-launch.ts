@@ -16,10 +16,9 @@ export function geoAddress(target: GeoPoint): URL {
 
 /** Directions to the point on the map web site, for a phone that cannot open a geo: address. */
 export function mapWebAddress(target: GeoPoint): URL {
-  const url = new URL('https://www.google.com/maps/dir/');
-  url.searchParams.set('api', '1');
-  url.searchParams.set('destination', `${degrees(target.lat)},${degrees(target.lng)}`);
-  return url;
+  return new URL(
+    `https://www.google.com/maps/dir/?api=1&destination=${degrees(target.lat)},${degrees(target.lng)}`,
+  );
 }
 
 /**

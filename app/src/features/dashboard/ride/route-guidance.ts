@@ -75,7 +75,8 @@ const METRES = ' م';
 export function distanceLeftText(meters: number): string {
   if (!Number.isFinite(meters) || meters < 0) return '--';
   // 950 m and more would round to "1000 م": kilometres read better from there.
-  if (meters >= 950) return (meters / 1000).toFixed(1) + KM;
+  // Tenths counted as whole numbers: 950 m as 0.95 km would read "0.9".
+  if (meters >= 950) return (Math.round(meters / 100) / 10).toFixed(1) + KM;
   return String(Math.round(meters / 10) * 10) + METRES;
 }
 
