@@ -577,10 +577,10 @@ describe('ActiveRideControlCard: where she is going', () => {
 
   it.each<[string, unknown, string]>([
     ['the rating of her request', 4.8, '4.8'],
-    ['a rating sent as text', '3.96', '4.0'],
+    ['a rating sent as text, as the request card showed it', '3.96', '3.96'],
     ['the fixed rating without one', undefined, '4.9'],
-    ['the fixed rating for one above 5', 7, '4.9'],
-    ['the fixed rating for a word', 'ممتازة', '4.9'],
+    ['the fixed rating for a blank one', '  ', '4.9'],
+    ['the fixed rating for one that is no text or number', { stars: 4 }, '4.9'],
   ])('shows %s', (_, rating, text) => {
     render(<ActiveRideControlCard {...props()} />);
     show(

@@ -28,7 +28,6 @@ import {
 } from './use-swipe-away';
 import { CardIcon } from './card-icon';
 import { useFrontTapGuard } from './use-front-tap-guard';
-import { passengerRatingText } from '../ride/passenger-rating';
 import './incoming-ride-card.css';
 
 export { rideRequestIdentity } from '../requests/incoming-ride-format';
@@ -64,11 +63,7 @@ export function IncomingRideCard({
   onOffer,
   onSkip,
 }: IncomingRideCardProps) {
-  // The rating only when it is one: a number from 0 to 5, shown with one decimal.
-  const view = {
-    ...describeRideRequest(rideRequest, rerezurPosition),
-    rating: passengerRatingText(rideRequest),
-  };
+  const view = describeRideRequest(rideRequest, rerezurPosition);
   const [negotiating, setNegotiating] = useState(false);
   const [offerText, setOfferText] = useState(view.offerText);
   const rootRef = useRef<HTMLDivElement>(null);

@@ -1,15 +1,9 @@
-// The passenger's rating as it came with her request, for the request card and the ride card.
-import { readNumber, type JsonRecord } from '@/core/utils/json-readers';
+// The passenger's rating as it came with her request: the ride card shows what the request card
+// showed.
+import type { JsonRecord } from '@/core/utils/json-readers';
+import { describeRideRequest } from '../requests/incoming-ride-format';
 
-/** The highest rating a passenger can have. */
-const MAX_RATING = 5;
-
-/**
- * "4.8" from the request's "passenger_rating" (a number, or its decimal text) when it is a
- * rating at all, a finite number from 0 to 5, shown with one decimal; undefined otherwise.
- */
+/** The request's "passenger_rating" by its text form; undefined when she came without one. */
 export function passengerRatingText(record: JsonRecord): string | undefined {
-  const rating = readNumber(record, 'passenger_rating', Number.NaN);
-  if (!Number.isFinite(rating) || rating < 0 || rating > MAX_RATING) return undefined;
-  return rating.toFixed(1);
+  return describeRideRequest(record, null).rating;
 }
