@@ -200,6 +200,17 @@ export function routeLineCoordinates(
   return pairs.length >= 2 ? pairs : null;
 }
 
+/**
+ * The route's driving time in seconds as the service estimated it ("duration"), or null when the
+ * answer has none that is a number of seconds (missing, text, negative, not finite).
+ */
+export function routeDurationSeconds(route: MapRoute | null | undefined): number | null {
+  const duration = route && isJsonRecord(route) ? own(route, 'duration') : undefined;
+  return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
+    ? duration
+    : null;
+}
+
 /** The app's map web client; it takes the map client and the settings on first use. */
 export const locationService = new LocationService(() => ({
   http: mapsClient(),

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { distanceInMeters } from '@/core/utils/geo';
 import type { LngLatPair } from './map-surface';
-import { ROUTE_TRIM_WINDOW, trimmedRouteStart } from './route-trimming';
+import {
+  cumulativeRouteLengths,
+  remainingRouteMeters,
+  ROUTE_TRIM_WINDOW,
+  trimmedRouteStart,
+} from './route-trimming';
 
 // A street running north, one point about every 11 m.
 const street = (count: number): LngLatPair[] =>
@@ -45,5 +51,38 @@ describe('trimmedRouteStart', () => {
     expect(trimmedRouteStart(long, 0, ...at(long[60]))).toBe(29);
     expect(trimmedRouteStart(long, 29, ...at(long[60]))).toBe(58);
     expect(trimmedRouteStart(long, 0, ...at(long[29]))).toBe(29);
+  });
+});
+
+describe('the length of route left', () => {
+  const five = street(5);
+  const step = distanceInMeters(30.0444, 31.2357, 30.0445, 31.2357);
+  const lengths = cumulativeRouteLengths(five);
+
+  it('adds the great-circle length up to each point', () => {
+    expect([...lengths].map((m) => m / step)).toEqual(
+      [0, 1, 2, 3, 4].map((n) => expect.closeTo(n, 6) as unknown),
+    );
+    expect(cumulativeRouteLengths([])).toHaveLength(0);
+  });
+
+  it.each([
+    ['at the start', 0, 0, 4],
+    ['half-way', 2, 0, 2],
+    ['half-way along a segment', 1, 0.5, 2.5],
+    ['at the end', 3, 1, 0],
+    ['a fraction beyond 1 counts as the segment end', 3, 7, 0],
+    ['a segment before the first counts from the start', -1, 0.5, 4],
+    ['a segment past the end has nothing left', 9, 0, 0],
+  ])('%s', (_, segment, fraction, steps) => {
+    expect(remainingRouteMeters(lengths, segment, fraction) / step).toBeCloseTo(steps, 6);
+  });
+
+  it.each([
+    [Number.NaN, 0],
+    [1, Number.NaN],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('is NaN for a place that is no number (%s, %s)', (segment, fraction) => {
+    expect(remainingRouteMeters(lengths, segment, fraction)).toBeNaN();
   });
 });

@@ -35,3 +35,37 @@ export function trimmedRouteStart(
   if (cut === 0 || remaining - cut <= 1) return start;
   return nearest;
 }
+
+/**
+ * The route's length from its first point to each point, in metres (the last entry is the whole
+ * length): worked out once per route, so the distance left costs nothing per fix.
+ */
+export function cumulativeRouteLengths(points: readonly LngLatPair[]): Float64Array {
+  const lengths = new Float64Array(points.length);
+  for (let index = 1; index < points.length; index += 1) {
+    const a = points[index - 1];
+    const b = points[index];
+    const step = a && b ? distanceInMeters(a[1], a[0], b[1], b[0]) : 0;
+    lengths[index] = (lengths[index - 1] ?? 0) + (Number.isFinite(step) ? step : 0);
+  }
+  return lengths;
+}
+
+/**
+ * Metres of route left from a place on it: the rest of segment `segment` from `fraction` on,
+ * then every segment after it. 0 past the end; NaN for a place that is not a number.
+ */
+export function remainingRouteMeters(
+  lengths: Float64Array,
+  segment: number,
+  fraction: number,
+): number {
+  const total = lengths[lengths.length - 1] ?? 0;
+  if (!Number.isFinite(segment) || !Number.isFinite(fraction)) return Number.NaN;
+  if (segment < 0) return total;
+  const from = lengths[Math.floor(segment)];
+  if (from === undefined) return 0;
+  const to = lengths[Math.floor(segment) + 1] ?? from;
+  const along = from + (to - from) * Math.min(1, Math.max(0, fraction));
+  return Math.max(0, total - along);
+}

@@ -5,9 +5,12 @@ import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { activeRideProvider, RideMilestone } from '@/core/ride/active-ride-provider';
+import { createWebUrlLauncher } from '@/core/platform/web/url-launcher';
+import { noticeStore, resetNotices } from '@/core/ui/notices';
 import { ActiveRideControlCard } from './active-ride-control-card';
 import { WAITING_METER_KEY } from '../ride/waiting-meter-store';
 import { RerezurChatSheet } from '../chat/chat-sheet-opening';
+import { routeGuidanceStore } from '../ride/route-guidance';
 
 // The real swipe is dragged; this one confirms on a click and, like the real one, stays
 // confirmed for good. Each mounted control has its own serial number.
@@ -98,6 +101,8 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => activeRideProvider.endRide());
+  act(() => routeGuidanceStore.setState(null, true));
+  resetNotices();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   authProvider.store.setState(initialAuthState, true);
@@ -509,5 +514,131 @@ describe('ActiveRideControlCard: collapse and expand', () => {
     fireEvent.pointerDown(card(), { pointerId: 1, clientX: 0, clientY: 100 });
     fireEvent.pointerMove(card(), { pointerId: 1, clientX: 40, clientY: 112 });
     expect(card()).toHaveAttribute('data-expanded', 'true');
+  });
+});
+
+describe('ActiveRideControlCard: where she is going', () => {
+  const PICKUP = { lat: 30.05, lng: 31.24 };
+  const DROPOFF = { lat: 30.1, lng: 31.3 };
+  const TRIP = {
+    ...RIDE,
+    pickup: PICKUP,
+    dropoff: { lat: '30.1', lng: '31.3' },
+    pickup_location: 'شارع التحرير، الدقي',
+    dropoff_location: 'مدينة نصر، شارع عباس العقاد',
+  };
+  const target = () => screen.getByTestId('ride-target');
+  const wayLeft = () => screen.queryByTestId('ride-target-left')?.textContent ?? null;
+  const guide = (point: { lat: number; lng: number }, meters: number, seconds: number | null) =>
+    act(() => routeGuidanceStore.setState({ target: point, meters, seconds }, true));
+
+  it.each([
+    ['accepted', RideMilestone.accepted, 'إلى الراكبة', TRIP.pickup_location, PICKUP],
+    ['rideStarted', RideMilestone.rideStarted, 'إلى الراكبة', TRIP.pickup_location, PICKUP],
+    [
+      'passengerConfirmedStart',
+      RideMilestone.passengerConfirmedStart,
+      'إلى الوجهة',
+      TRIP.dropoff_location,
+      DROPOFF,
+    ],
+  ])(
+    'at %s heads for %s: its address, distance and time left',
+    (_, milestone, label, address, point) => {
+      render(<ActiveRideControlCard {...props()} />);
+      show(milestone, TRIP);
+      expect(target()).toHaveTextContent(label);
+      expect(screen.getByTestId('ride-target-address').textContent).toBe(address);
+      // No route yet: the address only.
+      expect(wayLeft()).toBeNull();
+      guide(point, 3449, 12 * 60);
+      expect(wayLeft()).toBe('3.4 كم · 12 دقيقة');
+      guide(point, 344, 50);
+      expect(wayLeft()).toBe('340 م · 1 دقيقة');
+      guide(point, 344, null);
+      expect(wayLeft()).toBe('340 م');
+    },
+  );
+
+  it('shows no way left of a line that still leads to the last target', () => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart, TRIP);
+    guide(PICKUP, 500, 60);
+    expect(wayLeft()).toBeNull();
+  });
+
+  it('caps a long address and falls back when there is none', () => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.accepted, { ...TRIP, pickup_location: 'ش'.repeat(5000) });
+    expect(screen.getByTestId('ride-target-address').textContent).toHaveLength(301);
+    show(RideMilestone.passengerConfirmedStart, { ...TRIP, dropoff_location: '  ' });
+    expect(screen.getByTestId('ride-target-address').textContent).toBe('الوجهة المحددة');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the rating of her request', 4.8, '4.8'],
+    ['a rating sent as text, as the request card showed it', '3.96', '3.96'],
+    ['the fixed rating without one', undefined, '4.9'],
+    ['the fixed rating for a blank one', '  ', '4.9'],
+    ['the fixed rating for one that is no text or number', { stars: 4 }, '4.9'],
+  ])('shows %s', (_, rating, text) => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(
+      RideMilestone.accepted,
+      rating === undefined ? TRIP : { ...TRIP, passenger_rating: rating },
+    );
+    expect(screen.getByTestId('ride-passenger-rating').textContent).toBe(text);
+  });
+
+  const navigateButton = () => screen.getByRole('button', { name: 'التنقل بتطبيق آخر' });
+
+  it("opens the target in the phone's navigation app with a geo: address", async () => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.accepted, TRIP);
+    fireEvent.click(navigateButton());
+    await settle();
+    const geo = 'geo:30.050000,31.240000?q=30.050000,31.240000';
+    expect(platform.urlLauncher.calls).toEqual([
+      { method: 'canLaunch', url: geo },
+      { method: 'launchExternal', url: geo },
+    ]);
+    expect(noticeStore.getState().bar).toBeNull();
+  });
+
+  it('opens the map web address in a browser, towards the destination once she is on board', async () => {
+    const open = vi.fn(() => null);
+    const win = { open, location: { assign: vi.fn() } } as unknown as Window;
+    installPlatform(createFakePlatform({ urlLauncher: createWebUrlLauncher(win) }));
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.passengerConfirmedStart, TRIP);
+    fireEvent.click(navigateButton());
+    await settle();
+    expect(open).toHaveBeenCalledExactlyOnceWith(
+      'https://www.google.com/maps/dir/?api=1&destination=30.100000,31.300000',
+      '_blank',
+      'noopener',
+    );
+  });
+
+  it.each([
+    ['refuses', (p: FakePlatform) => (p.urlLauncher.launchResult = false)],
+    ['fails', (p: FakePlatform) => (p.urlLauncher.failure = new Error('no activity'))],
+  ])('says so in a short bar when the launcher %s', async (_, breakIt) => {
+    breakIt(platform);
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.accepted, TRIP);
+    fireEvent.click(navigateButton());
+    await settle();
+    expect(noticeStore.getState().bar).toMatchObject({
+      text: 'تعذّر فتح تطبيق التنقل',
+      isError: true,
+    });
+  });
+
+  it('has no button without a target on the earth', () => {
+    render(<ActiveRideControlCard {...props()} />);
+    show(RideMilestone.accepted, { ...TRIP, pickup: { lat: 200, lng: 31.24 } });
+    expect(screen.getByTestId('ride-target-address').textContent).toBe(TRIP.pickup_location);
+    expect(screen.queryByTestId('ride-navigate')).toBeNull();
   });
 });

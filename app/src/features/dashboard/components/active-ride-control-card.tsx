@@ -6,7 +6,10 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from 'react';
+import { navigate } from 'ionicons/icons';
+import { useStore } from 'zustand';
 import { getPlatform } from '@/core/platform/platform';
+import { showBar } from '@/core/ui/notices';
 import { authProvider } from '@/core/session/auth-provider';
 import { readNumber, readText } from '@/core/utils/json-readers';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
@@ -18,10 +21,13 @@ import {
 } from '@/core/ride/api/send-ride-action';
 import {
   RideMilestone,
+  rideTarget,
   useActiveRide,
   type ActiveRideState,
   type RideData,
 } from '@/core/ride/active-ride-provider';
+import type { GeoPoint } from '@/core/utils/geo-point';
+import { CardIcon } from './card-icon';
 import { CrossFade } from './cross-fade';
 import { RerezurChatSheet } from '../chat/chat-sheet-opening';
 import { RideIcon, type RideIconName } from './ride-icons';
@@ -41,6 +47,14 @@ import {
   saveWaitingMeter,
   WAITING_METER_SAVE_ERROR_LINE,
 } from '../ride/waiting-meter-store';
+import {
+  distanceLeftText,
+  guidanceFor,
+  routeGuidanceStore,
+  timeLeftText,
+} from '../ride/route-guidance';
+import { openInNavigationApp } from '../ride/navigation-launch';
+import { passengerRatingText } from '../ride/passenger-rating';
 import './active-ride-control-card.css';
 
 export interface ActiveRideControlCardProps {
@@ -52,8 +66,14 @@ export interface ActiveRideControlCardProps {
 }
 
 const PASSENGER_FALLBACK = 'الراكبة';
-// Where a passenger's real rating should come from is not settled yet.
+/** Shown only when her request came without a rating. */
 const PASSENGER_RATING = '4.9';
+const TO_PICKUP = 'إلى الراكبة';
+const TO_DROPOFF = 'إلى الوجهة';
+const PICKUP_FALLBACK = 'الموقع الحالي';
+const DROPOFF_FALLBACK = 'الوجهة المحددة';
+const NAVIGATE_LABEL = 'التنقل بتطبيق آخر';
+const NAVIGATE_FAILED = 'تعذّر فتح تطبيق التنقل';
 const CURRENCY = ' ج.م';
 const WAITING_FOR_PASSENGER = 'في انتظار الراكبة...';
 /** Movement in one pointer update that counts as a vertical drag of the card. */
@@ -324,7 +344,9 @@ function RideCard({
           </div>
           <div className="ride-card__rating">
             <RideIcon name="star" size={16} className="ride-card__star" />
-            <span>{PASSENGER_RATING}</span>
+            <span data-testid="ride-passenger-rating">
+              {passengerRatingText(rideData) ?? PASSENGER_RATING}
+            </span>
           </div>
         </div>
         <button
@@ -348,6 +370,8 @@ function RideCard({
           )}
         </div>
       </div>
+
+      <RideTargetRow ride={ride} />
 
       <div className="ride-card__more" aria-hidden={!expanded} inert={!expanded}>
         <div className="ride-card__more-inner">
@@ -387,6 +411,82 @@ function RideCard({
         </div>
       </div>
     </section>
+  );
+}
+
+/** The text of the ride's key, or the fallback when it is missing or blank. */
+function textOr(rideData: RideData, key: string, fallback: string): string {
+  const text = readText(rideData, key);
+  return text.trim() === '' ? fallback : text;
+}
+
+/** The way left, as "3.4 كم · 12 دقيقة"; empty while no route to this target is known. */
+function useWayLeft(target: GeoPoint | null): string {
+  return useStore(routeGuidanceStore, (state) => {
+    const guidance = guidanceFor(state, target);
+    if (!guidance) return '';
+    const distance = distanceLeftText(guidance.meters);
+    return guidance.seconds === null ? distance : `${distance} · ${timeLeftText(guidance.seconds)}`;
+  });
+}
+
+/** Where she is heading now: the address, the way left, and a way out to her navigation app. */
+function RideTargetRow({ ride }: { ride: ActiveRideState }) {
+  const { rideData, milestone } = ride;
+  const toPickup = milestone < RideMilestone.passengerConfirmedStart;
+  const target = rideTarget(ride);
+  const wayLeft = useWayLeft(target);
+  const launching = useRef(false);
+  const address = capText(
+    toPickup
+      ? textOr(rideData, 'pickup_location', PICKUP_FALLBACK)
+      : textOr(rideData, 'dropoff_location', DROPOFF_FALLBACK),
+    TEXT_CAPS.address,
+  );
+
+  const openNavigation = async (point: GeoPoint) => {
+    // One launch at a time: a double tap would open the app twice.
+    if (launching.current) return;
+    launching.current = true;
+    try {
+      const opened = await openInNavigationApp(getPlatform().urlLauncher, point);
+      if (!opened) showBar(NAVIGATE_FAILED, { isError: true });
+    } finally {
+      launching.current = false;
+    }
+  };
+
+  return (
+    <div className="ride-card__target" data-testid="ride-target">
+      <RideIcon
+        name={toPickup ? 'person' : 'pin'}
+        size={22}
+        className={`ride-card__target-icon${toPickup ? '' : ' ride-card__target-icon--dropoff'}`}
+      />
+      <div className="ride-card__target-text">
+        <span className="ride-card__target-label">{toPickup ? TO_PICKUP : TO_DROPOFF}</span>
+        <span className="ride-card__target-address" data-testid="ride-target-address">
+          {address}
+        </span>
+        {wayLeft !== '' && (
+          <span className="ride-card__target-left" data-testid="ride-target-left">
+            {wayLeft}
+          </span>
+        )}
+      </div>
+      {target && (
+        <button
+          type="button"
+          className="ride-card__navigate"
+          data-testid="ride-navigate"
+          aria-label={NAVIGATE_LABEL}
+          title={NAVIGATE_LABEL}
+          onClick={() => void openNavigation(target)}
+        >
+          <CardIcon icon={navigate} className="ride-card__navigate-icon" />
+        </button>
+      )}
+    </div>
   );
 }
 

@@ -67,6 +67,16 @@ describe('IncomingRideCard: what it shows', () => {
     expect(screen.queryByTestId('ride-offer-input')).toBeNull();
   });
 
+  it.each([
+    ['4.85', 4.85, '4.85'],
+    ['a rating sent as text', '4.7', '4.7'],
+    ['a blank text', ' ', 'بلا تقييم'],
+    ['null', null, 'بلا تقييم'],
+  ])('shows the rating by its text form: %s', (_, rating, shown) => {
+    renderCard({ passenger_id: 'p_3', passenger_rating: rating });
+    expect(text('ride-passenger-rating')).toBe(shown);
+  });
+
   it('shows the defaults for a bare request', () => {
     renderCard({ passenger_id: 'p_2' }, null);
     expect(text('ride-fare-chip')).toBe('0.0 ج.م');

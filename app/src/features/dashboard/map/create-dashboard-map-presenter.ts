@@ -8,6 +8,7 @@ import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { canvasMarkerImages } from '@/core/map/marker-painters';
 import { DashboardMapPresenter } from './dashboard-map-presenter';
 import type { CaptainPositionSource } from '../position/captain-position-source';
+import { routeGuidanceStore } from '../ride/route-guidance';
 
 export function createDashboardMapPresenter(options: {
   position: Pick<CaptainPositionSource, 'lastFix' | 'locate'>;
@@ -21,5 +22,6 @@ export function createDashboardMapPresenter(options: {
     lastPosition: () => position.lastFix,
     determinePosition: () => position.locate(),
     images: canvasMarkerImages(),
+    guidance: (guidance) => routeGuidanceStore.setState(guidance, true),
   });
 }

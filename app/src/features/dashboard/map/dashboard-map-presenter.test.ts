@@ -7,6 +7,7 @@ import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
 import { RecordingMapSurface } from '@/core/map/recording-map-surface';
+import type { RouteGuidance } from '../ride/route-guidance';
 import {
   DashboardMapPresenter,
   type DashboardMapViewState,
@@ -91,6 +92,8 @@ function setup(
     afterPaint?: AfterPaint;
   } = {},
 ) {
+  const clock = { now: 1_000_000 };
+  const guidance: (RouteGuidance | null)[] = [];
   const haptics = new FakeHaptics();
   const frames = new ManualFrames();
   const directions = new FakeDirections();
@@ -128,6 +131,8 @@ function setup(
         return () => {};
       }),
     log,
+    guidance: (value) => guidance.push(value),
+    now: () => clock.now,
   });
   presenter.setViewListener((view) => views.push(view));
   return {
@@ -140,6 +145,8 @@ function setup(
     determinePosition,
     log,
     views,
+    clock,
+    guidance,
     /** A fix of the position source: the last position first, then the presenter. */
     emit(fix: PositionFix) {
       state.last = fix;
@@ -747,5 +754,158 @@ describe('DashboardMapPresenter: the request card is painted before the map move
     paints.paint();
     expect(map.callsOf('jumpTo')).toEqual([]);
     expect(paints.waiting.size).toBe(0);
+  });
+});
+
+describe('DashboardMapPresenter: the way ahead and a wrong turn', () => {
+  const METERS_PER_DEGREE = (6_378_137 * Math.PI) / 180;
+  const LAT = CAPTAIN.latitude;
+  const LNG = CAPTAIN.longitude;
+  const north = (meters: number) => LAT + meters / METERS_PER_DEGREE;
+  /** `meters` east of the road, level with `along` metres up it. */
+  const beside = (along: number, meters: number, heading: number | null = 0) =>
+    fakeFix(
+      north(along),
+      LNG + meters / (METERS_PER_DEGREE * Math.cos((LAT * Math.PI) / 180)),
+      heading,
+    );
+  /** 1 km due north from the captain, a point every 100 m; 120 s by the service. */
+  const ROAD: LngLatPair[] = Array.from({ length: 11 }, (_, i) => [LNG, north(i * 100)]);
+  const TARGET = { lat: north(1000), lng: LNG };
+  const roadRoute = (points: LngLatPair[] = ROAD, duration: unknown = 120): MapRoute => ({
+    ...route(...points),
+    duration,
+  });
+
+  /** Navigating to TARGET along ROAD. */
+  async function navigating() {
+    const world = setup();
+    world.created();
+    world.presenter._enterNavigationMode(TARGET.lat, TARGET.lng);
+    await world.directions.calls[0]?.answer(roadRoute());
+    world.frames.run();
+    return world;
+  }
+
+  const lastGuidance = (guidance: (RouteGuidance | null)[]) => guidance.at(-1);
+
+  it('tells the way left when the route comes and as she drives it', async () => {
+    const { emit, guidance } = await navigating();
+    expect(lastGuidance(guidance)).toEqual({
+      target: TARGET,
+      meters: expect.closeTo(1000, 0) as unknown,
+      seconds: expect.closeTo(120, 0) as unknown,
+    });
+    emit(beside(500, 0));
+    expect(lastGuidance(guidance)).toMatchObject({
+      meters: expect.closeTo(500, 0) as unknown,
+      seconds: expect.closeTo(60, 0) as unknown,
+    });
+    // The same fix again changes nothing the card shows: nothing is published.
+    const published = guidance.length;
+    emit(beside(500, 0));
+    expect(guidance).toHaveLength(published);
+  });
+
+  it('has a distance but no time when the answer carries no usable duration', async () => {
+    const world = setup();
+    world.created();
+    world.presenter._enterNavigationMode(TARGET.lat, TARGET.lng);
+    await world.directions.calls[0]?.answer(roadRoute(ROAD, 'soon'));
+    expect(lastGuidance(world.guidance)).toMatchObject({ seconds: null });
+  });
+
+  it.each([
+    { case: 'on the line', offsets: [0, 0, 0, 0], asks: false },
+    { case: 'at 49 m', offsets: [49, 49, 49, 49], asks: false },
+    { case: 'two at 60 m, then back', offsets: [60, 60, 0, 60, 60], asks: false },
+    { case: 'three at 60 m in a row', offsets: [60, 60, 60], asks: true },
+    { case: 'three at 51 m in a row', offsets: [51, 51, 51], asks: true },
+  ])('$case asks for a new route: $asks', async ({ offsets, asks }) => {
+    const { emit, directions } = await navigating();
+    offsets.forEach((offset, i) => emit(beside(200 + i * 10, offset)));
+    const last = beside(200 + (offsets.length - 1) * 10, offsets.at(-1) ?? 0);
+    expect(directions.calls.slice(1).map((call) => call.args)).toEqual(
+      asks ? [[last.longitude, last.latitude, TARGET.lng, TARGET.lat]] : [],
+    );
+  });
+
+  it('draws the new route from where she is and follows that one', async () => {
+    const { emit, directions, frames, map, lastView, guidance } = await navigating();
+    for (const along of [200, 210, 220]) emit(beside(along, 80));
+    const from = beside(220, 80);
+    const detour: LngLatPair[] = [
+      [from.longitude, from.latitude],
+      [LNG, north(400)],
+      [LNG, north(1000)],
+    ];
+    await directions.calls[1]?.answer(roadRoute(detour, 90));
+    frames.run();
+    expect(map.lines.get('route')).toEqual(detour);
+    expect(lastView()?.routePoints).toBe(3);
+    // The way left is now measured on the new line, with its own duration.
+    expect(lastGuidance(guidance)).toMatchObject({ target: TARGET, seconds: 90 });
+    // On the new line: no more routes asked for.
+    for (const along of [230, 240, 250]) emit(beside(along, 80));
+    expect(directions.calls).toHaveLength(2);
+  });
+
+  it('asks at most once in 10 s, and again once they are over', async () => {
+    const { emit, directions, clock } = await navigating();
+    const off = (along: number) => emit(beside(along, 100));
+    [200, 201, 202].forEach(off);
+    expect(directions.calls).toHaveLength(2);
+    // No answer yet (or none at all): she stays off the line.
+    await directions.calls[1]?.answer(null);
+    for (let second = 1; second < 10; second += 1) {
+      clock.now += 1000;
+      off(202 + second);
+    }
+    expect(directions.calls).toHaveLength(2);
+    clock.now += 1000;
+    off(212);
+    expect(directions.calls).toHaveLength(3);
+  });
+
+  it('draws only the newest route when an older answer comes after it', async () => {
+    const { emit, directions, clock, frames, map } = await navigating();
+    [200, 201, 202].forEach((along) => emit(beside(along, 100)));
+    clock.now += 10_000;
+    [203, 204, 205].forEach((along) => emit(beside(along, 150)));
+    const [, older, newer] = directions.calls;
+    const newerLine: LngLatPair[] = [
+      [LNG + 0.002, north(205)],
+      [LNG, north(1000)],
+    ];
+    await newer?.answer(roadRoute(newerLine));
+    await older?.answer(
+      roadRoute([
+        [LNG + 0.001, north(202)],
+        [LNG, north(1000)],
+      ]),
+    );
+    frames.run();
+    expect(map.lines.get('route')).toEqual(newerLine);
+  });
+
+  it('says nothing of the old line once she heads for a new target, and asks nothing off it', async () => {
+    const { presenter, emit, directions, guidance } = await navigating();
+    presenter._enterNavigationMode(30.1, 31.3);
+    expect(lastGuidance(guidance)).toBeNull();
+    const published = guidance.length;
+    // The route to the destination has not come yet; the pickup's line is still drawn.
+    [300, 310, 320].forEach((along) => emit(beside(along, 100)));
+    expect(guidance).toHaveLength(published);
+    expect(directions.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['navigation stops', (p: DashboardMapPresenter) => p._stopCameraTracking()],
+    ['the lines are cleared', (p: DashboardMapPresenter) => p.deleteRouteLines()],
+    ['the screen goes', (p: DashboardMapPresenter) => p.dispose()],
+  ])('forgets the way left when %s', async (_, leave) => {
+    const { presenter, guidance } = await navigating();
+    leave(presenter);
+    expect(lastGuidance(guidance)).toBeNull();
   });
 });

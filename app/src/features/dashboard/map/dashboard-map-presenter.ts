@@ -4,7 +4,11 @@
 // map comes in as a MapSurface once it has loaded, every other collaborator through the
 // constructor.
 import type { Haptics, PositionFix } from '@/core/platform/ports';
-import { routeLineCoordinates, type MapRoute } from '@/core/map/location-service';
+import {
+  routeDurationSeconds,
+  routeLineCoordinates,
+  type MapRoute,
+} from '@/core/map/location-service';
 import { ridePoint, rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
 import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
@@ -16,9 +20,11 @@ import type {
   MarkerImage,
   RouteLineStyle,
 } from '@/core/map/map-surface';
-import { trimmedRouteStart } from '@/core/map/route-trimming';
+import { cumulativeRouteLengths, trimmedRouteStart } from '@/core/map/route-trimming';
+import { nearestOnRoute, OffRouteRule } from '@/core/map/off-route';
 import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
 import type { DashboardMap } from './dashboard-map';
+import { guidanceAlong, type RouteGuidance } from '../ride/route-guidance';
 
 export const PUCK_ERROR_LINE = 'Could not set custom arrow puck: ';
 
@@ -99,6 +105,10 @@ export interface DashboardMapPresenterDeps {
    */
   afterPaint?: AfterPaint;
   log?: (line: string) => void;
+  /** The way left along the drawn route, for the ride card; null when none is known. */
+  guidance?: (guidance: RouteGuidance | null) => void;
+  /** Milliseconds, for the gap between two new routes after a wrong turn. */
+  now?: () => number;
 }
 
 function center(latitude: number, longitude: number): LngLatPair {
@@ -111,6 +121,10 @@ function headed(camera: CameraTarget, heading: number | null): CameraTarget {
 }
 
 const NO_POINTS: readonly LngLatPair[] = Object.freeze([]);
+const NO_LENGTHS = new Float64Array(0);
+
+const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>
+  a !== null && b !== null && a.lat === b.lat && a.lng === b.lng;
 
 export class DashboardMapPresenter implements DashboardMap {
   private readonly deps: DashboardMapPresenterDeps;
@@ -137,6 +151,15 @@ export class DashboardMapPresenter implements DashboardMap {
   private hasRouteLine = false;
   /** Each route asked for gets a number; only the newest answer may draw. */
   private routeGeneration = 0;
+  /** Where navigation heads, and where the drawn route leads (they differ while a new one is due). */
+  private navigationTarget: GeoPoint | null = null;
+  private routeTarget: GeoPoint | null = null;
+  /** The drawn route's length up to each point, and the directions answer's duration. */
+  private routeLengths: Float64Array = NO_LENGTHS;
+  private routeDuration: number | null = null;
+  private readonly offRoute: OffRouteRule;
+  private readonly publishGuidance: (guidance: RouteGuidance | null) => void;
+  private guidance: RouteGuidance | null = null;
 
   // Map writes wait for the next animation frame; a newer fix replaces what is pending.
   private frame: number | null = null;
@@ -155,6 +178,8 @@ export class DashboardMapPresenter implements DashboardMap {
     this.frames = deps.frames ?? animationFrames;
     this.afterPaint = deps.afterPaint ?? afterNextPaint;
     this.log = deps.log ?? ((line) => console.log(line));
+    this.offRoute = new OffRouteRule(deps.now ?? Date.now);
+    this.publishGuidance = deps.guidance ?? (() => {});
   }
 
   /** The map access token, for the map view to hand to the map library. */
@@ -335,6 +360,9 @@ export class DashboardMapPresenter implements DashboardMap {
     this.stopFraming();
     const fix = this.deps.lastPosition();
     if (!fix || !this.map) return;
+    this.navigationTarget = { lat, lng };
+    // The line still drawn may lead to the last target: no guidance until the new one is in.
+    if (!samePoint(this.routeTarget, this.navigationTarget)) this.setGuidance(null);
     this.jump(
       'navigation',
       headed({ center: center(fix.latitude, fix.longitude), zoom: 18, pitch: 70 }, fix.heading),
@@ -362,6 +390,7 @@ export class DashboardMapPresenter implements DashboardMap {
   _onNavigationFix(fix: PositionFix): void {
     if (this.disposed || !this.map) return;
     this._updateDynamicRoute(fix);
+    this.followRoute(fix);
     this.pendingLat = fix.latitude;
     this.pendingLng = fix.longitude;
     this.pendingHeading = fix.heading;
@@ -373,6 +402,8 @@ export class DashboardMapPresenter implements DashboardMap {
   _stopCameraTracking(): void {
     const wasNavigating = this.navigating;
     this.navigating = false;
+    this.navigationTarget = null;
+    this.setGuidance(null);
     // A route still on its way belongs to the navigation just left.
     this.routeGeneration += 1;
     this.cameraPending = false;
@@ -382,8 +413,9 @@ export class DashboardMapPresenter implements DashboardMap {
     }
   }
 
-  async _drawRoute(lat: number, lng: number): Promise<void> {
-    const fix = this.deps.lastPosition();
+  /** Asks for the route from `from` (the last fix unless given) to (lat, lng) and draws it. */
+  async _drawRoute(lat: number, lng: number, from?: PositionFix): Promise<void> {
+    const fix = from ?? this.deps.lastPosition();
     if (!fix) return;
     const generation = ++this.routeGeneration;
     const route = await this.deps.directions.getDirections(fix.longitude, fix.latitude, lng, lat);
@@ -396,6 +428,14 @@ export class DashboardMapPresenter implements DashboardMap {
     this.routePoints = routeLineCoordinates(route) ?? NO_POINTS;
     this.routeStart = 0;
     this.hasRouteLine = this.routePoints.length > 0;
+    this.routeLengths = this.hasRouteLine ? cumulativeRouteLengths(this.routePoints) : NO_LENGTHS;
+    this.routeDuration = routeDurationSeconds(route);
+    this.routeTarget = this.hasRouteLine ? { lat, lng } : null;
+    // Fixes off the old line say nothing about the new one.
+    this.offRoute.reset();
+    const latest = this.deps.lastPosition() ?? fix;
+    if (this.hasRouteLine) this.updateGuidance(latest.latitude, latest.longitude);
+    else this.setGuidance(null);
     // The new line replaces the old one in the next frame; a route without a line removes it.
     if (this.hasRouteLine) this.routePending = true;
     else map.removeLine(ROUTE_LINE_ID);
@@ -438,6 +478,9 @@ export class DashboardMapPresenter implements DashboardMap {
     this.routeGeneration += 1;
     this.routePoints = NO_POINTS;
     this.routeStart = 0;
+    this.routeLengths = NO_LENGTHS;
+    this.routeTarget = null;
+    this.setGuidance(null);
     this.routePending = false;
     if (this.hasRouteLine) {
       this.viewPending = true;
@@ -479,9 +522,53 @@ export class DashboardMapPresenter implements DashboardMap {
     this.cancelInset = null;
     this.routeGeneration += 1;
     this.viewListener = null;
+    this.setGuidance(null);
     const map = this.map;
     this.map = null;
     map?.remove();
+  }
+
+  /**
+   * After the route is trimmed: the way left for the ride card and, when she has left the line
+   * on three fixes in a row, a new route from where she is (one per 10 s; the newest answer
+   * wins, as for every route).
+   */
+  private followRoute(fix: PositionFix): void {
+    const target = this.navigationTarget;
+    if (!this.hasRouteLine || !target || !samePoint(this.routeTarget, target)) return;
+    const place = this.updateGuidance(fix.latitude, fix.longitude);
+    if (place && this.offRoute.observe(place.distance)) {
+      void this._drawRoute(target.lat, target.lng, fix);
+    }
+  }
+
+  /** Measures the fix against the line ahead and publishes the way left; answers the place. */
+  private updateGuidance(lat: number, lng: number) {
+    const target = this.routeTarget;
+    if (!target) return null;
+    const place = nearestOnRoute(this.routePoints, this.routeStart, lat, lng);
+    const left = guidanceAlong(
+      { points: this.routePoints, lengths: this.routeLengths, duration: this.routeDuration },
+      place,
+    );
+    const shown = this.guidance;
+    if (!left) this.setGuidance(null);
+    // Nothing new for the card when neither number changed.
+    else if (
+      !shown ||
+      shown.meters !== left.meters ||
+      shown.seconds !== left.seconds ||
+      !samePoint(shown.target, target)
+    ) {
+      this.setGuidance({ target, ...left });
+    }
+    return place;
+  }
+
+  private setGuidance(guidance: RouteGuidance | null): void {
+    if (guidance === null && this.guidance === null) return;
+    this.guidance = guidance;
+    this.publishGuidance(guidance);
   }
 
   private stopFraming(): void {
