@@ -4,8 +4,8 @@ import {
   type Position,
   type PositionOptions,
 } from '@capacitor/geolocation';
-import { distanceInMeters } from '@/core/utils/geo';
 import type { Geolocation, PermissionAnswer, PositionFix } from '../ports';
+import { deliverFix, type PositionWatcher } from '../position-watchers';
 import { asError, pluginErrorCode, toPermissionAnswer } from './plugin-error';
 
 /** The plugin's code for "Location services are not enabled". */
@@ -47,25 +47,6 @@ export function locationAnswer(status: PermissionStatus): PermissionAnswer {
   return toPermissionAnswer(status.location);
 }
 
-interface Watcher {
-  readonly filterMeters: number;
-  last: PositionFix | null;
-  readonly onFix: (fix: PositionFix) => void;
-  readonly onError?: ((error: unknown) => void) | undefined;
-}
-
-function deliver(watcher: Watcher, fix: PositionFix): void {
-  const { last } = watcher;
-  if (
-    last &&
-    distanceInMeters(last.latitude, last.longitude, fix.latitude, fix.longitude) <
-      watcher.filterMeters
-  )
-    return;
-  watcher.last = fix;
-  watcher.onFix(fix);
-}
-
 // One Android watch per accuracy, shared by every screen that watches (the trip map over the
 // home map), so the GPS is asked once; each watcher keeps its own distance filter. While a watch
 // runs it reports every move, so the newest fix is the current position: a new watcher gets it
@@ -73,12 +54,12 @@ function deliver(watcher: Watcher, fix: PositionFix): void {
 export function createNativeGeolocation(): Geolocation {
   let latest: PositionFix | null = null;
   let running = 0;
-  const watches = new Map<boolean, (watcher: Watcher) => () => void>();
+  const watches = new Map<boolean, (watcher: PositionWatcher) => () => void>();
 
   const sharedWatch = (highAccuracy: boolean) => {
     const existing = watches.get(highAccuracy);
     if (existing) return existing;
-    const watchers = new Set<Watcher>();
+    const watchers = new Set<PositionWatcher>();
     // The current native watch; callbacks of a cleared one are ignored.
     let current: { id: Promise<string | null>; fixes: number } | null = null;
 
@@ -106,7 +87,7 @@ export function createNativeGeolocation(): Geolocation {
           watch.fixes += 1;
           const fix = toFix(position);
           latest = fix;
-          for (const w of [...watchers]) if (watchers.has(w)) deliver(w, fix);
+          for (const w of [...watchers]) if (watchers.has(w)) deliverFix(w, fix);
           return;
         }
         const failure = asError(error, UNAVAILABLE);
@@ -124,14 +105,14 @@ export function createNativeGeolocation(): Geolocation {
       });
     };
 
-    const add = (watcher: Watcher) => {
+    const add = (watcher: PositionWatcher) => {
       const known = running > 0 ? latest : null;
       watchers.add(watcher);
       if (!current) open();
       if (known) {
         // After the caller holds its stop function, as the plugin's own answer would come.
         queueMicrotask(() => {
-          if (watchers.has(watcher) && !watcher.last) deliver(watcher, known);
+          if (watchers.has(watcher) && !watcher.last) deliverFix(watcher, known);
         });
       }
       return () => {

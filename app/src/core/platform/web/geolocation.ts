@@ -1,5 +1,5 @@
-import { distanceInMeters } from '@/core/utils/geo';
 import type { Geolocation, PermissionAnswer, PositionFix } from '../ports';
+import { deliverFix, type PositionWatcher } from '../position-watchers';
 
 function toFix(position: GeolocationPosition): PositionFix {
   const { coords } = position;
@@ -18,15 +18,8 @@ type GeolocationLike = Pick<
   'watchPosition' | 'clearWatch' | 'getCurrentPosition'
 >;
 
-interface Watcher {
-  readonly filterMeters: number;
-  last: PositionFix | null;
-  readonly onFix: (fix: PositionFix) => void;
-  readonly onError?: ((error: unknown) => void) | undefined;
-}
-
 interface SharedWatch {
-  add(watcher: Watcher): () => void;
+  add(watcher: PositionWatcher): () => void;
 }
 
 // One browser watch per accuracy, shared by every watcher of the page. A browser answers a
@@ -48,24 +41,12 @@ function pageOf(source: GeolocationLike): PageLocation {
   return page;
 }
 
-function deliver(watcher: Watcher, fix: PositionFix): void {
-  const { last } = watcher;
-  if (
-    last &&
-    distanceInMeters(last.latitude, last.longitude, fix.latitude, fix.longitude) <
-      watcher.filterMeters
-  )
-    return;
-  watcher.last = fix;
-  watcher.onFix(fix);
-}
-
 function sharedWatch(source: GeolocationLike, highAccuracy: boolean): SharedWatch {
   const page = pageOf(source);
   const existing = page.watches.get(highAccuracy);
   if (existing) return existing;
 
-  const watchers = new Set<Watcher>();
+  const watchers = new Set<PositionWatcher>();
   let id: number | null = null;
   const shared: SharedWatch = {
     add(watcher) {
@@ -77,7 +58,7 @@ function sharedWatch(source: GeolocationLike, highAccuracy: boolean): SharedWatc
             (position) => {
               const fix = toFix(position);
               page.latest = fix;
-              for (const w of [...watchers]) if (watchers.has(w)) deliver(w, fix);
+              for (const w of [...watchers]) if (watchers.has(w)) deliverFix(w, fix);
             },
             (error) => {
               const failure = new Error(error.message || 'Location unavailable');
@@ -95,7 +76,7 @@ function sharedWatch(source: GeolocationLike, highAccuracy: boolean): SharedWatc
       if (known) {
         // After the caller holds its stop function, as a browser's own answer would come.
         queueMicrotask(() => {
-          if (watchers.has(watcher) && !watcher.last) deliver(watcher, known);
+          if (watchers.has(watcher) && !watcher.last) deliverFix(watcher, known);
         });
       }
       return () => {
