@@ -269,6 +269,14 @@ describe('child transport', () => {
     await step(page, 'في الطريق للطفل');
     await moveTo(page, 30.0462, 31.2374);
     await step(page, 'وصلت لنقطة الاستلام');
+    // Reloaded once the app knows the arrival was delivered: a reload while it is on its way
+    // sends it again after the restart (it is kept until the backend takes it).
+    await expect
+      .poll(
+        () => page.evaluate(() => localStorage.getItem('CapacitorStorage.child_status_queue')),
+        WAIT,
+      )
+      .toBe('[]');
 
     await page.reload();
     await expect.poll(() => swipeLabel(page), WAIT).toBe('تم استلام الطفل');
