@@ -49,6 +49,16 @@ describe('ChildStatusQueue', () => {
     expect(q.undelivered).toEqual([]);
   });
 
+  it('keeps a lone notification stored while it is on its way, so a restart cannot lose it', async () => {
+    const { q, sent, preferences } = queue(['hang']);
+    q.enqueue(notice(1, 'arrivedAtPickup'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent()).toEqual([notice(1, 'arrivedAtPickup')]);
+    expect(JSON.parse(preferences.values.get(STATUS_QUEUE_KEY) ?? '[]')).toEqual([
+      notice(1, 'arrivedAtPickup'),
+    ]);
+  });
+
   it('holds the next one back while the first is on its way', async () => {
     const { q, sent } = queue(['hang']);
     q.enqueue(notice(1, 'headingToPickup'));

@@ -77,6 +77,10 @@ export class ChildStatusQueue {
 
   /** Reads what an earlier run left undelivered (once) and starts sending it. */
   start(): Promise<void> {
+    return this.load().then(() => this.pump());
+  }
+
+  private load(): Promise<void> {
     this.loaded ??= (async () => {
       let stored: ChildStatusNotice[] = [];
       try {
@@ -87,13 +91,19 @@ export class ChildStatusQueue {
       // What an earlier run left came first; what this run added while reading follows it.
       this.pending = [...stored, ...this.pending];
     })();
-    return this.loaded.then(() => this.pump());
+    return this.loaded;
   }
 
-  /** Adds one notification at the end; it goes out after every earlier one. */
+  /**
+   * Adds one notification at the end; it goes out after every earlier one. It is stored before
+   * it is sent, so an app closed while it is on its way sends it again in the next run.
+   */
   enqueue(notice: ChildStatusNotice): void {
     this.pending = [...this.pending, notice];
-    void this.start().then(() => this.persist());
+    void this.load().then(() => {
+      void this.persist();
+      return this.pump();
+    });
   }
 
   /** Notifications not yet taken by the backend, oldest first. */
