@@ -22,7 +22,7 @@ import type { PickedImage } from '@/core/platform/ports';
 import { Paths } from '@/core/routing/paths';
 import { ImagePickerUtil } from '@/core/utils/image-picker-util';
 import { AuthIcon, type AuthIconName } from './components/auth-icons';
-import { useCountryPicker } from './components/country-picker-sheet';
+import { useCountryPicker } from './components/country-picker';
 import { DocumentPhotoBox } from './components/document-photo-box';
 import {
   type Country,

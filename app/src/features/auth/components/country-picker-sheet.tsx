@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useState } from 'react';
+import { useState } from 'react';
 import { BottomSheet } from '@/core/ui/sheet';
 import { AuthIcon } from './auth-icons';
 import { COUNTRIES, type Country, isSameCountry } from './phone-field';
@@ -99,28 +99,24 @@ export function CountryPickerSheet({
   );
 }
 
-export interface CountryPicker {
-  /** Opens the sheet (the owner screen's `_showCountryPicker`). */
-  showCountryPicker(): void;
-  /** The sheet; render it once inside the owner screen. */
-  countryPicker: ReactElement;
+export interface CountryPickerModalProps {
+  open: boolean;
+  selected: Country;
+  onSelected(country: Country): void;
+  onClose(): void;
 }
 
-/**
- * A bottom sheet for choosing the country of a phone form. Each opening starts with an empty
- * search and the whole table; a choice replaces the owner's selection, dismissing keeps it.
- */
-export function useCountryPicker(
-  selected: Country,
-  onSelected: (country: Country) => void,
-): CountryPicker {
-  const [isOpen, setOpen] = useState(false);
-  const showCountryPicker = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const countryPicker = (
+/** The picker in the app's bottom sheet; fetched with its first opening. */
+export function CountryPickerModal({
+  open,
+  selected,
+  onSelected,
+  onClose,
+}: CountryPickerModalProps) {
+  return (
     <BottomSheet
-      open={isOpen}
-      onClose={close}
+      open={open}
+      onClose={onClose}
       label="اختيار الدولة"
       className="country-picker-modal"
     >
@@ -129,9 +125,8 @@ export function useCountryPicker(
         countries={COUNTRIES}
         selected={selected}
         onSelected={onSelected}
-        onClose={close}
+        onClose={onClose}
       />
     </BottomSheet>
   );
-  return { showCountryPicker, countryPicker };
 }
