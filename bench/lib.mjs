@@ -129,6 +129,8 @@ const COMPRESSIBLE = /^(text\/|application\/json|image\/svg)/;
 export async function serveApp(outDir) {
   const { serveStatic } = await import('../app/e2e/support/static-server.ts');
   const files = await serveStatic(outDir);
+  // BENCH_PLAIN=1: as the files lie on disk, to compare with the figures of earlier rounds.
+  if (process.env.BENCH_PLAIN) return files;
   const zipped = new Map();
   const server = createHttpServer(async (req, res) => {
     const answer = await fetch(files.url + req.url);

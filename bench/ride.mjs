@@ -252,34 +252,35 @@ async function finishRide(page, cdp, standin, { pickup, dropoff, rate }) {
   await standin.simulate('confirm-start');
   await milestone(page, 'passengerConfirmedStart');
 
-  // A word with the passenger.
-  await page.getByTestId('ride-chat-button').tap();
+  // A word with the passenger. After a swipe control's drag, headless Chromium turns no later
+  // touch into a click, so the ride's buttons are clicked.
+  await page.getByTestId('ride-chat-button').click();
   await page.getByTestId('chat-sheet').waitFor();
   const messages = page.getByTestId('chat-message');
   const before = await messages.count();
   await page.getByTestId('chat-input').fill('أنا في الطريق');
-  await page.getByTestId('chat-send').tap();
+  await page.getByTestId('chat-send').click();
   await messages.nth(before).waitFor();
   await standin.simulate('chat', { text: 'تمام، شكراً' });
   await messages.nth(before + 1).waitFor();
-  await page.getByTestId('chat-close').tap();
+  await page.getByTestId('chat-close').click();
   await page.getByTestId('chat-sheet').waitFor({ state: 'detached' });
 
   // A stop on the way: the waiting meter paused and resumed.
   const wait = page.getByTestId('ride-wait-toggle');
-  await wait.tap();
+  await wait.click();
   await page.locator('[data-testid="ride-wait-toggle"][data-waiting="true"]').waitFor();
-  await wait.tap();
+  await wait.click();
   await page.locator('[data-testid="ride-wait-toggle"][data-waiting="false"]').waitFor();
 
   await feed(cdp, fixesAlong(straightLine(pickup, dropoff), LEG_FIXES).fixes, LEG_FIX_INTERVAL_MS);
   await swipe(page, 'swipe-end');
   await page.getByTestId('rating-sheet').waitFor();
   if (rate) {
-    await page.getByTestId('rating-star-5').tap();
-    await page.getByTestId('rating-submit').tap();
+    await page.getByTestId('rating-star-5').click();
+    await page.getByTestId('rating-submit').click();
   } else {
-    await page.getByTestId('rating-skip').tap();
+    await page.getByTestId('rating-skip').click();
   }
   await page.getByTestId('rating-sheet').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('active-ride-card').waitFor({ state: 'detached', timeout: 10_000 });
