@@ -1,12 +1,12 @@
 import type { Platform } from '../ports';
 import { createWebAppInfo } from './app-info';
+import { createWebGeolocation } from './geolocation';
 import { createWebHaptics } from './haptics';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebLifecycle } from './lifecycle';
 import {
   onDemandBackgroundService,
   onDemandBiometrics,
-  onDemandGeolocation,
   onDemandImagePicker,
   onDemandPlayer,
   onDemandRecorder,
@@ -36,9 +36,7 @@ export function createWebPlatform(): Platform {
     haptics: createWebHaptics(),
     sounds: createWebSounds(),
     webSocket: createWebSocketPort(),
-    geolocation: onDemandGeolocation(() =>
-      import('./geolocation').then((m) => m.createWebGeolocation()),
-    ),
+    geolocation: createWebGeolocation(),
     lifecycle: createWebLifecycle(),
     secureStore: createWebSecureStore(),
     biometrics: onDemandBiometrics(() =>

@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  AudioPlayer,
-  AudioRecorder,
-  BackgroundServicePort,
-  Geolocation,
-  InAppWebViewPort,
-} from '../ports';
+import type { AudioPlayer, AudioRecorder, BackgroundServicePort, InAppWebViewPort } from '../ports';
 import {
   onDemand,
   onDemandBackgroundService,
   onDemandBiometrics,
-  onDemandGeolocation,
   onDemandPlayer,
   onDemandRecorder,
   onDemandWebView,
@@ -61,33 +54,6 @@ describe('onDemandBiometrics', () => {
     await expect(biometrics.canCheckBiometrics()).resolves.toBe(true);
     // A platform without enrolment has nothing to prepare.
     await expect(biometrics.enroll()).resolves.toBeUndefined();
-  });
-});
-
-describe('onDemandGeolocation', () => {
-  const options = { highAccuracy: true, distanceFilterMeters: 0 };
-
-  it.each([
-    ['taken before its code came starts with it', false, 1, 1],
-    ['ended before its code came is never taken', true, 0, 0],
-  ])('a watch %s', async (_name, stopFirst, watches, stops) => {
-    const { load, open } = gate<Geolocation>();
-    const stop = vi.fn();
-    const watchPosition = vi.fn(() => stop);
-    const unwatch = onDemandGeolocation(load).watchPosition(options, () => {});
-    if (stopFirst) unwatch();
-    open({ watchPosition } as unknown as Geolocation);
-    await settle();
-    unwatch();
-    expect([watchPosition.mock.calls.length, stop.mock.calls.length]).toEqual([watches, stops]);
-  });
-
-  it("tells a watch whose code cannot be fetched, as the browser's own error", async () => {
-    const onError = vi.fn();
-    const geolocation = onDemandGeolocation(() => Promise.reject(new Error('offline')));
-    geolocation.watchPosition(options, () => {}, onError);
-    await settle();
-    expect(onError).toHaveBeenCalledWith(new Error('offline'));
   });
 });
 

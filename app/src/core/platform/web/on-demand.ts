@@ -4,7 +4,6 @@ import type {
   BackgroundServiceEvent,
   BackgroundServicePort,
   BiometricAuth,
-  Geolocation,
   ImagePicker,
   InAppWebViewPort,
   InAppWebViewSession,
@@ -52,34 +51,6 @@ export function onDemandBiometrics(load: Load<BiometricAuth>): Required<Biometri
     isDeviceSupported: supported((auth) => auth.isDeviceSupported()),
     authenticate: async (options) => (await get()).authenticate(options),
     enroll: async () => (await get()).enroll?.(),
-  };
-}
-
-/** Positions, from the first screen that asks; a watch taken meanwhile starts with the code. */
-export function onDemandGeolocation(load: Load<Geolocation>): Geolocation {
-  const { get } = onDemand(load);
-  return {
-    isServiceEnabled: async () => (await get()).isServiceEnabled(),
-    checkPermission: async () => (await get()).checkPermission(),
-    getCurrentPosition: async (options) => (await get()).getCurrentPosition(options),
-    watchPosition(options, onFix, onError) {
-      let stopped = false;
-      let stop: (() => void) | null = null;
-      get().then(
-        (geolocation) => {
-          if (!stopped) stop = geolocation.watchPosition(options, onFix, onError);
-        },
-        // Heard like a watch the browser ended.
-        (error: unknown) => {
-          if (!stopped) onError?.(error);
-        },
-      );
-      return () => {
-        stopped = true;
-        stop?.();
-        stop = null;
-      };
-    },
   };
 }
 
