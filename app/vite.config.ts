@@ -8,47 +8,82 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
-const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
+const IONIC_COMPONENT_MODULE = /node_modules\/@ionic\/core\/components\/(ion-[\w-]+|p-[\w-]+)\.js$/;
 
 /** The toolkit's React wrappers, whose module defines every component the app uses. */
 const IONIC_REACT_ENTRY = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 
-/** The components the start and the login show; every other one is defined later. */
+/**
+ * The components the start and the login show; every other one is defined later. The tab bar
+ * is in the page from the login on but hidden there, and the tab roots that show it wait for
+ * the deferred definitions.
+ */
 const FIRST_LOAD_COMPONENTS = new Set([
   'ion-app',
   'ion-router-outlet',
   'ion-tabs',
-  'ion-tab-bar',
-  'ion-tab-button',
   'ion-content',
   'ion-spinner',
-  'ion-modal',
 ]);
 
 const DEFERRED_IONIC = fileURLToPath(new URL('./src/app/deferred-ionic.ts', import.meta.url));
 
 /**
+ * A component's own properties, from the member table its module gives the toolkit's runtime
+ * (`[flags,"ion-header",{collapse:[1],translucent:[4]}]`), looked for in its module and the
+ * shared modules it imports.
+ */
+function ionicMemberNames(componentsDir: string, tag: string): string[] {
+  const entry = readFileSync(`${componentsDir}${tag}.js`, 'utf8');
+  const shared = [...entry.matchAll(/from\s*"\.\/(p-[\w-]+\.js)"/g)].map((m) =>
+    readFileSync(`${componentsDir}${m[1]}`, 'utf8'),
+  );
+  for (const code of [entry, ...shared]) {
+    const table = new RegExp(`\\[\\d+,"${tag}"(?:,\\{([^}]*)\\})?`).exec(code);
+    if (table) return [...(table[1] ?? '').matchAll(/([\w$]+):\[/g)].map((m) => m[1]!);
+  }
+  throw new Error(`Ionic component ${tag}: no member table found`);
+}
+
+/**
  * Ionic's React entry defines each component it wraps when its module runs, which puts all of
  * them in the first load. Components outside `FIRST_LOAD_COMPONENTS` get a definition that is
  * only noted; `defineDeferredIonicComponents()` fetches and defines them (their own chunks).
+ * Wrappers that also take the component's class (to tell its properties from attributes) get a
+ * stand-in with the same property names, so the class stays out of the first load as well.
  */
 function deferIonicDefinitionsPlugin(): Plugin {
   const definition =
     /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '((?:@ionic\/core\/components\/(ion-[\w-]+)|ionicons\/components\/(ion-icon))\.js)';$/gm;
+  const classAndDefinition =
+    /^import \{ (Ion\w+) as (Ion\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/(ion-[\w-]+)\.js)';$/gm;
+  const deferred = (local: string, source: string) =>
+    `const ${local} = () => __deferIonicDefinition(__load_${local.slice(20)});\nconst __load_${local.slice(20)} = () => import('${source}');`;
   return {
     name: 'rerezur-defer-ionic-definitions',
     apply: 'build',
     transform(code, id) {
       if (!IONIC_REACT_ENTRY.test(id)) return null;
-      let deferred = 0;
-      const out = code.replace(definition, (line, local: string, source: string, tag?: string) => {
-        if (FIRST_LOAD_COMPONENTS.has(tag ?? 'ion-icon')) return line;
-        deferred++;
-        return `const ${local} = () => __deferIonicDefinition(__load_${local.slice(20)});\nconst __load_${local.slice(20)} = () => import('${source}');`;
-      });
-      if (deferred === 0) throw new Error('Ionic React entry: no component definitions found');
+      const componentsDir = id.replace(IONIC_REACT_ENTRY, '/node_modules/@ionic/core/components/');
+      let count = 0;
+      const out = code
+        .replace(definition, (line, local: string, source: string, tag?: string) => {
+          if (FIRST_LOAD_COMPONENTS.has(tag ?? 'ion-icon')) return line;
+          count++;
+          return deferred(local, source);
+        })
+        .replace(
+          classAndDefinition,
+          (line, name: string, local: string, define: string, source: string, tag: string) => {
+            if (FIRST_LOAD_COMPONENTS.has(tag)) return line;
+            count++;
+            const members = JSON.stringify(ionicMemberNames(componentsDir, tag));
+            return `const ${local} = __ionicStandIn(${JSON.stringify(name)}, ${members});\n${deferred(define, source)}`;
+          },
+        );
+      if (count === 0) throw new Error('Ionic React entry: no component definitions found');
       return {
-        code: `import { deferIonicDefinition as __deferIonicDefinition } from ${JSON.stringify(DEFERRED_IONIC)};\n${out}`,
+        code: `import { deferIonicDefinition as __deferIonicDefinition, ionicStandIn as __ionicStandIn } from ${JSON.stringify(DEFERRED_IONIC)};\n${out}`,
         map: null,
       };
     },
@@ -217,6 +252,8 @@ export default defineConfig({
     // The first load is measured against its own budget by the benchmark.
     chunkSizeWarningLimit: 800,
     sourcemap: false,
+    // The app runs in Chromium's web view, which preloads modules by itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
       treeshake: {

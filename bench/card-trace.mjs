@@ -28,7 +28,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(installPageProbes);
   await signIn(page, app.url);
-  await page.getByTestId('online-switch').click();
+  await page.getByTestId('online-switch').tap();
   await page.getByText('أنتِ في الخدمة الآن 🟢').waitFor();
   for (let i = 0; i < 100 && (await standin.connections()) < 1; i++) await sleep(100);
   await page.locator('[data-testid="dashboard-map"][data-map-ready="true"]').waitFor();

@@ -2,9 +2,11 @@
 // Chromium, and the small statistics they print.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import * as prettier from 'prettier';
 import { build } from 'vite';
@@ -118,10 +120,39 @@ export async function buildApp(origin) {
   return outDir;
 }
 
-/** Serves a built bundle on a free port; answers `{ url, close }`. */
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg)/;
+
+/**
+ * Serves a built bundle on a free port, its text files gzipped as any web host sends them (what
+ * a phone on mobile data is charged for); answers `{ url, close }`.
+ */
 export async function serveApp(outDir) {
   const { serveStatic } = await import('../app/e2e/support/static-server.ts');
-  return serveStatic(outDir);
+  const files = await serveStatic(outDir);
+  // BENCH_PLAIN=1: as the files lie on disk, to compare with the figures of earlier rounds.
+  if (process.env.BENCH_PLAIN) return files;
+  const zipped = new Map();
+  const server = createHttpServer(async (req, res) => {
+    const answer = await fetch(files.url + req.url);
+    const type = answer.headers.get('content-type') ?? '';
+    let body = Buffer.from(await answer.arrayBuffer());
+    const headers = { 'content-type': type, 'cache-control': 'no-store' };
+    if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!zipped.has(req.url)) zipped.set(req.url, gzipSync(body));
+      body = zipped.get(req.url);
+      Object.assign(headers, { 'content-encoding': 'gzip', vary: 'accept-encoding' });
+    }
+    res.writeHead(answer.status, { ...headers, 'content-length': body.length }).end(body);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+      await files.close();
+    },
+  };
 }
 
 export function launchChromium() {

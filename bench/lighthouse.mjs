@@ -2,7 +2,7 @@
 // start and on the home screen of a signed-in start, through its user-flow API. Performance and
 // accessibility scores, the median of BENCH_LIGHTHOUSE_RUNS runs, printed with their budgets and
 // written to bench/results.md. Run with `npm run bench:lighthouse`.
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -64,6 +64,13 @@ async function oneRun(appUrl) {
     // The same profile, so the session is kept: a signed-in start.
     await flow.navigate(appUrl, { name: 'home, signed-in start', disableStorageReset: true });
     const { steps } = await flow.createFlowResult();
+    // BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each step's full report, to see what it waited on.
+    const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
+    if (reports) {
+      mkdirSync(reports, { recursive: true });
+      for (const [i, { lhr }] of steps.entries())
+        writeFileSync(`${reports}/${i}-${Date.now()}.json`, JSON.stringify(lhr));
+    }
     return steps.map(({ name, lhr }) => ({
       name,
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -170,12 +170,12 @@ export async function signIn(page, appUrl, { navigate = true } = {}) {
   await login.locator('input[name="phone"]').filter({ visible: true }).waitFor({ timeout: 30_000 });
   await login.locator('input[name="phone"]').filter({ visible: true }).fill(CAPTAIN.localPhone);
   await login.locator('input[name="password"]').filter({ visible: true }).fill(CAPTAIN.password);
-  await login.getByRole('button', { name: 'تسجيل الدخول' }).filter({ visible: true }).click();
+  await login.getByRole('button', { name: 'تسجيل الدخول' }).filter({ visible: true }).tap();
   await page.waitForURL(/\/home$/, { timeout: 20_000 });
   await page.getByTestId('online-switch').waitFor();
 }
 
-/** Drags a swipe control's thumb to the end of its track, as a finger would. */
+/** Drags a swipe control's thumb to the end of its track with a finger. */
 async function swipe(page, testId) {
   const track = page.getByTestId(testId);
   await track.waitFor();
@@ -183,23 +183,44 @@ async function swipe(page, testId) {
   const thumb = await page.getByTestId(`${testId}-thumb`).boundingBox();
   const box = await track.boundingBox();
   const y = thumb.y + thumb.height / 2;
-  await page.mouse.move(thumb.x + thumb.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - thumb.width / 2 + 24, y, { steps: 6 });
-  await page.mouse.up();
+  await touchDrag(
+    page,
+    { x: thumb.x + thumb.width / 2, y },
+    { x: box.x + box.width - thumb.width / 2 + 24, y },
+    6,
+  );
   await page.locator(`[data-testid="${testId}"][data-confirmed="true"]`).waitFor();
 }
 
-/** Swipes the request card down and away: the captain's skip. */
+const touchSessions = new WeakMap();
+
+/**
+ * A finger's drag from one point to another, as touch events: a phone has no mouse, and a mouse
+ * left resting over the map makes the browser hit-test every new card under it for hover.
+ */
+export async function touchDrag(page, from, to, steps) {
+  let cdp = touchSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
+  const at = ({ x, y }) => [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Swipes the request card down and away with a finger: the captain's skip. */
 export async function swipeCardAway(page) {
   const card = page.getByTestId('incoming-ride-card');
   const box = await card.boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + box.height * 0.8, { steps: 8 });
-  await page.mouse.up();
+  await touchDrag(page, { x, y }, { x, y: y + box.height * 0.8 }, 8);
   await card.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
@@ -214,7 +235,7 @@ async function takeRide(page, standin, passengerId, pickup, dropoff) {
   await page
     .locator(`[data-testid="incoming-ride-card"][data-passenger-id="${passengerId}"]`)
     .waitFor();
-  await page.getByTestId('ride-accept').click();
+  await page.getByTestId('ride-accept').tap();
   await page.getByTestId('incoming-ride-card').waitFor({ state: 'detached', timeout: 10_000 });
   await standin.simulate('accept', { passenger_id: passengerId });
   await milestone(page, 'accepted');
@@ -231,7 +252,8 @@ async function finishRide(page, cdp, standin, { pickup, dropoff, rate }) {
   await standin.simulate('confirm-start');
   await milestone(page, 'passengerConfirmedStart');
 
-  // A word with the passenger.
+  // A word with the passenger. After a swipe control's drag, headless Chromium turns no later
+  // touch into a click, so the ride's buttons are clicked.
   await page.getByTestId('ride-chat-button').click();
   await page.getByTestId('chat-sheet').waitFor();
   const messages = page.getByTestId('chat-message');
@@ -534,7 +556,7 @@ export async function rideFigures({ browser, appUrl, standinUrl }) {
   try {
     // Set-up runs at full speed; everything measured runs throttled.
     await signIn(page, appUrl);
-    await page.getByTestId('online-switch').click();
+    await page.getByTestId('online-switch').tap();
     await page.getByText('أنتِ في الخدمة الآن 🟢').waitFor();
     for (let i = 0; i < 100 && (await standin.connections()) < 1; i++) await sleep(100);
     await page

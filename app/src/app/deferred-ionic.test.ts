@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 
 // A fresh module per case: the noted definitions are module state.
@@ -43,5 +44,20 @@ describe('deferred toolkit definitions', () => {
     await defineDeferredIonicComponents();
     expect(load).toHaveBeenCalledTimes(2);
     expect(define).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a deferred component class stand-in', () => {
+  it("tells the wrapper the component's own properties from attributes", async () => {
+    const { ionicStandIn } = await freshModule();
+    const standIn = ionicStandIn('IonHeader', ['collapse', 'translucent']);
+    const own = (name: string) => name in standIn.prototype && !(name in HTMLElement.prototype);
+    expect(standIn.name).toBe('IonHeader');
+    expect(['collapse', 'translucent', 'hidden', 'data-x'].map(own)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -34,3 +34,14 @@ export function defineDeferredIonicComponents(): Promise<void> {
   }
   return defined;
 }
+
+/**
+ * Stands in for a deferred component's class in its React wrapper, which only asks which
+ * properties are the element's own (the rest become attributes): the component's properties
+ * and those of every page element.
+ */
+export function ionicStandIn(name: string, members: readonly string[]): typeof HTMLElement {
+  const prototype: object = Object.create(globalThis.HTMLElement?.prototype ?? Object.prototype);
+  for (const member of members) Object.defineProperty(prototype, member, { value: undefined });
+  return { name, prototype } as unknown as typeof HTMLElement;
+}

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { AuthIcon } from './components/auth-icons';
+import { RegisterIcon } from './components/register-icons';
 import './pending-activation-screen.css';
 
 export const PENDING_TITLE = 'طلبك قيد المراجعة';
@@ -17,7 +17,7 @@ export function PendingActivationScreen() {
     <IonContent className="pending-screen" scrollY>
       <div className="pending-screen__body" data-testid="pending-activation">
         <div className="pending-screen__badge" aria-hidden="true">
-          <AuthIcon name="clock" size={64} />
+          <RegisterIcon name="clock" size={64} />
         </div>
         <h1 className="pending-screen__title">{PENDING_TITLE}</h1>
         <p className="pending-screen__text">

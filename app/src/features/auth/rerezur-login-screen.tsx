@@ -8,7 +8,7 @@ import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { useAppLocalizations } from '@/core/l10n/app-localizations';
 import { AuthIcon } from './components/auth-icons';
-import { useCountryPicker } from './components/country-picker-sheet';
+import { useCountryPicker } from './components/country-picker';
 import {
   type Country,
   DEFAULT_COUNTRY,

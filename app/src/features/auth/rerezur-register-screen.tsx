@@ -21,8 +21,8 @@ import { HttpError, type HttpClient } from '@/core/http/http-client';
 import type { PickedImage } from '@/core/platform/ports';
 import { Paths } from '@/core/routing/paths';
 import { ImagePickerUtil } from '@/core/utils/image-picker-util';
-import { AuthIcon, type AuthIconName } from './components/auth-icons';
-import { useCountryPicker } from './components/country-picker-sheet';
+import { RegisterIcon, type RegisterIconName } from './components/register-icons';
+import { useCountryPicker } from './components/country-picker';
 import { DocumentPhotoBox } from './components/document-photo-box';
 import {
   type Country,
@@ -478,7 +478,7 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
     );
   }
 
-  function field(key: TextKey, hint: string, icon: AuthIconName, options: FieldOptions = {}) {
+  function field(key: TextKey, hint: string, icon: RegisterIconName, options: FieldOptions = {}) {
     return (
       <RegisterField
         icon={icon}
@@ -504,7 +504,7 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
             data-testid="register-back"
             onClick={_prevStep}
           >
-            <AuthIcon name="back" size={24} />
+            <RegisterIcon name="back" size={24} />
           </button>
           <div
             className="register__marks"
@@ -551,7 +551,7 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
                         aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
                         onClick={() => setPasswordHidden((hidden) => !hidden)}
                       >
-                        <AuthIcon name={passwordHidden ? 'eyeOff' : 'eye'} size={22} />
+                        <RegisterIcon name={passwordHidden ? 'eyeOff' : 'eye'} size={22} />
                       </button>
                     ),
                   })}
@@ -634,7 +634,7 @@ function RegisterField({
   autoComplete = 'off',
   trailing,
 }: FieldOptions & {
-  icon: AuthIconName;
+  icon: RegisterIconName;
   hint: string;
   name: string;
   value: string;
@@ -643,7 +643,7 @@ function RegisterField({
   return (
     <label className="register-field auth-field">
       <span className="register-field__icon">
-        <AuthIcon name={icon} size={20} />
+        <RegisterIcon name={icon} size={20} />
       </span>
       <input
         className="auth-field__input"

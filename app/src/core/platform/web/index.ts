@@ -1,31 +1,36 @@
 import type { Platform } from '../ports';
 import { createWebAppInfo } from './app-info';
-import { createWebAudioPlayer } from './audio-player';
-import { createWebAudioRecorder } from './audio-recorder';
-import { createWebBackgroundService } from './background-service';
-import { createWebBiometrics } from './biometrics';
 import { createWebGeolocation } from './geolocation';
 import { createWebHaptics } from './haptics';
-import { createWebImagePicker } from './image-picker';
-import { createWebInAppWebView } from './in-app-web-view';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebLifecycle } from './lifecycle';
 import { createWebNetwork } from './network';
+import {
+  onDemandBackgroundService,
+  onDemandBiometrics,
+  onDemandImagePicker,
+  onDemandPlayer,
+  onDemandRecorder,
+  onDemandTimePicker,
+  onDemandWebView,
+} from './on-demand';
 import { createWebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secure-store';
 import { createWebSounds } from './sounds';
 import { createWebUrlLauncher } from './url-launcher';
-import { createWebTimePicker } from './time-picker';
 import { createWebSocketPort } from './web-socket';
 
+// What the start and the login use is here at once; the rest is fetched on first use.
 export function createWebPlatform(): Platform {
   return {
     preferences: createWebPreferences(),
     push: createWebPush(),
     keepAwake: createWebKeepAwake(),
-    backgroundService: createWebBackgroundService(),
+    backgroundService: onDemandBackgroundService(() =>
+      import('./background-service').then((m) => m.createWebBackgroundService()),
+    ),
     permissions: createWebPermissions(),
     appInfo: createWebAppInfo(),
     urlLauncher: createWebUrlLauncher(),
@@ -35,14 +40,24 @@ export function createWebPlatform(): Platform {
     geolocation: createWebGeolocation(),
     lifecycle: createWebLifecycle(),
     secureStore: createWebSecureStore(),
-    biometrics: createWebBiometrics(),
-    imagePicker: createWebImagePicker(),
+    biometrics: onDemandBiometrics(() =>
+      import('./biometrics').then((m) => m.createWebBiometrics()),
+    ),
+    imagePicker: onDemandImagePicker(() =>
+      import('./image-picker').then((m) => m.createWebImagePicker()),
+    ),
     audio: {
-      createRecorder: () => createWebAudioRecorder(),
-      createPlayer: () => createWebAudioPlayer(),
+      createRecorder: () =>
+        onDemandRecorder(() => import('./audio-recorder').then((m) => m.createWebAudioRecorder())),
+      createPlayer: () =>
+        onDemandPlayer(() => import('./audio-player').then((m) => m.createWebAudioPlayer())),
     },
-    timePicker: createWebTimePicker(),
-    webView: createWebInAppWebView(),
+    timePicker: onDemandTimePicker(() =>
+      import('./time-picker').then((m) => m.createWebTimePicker()),
+    ),
+    webView: onDemandWebView(() =>
+      import('./in-app-web-view').then((m) => m.createWebInAppWebView()),
+    ),
     network: createWebNetwork(),
   };
 }

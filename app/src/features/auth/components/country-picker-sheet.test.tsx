@@ -3,7 +3,8 @@ import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CountryPickerSheet, filterCountries, useCountryPicker } from './country-picker-sheet';
+import { useCountryPicker } from './country-picker';
+import { CountryPickerSheet, filterCountries } from './country-picker-sheet';
 import {
   COUNTRIES,
   type Country,

@@ -1,8 +1,16 @@
-import { type ReactElement, useCallback, useState } from 'react';
+import { useState } from 'react';
 import { BottomSheet } from '@/core/ui/sheet';
-import { AuthIcon } from './auth-icons';
+import { IconShape } from './auth-icons';
 import { COUNTRIES, type Country, isSameCountry } from './phone-field';
 import './country-picker-sheet.css';
+
+// The sheet's own icons come with it, not with the login.
+const GLOBE =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-1 17.93c-3.95-.49-7-3.85-7-7.93 0-.62.08-1.21.21-1.79L9 15v1c0 1.1.9 2 2 2zm6.9-2.54c-.26-.81-1-1.39-1.9-1.39h-1v-3c0-.55-.45-1-1-1H8v-2h2c.55 0 1-.45 1-1V7h2c1.1 0 2-.9 2-2v-.41c2.93 1.19 5 4.06 5 7.41 0 2.08-.8 3.97-2.1 5.39z';
+const SEARCH =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
+const CHECK_CIRCLE =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
 
 export const COUNTRY_PICKER_TITLE = 'اختاري دولتكِ';
 export const COUNTRY_SEARCH_HINT = 'ابحثي عن دولة...';
@@ -51,11 +59,11 @@ export function CountryPickerSheet({
     <div className="country-sheet" dir="rtl" data-testid="country-picker-sheet">
       <div className="country-sheet__handle" aria-hidden="true" />
       <div className="country-sheet__title">
-        <AuthIcon name="globe" size={24} className="country-sheet__globe" />
+        <IconShape d={GLOBE} size={24} className="country-sheet__globe" />
         <h2>{COUNTRY_PICKER_TITLE}</h2>
       </div>
       <label className="country-sheet__search">
-        <AuthIcon name="search" size={20} />
+        <IconShape d={SEARCH} size={20} />
         <input
           type="text"
           placeholder={COUNTRY_SEARCH_HINT}
@@ -89,7 +97,7 @@ export function CountryPickerSheet({
                 {country.code}
               </span>
               {isSelected && (
-                <AuthIcon name="checkCircle" size={20} className="country-row__check" />
+                <IconShape d={CHECK_CIRCLE} size={20} className="country-row__check" />
               )}
             </li>
           );
@@ -99,28 +107,24 @@ export function CountryPickerSheet({
   );
 }
 
-export interface CountryPicker {
-  /** Opens the sheet (the owner screen's `_showCountryPicker`). */
-  showCountryPicker(): void;
-  /** The sheet; render it once inside the owner screen. */
-  countryPicker: ReactElement;
+export interface CountryPickerModalProps {
+  open: boolean;
+  selected: Country;
+  onSelected(country: Country): void;
+  onClose(): void;
 }
 
-/**
- * A bottom sheet for choosing the country of a phone form. Each opening starts with an empty
- * search and the whole table; a choice replaces the owner's selection, dismissing keeps it.
- */
-export function useCountryPicker(
-  selected: Country,
-  onSelected: (country: Country) => void,
-): CountryPicker {
-  const [isOpen, setOpen] = useState(false);
-  const showCountryPicker = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
-  const countryPicker = (
+/** The picker in the app's bottom sheet; fetched with its first opening. */
+export function CountryPickerModal({
+  open,
+  selected,
+  onSelected,
+  onClose,
+}: CountryPickerModalProps) {
+  return (
     <BottomSheet
-      open={isOpen}
-      onClose={close}
+      open={open}
+      onClose={onClose}
       label="اختيار الدولة"
       className="country-picker-modal"
     >
@@ -129,9 +133,8 @@ export function useCountryPicker(
         countries={COUNTRIES}
         selected={selected}
         onSelected={onSelected}
-        onClose={close}
+        onClose={onClose}
       />
     </BottomSheet>
   );
-  return { showCountryPicker, countryPicker };
 }

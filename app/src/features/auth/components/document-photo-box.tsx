@@ -1,5 +1,5 @@
 import type { PickedImage } from '@/core/platform/ports';
-import { AuthIcon } from './auth-icons';
+import { RegisterIcon } from './register-icons';
 import './document-photo-box.css';
 
 export const PHOTO_ATTACHED_TEXT = 'تم إرفاق الصورة بنجاح';
@@ -37,7 +37,7 @@ export function DocumentPhotoBox({ photo, isLive, onTap, label, testId }: Docume
           <span className="photo-box__veil" aria-hidden="true" />
           <span className="photo-box__content">
             <span className="photo-box__disc photo-box__disc--done">
-              <AuthIcon name="check" size={26} />
+              <RegisterIcon name="check" size={26} />
             </span>
             <span className="photo-box__main photo-box__main--done">{PHOTO_ATTACHED_TEXT}</span>
           </span>
@@ -45,7 +45,7 @@ export function DocumentPhotoBox({ photo, isLive, onTap, label, testId }: Docume
       ) : (
         <span className="photo-box__content">
           <span className="photo-box__disc">
-            <AuthIcon name={isLive ? 'camera' : 'gallery'} size={26} />
+            <RegisterIcon name={isLive ? 'camera' : 'gallery'} size={26} />
           </span>
           <span className="photo-box__main">{isLive ? LIVE_CAPTURE_TEXT : ATTACH_PHOTO_TEXT}</span>
           <span className="photo-box__caption">{label}</span>
