@@ -1,14 +1,20 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
-import { type ReactNode, useContext, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useContext, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useStore } from 'zustand';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { getPlatform } from '@/core/platform/platform';
 import { Paths, TABS, type TabLabel } from '@/core/routing/paths';
-import { ReachabilityBar } from '@/core/ui/reachability-bar/reachability-bar';
 import { TabIcon } from './tab-icons';
 import './main-layout.css';
+
+// Only the tabs after the login show it, so the login does not carry it.
+const ReachabilityBar = lazy(() =>
+  import('@/core/ui/reachability-bar/reachability-bar').then((m) => ({
+    default: m.ReachabilityBar,
+  })),
+);
 
 /** Each tab's name for screen readers (the bar itself shows icons only). */
 export const TAB_NAMES: Readonly<Record<TabLabel, string>> = {
@@ -108,7 +114,9 @@ export function MainLayout({ children }: MainLayoutProps) {
       </IonTabs>
       {/* Home says it under its own top bar; the other tabs above their tab bar. */}
       {onTab !== undefined && onTab !== HOME_TAB && (
-        <ReachabilityBar placement="tabs" raised={waitingAtHome} />
+        <Suspense fallback={null}>
+          <ReachabilityBar placement="tabs" raised={waitingAtHome} />
+        </Suspense>
       )}
       {waitingAtHome && (
         <button

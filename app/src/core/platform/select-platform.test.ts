@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from './ports';
-import { NATIVE_LOAD_FAILED, selectPlatform } from './select-platform';
+import { isNativeApp, NATIVE_LOAD_FAILED, selectPlatform } from './select-platform';
 
 const plugins = vi.hoisted(() => ({
   Capacitor: { isNativePlatform: () => true },
@@ -66,5 +66,16 @@ describe('selectPlatform', () => {
     ).rejects.toBe(failure);
     expect(log).toHaveBeenCalledWith(NATIVE_LOAD_FAILED + String(failure));
     expect(web.created).toBe(0);
+  });
+});
+
+describe('isNativeApp', () => {
+  it.each<[string, object, boolean]>([
+    ["the Android app's bridge", { Capacitor: { isNativePlatform: () => true } }, true],
+    ["Capacitor's web build", { Capacitor: { isNativePlatform: () => false } }, false],
+    ['a page with no bridge', {}, false],
+    ['a page that names something else Capacitor', { Capacitor: { isNativePlatform: 1 } }, false],
+  ])('%s: %s', (_, win, native) => {
+    expect(isNativeApp(win)).toBe(native);
   });
 });

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
@@ -14,8 +13,19 @@ const loadNativePlatform = async (): Promise<Platform> =>
  * after a console line): the web ones would keep the saved password and check the fingerprint
  * in ways meant for a browser.
  */
+/**
+ * The Android app's bridge (injected before the page's scripts) answers true; a browser has no
+ * bridge. Read off the global so the web entry does not carry the Capacitor core for one call.
+ */
+export function isNativeApp(
+  win: { Capacitor?: { isNativePlatform?: () => boolean } } = globalThis as object,
+): boolean {
+  const answer = win.Capacitor?.isNativePlatform;
+  return typeof answer === 'function' && answer() === true;
+}
+
 export async function selectPlatform(
-  isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  isNative: () => boolean = () => isNativeApp(),
   loadNative: () => Promise<Platform> = loadNativePlatform,
 ): Promise<Platform> {
   if (!isNative()) return createWebPlatform();
