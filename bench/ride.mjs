@@ -235,8 +235,18 @@ async function takeRide(page, standin, passengerId, pickup, dropoff) {
   await page
     .locator(`[data-testid="incoming-ride-card"][data-passenger-id="${passengerId}"]`)
     .waitFor();
+  const card = page.getByTestId('incoming-ride-card');
   await page.getByTestId('ride-accept').tap();
-  await page.getByTestId('incoming-ride-card').waitFor({ state: 'detached', timeout: 10_000 });
+  // Headless Chromium now and then turns a tap after the last ride's swipes into no click at
+  // all; the captain would tap again, so the bench clicks.
+  const gone = await card
+    .waitFor({ state: 'detached', timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!gone) {
+    await page.getByTestId('ride-accept').click();
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
+  }
   await standin.simulate('accept', { passenger_id: passengerId });
   await milestone(page, 'accepted');
 }
