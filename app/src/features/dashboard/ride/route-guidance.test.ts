@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { LngLatPair } from '@/core/map/map-surface';
+import { nearestOnRoute } from '@/core/map/off-route';
 import { cumulativeRouteLengths } from '@/core/map/route-trimming';
 import {
   distanceLeftText,
+  guidanceAlong,
   guidanceFor,
-  guidanceFrom,
   timeLeftSeconds,
   timeLeftText,
   type GuidedRoute,
 } from './route-guidance';
+
+// The way left from (lat, lng), measured on the line ahead of `start`, as the presenter does.
+const guidanceFrom = (route: GuidedRoute, start: number, lat: number, lng: number) =>
+  guidanceAlong(route, nearestOnRoute(route.points, start, lat, lng));
 
 const LNG = 31.2357;
 const LAT = 30.0444;

@@ -3,7 +3,7 @@
 // it trims; the card only reads it.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LngLatPair } from '@/core/map/map-surface';
-import { nearestOnRoute, type RoutePosition } from '@/core/map/off-route';
+import type { RoutePosition } from '@/core/map/off-route';
 import { remainingRouteMeters } from '@/core/map/route-trimming';
 import type { GeoPoint } from '@/core/utils/geo-point';
 
@@ -53,16 +53,6 @@ export function guidanceAlong(
   if (!Number.isFinite(meters)) return null;
   const total = route.lengths[route.lengths.length - 1] ?? 0;
   return { meters, seconds: timeLeftSeconds(route.duration, meters, total) };
-}
-
-/** The way left from (lat, lng), measured on the line ahead of `start`. */
-export function guidanceFrom(
-  route: GuidedRoute,
-  start: number,
-  lat: number,
-  lng: number,
-): { meters: number; seconds: number | null } | null {
-  return guidanceAlong(route, nearestOnRoute(route.points, start, lat, lng));
 }
 
 const KM = ' كم';
