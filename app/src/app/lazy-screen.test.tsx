@@ -2,10 +2,13 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { loadBeforeTests } from '@/test/load-before-tests';
 import { lazyScreen } from './lazy-screen';
 import { SCREEN_LOAD_FAILED_TEXT, SCREEN_LOAD_RETRY_TEXT } from './screen-load-boundary';
 
 vi.mock('./deferred-ionic', () => ({ defineDeferredIonicComponents: async () => {} }));
+
+loadBeforeTests(() => import('@/core/query/query-scope'));
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const trips = () => Promise.resolve({ TripsScreen: () => <p>trips screen</p> });

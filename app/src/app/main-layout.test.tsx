@@ -8,7 +8,10 @@ import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { createFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
+import { loadBeforeTests } from '@/test/load-before-tests';
 import { MainLayout } from './main-layout';
+
+loadBeforeTests(() => import('@/core/ui/reachability-bar/reachability-bar'));
 
 function At() {
   return <output data-testid="at">{useLocation().pathname}</output>;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadBeforeTests } from '@/test/load-before-tests';
 import type { Platform } from './ports';
 import { isNativeApp, NATIVE_LOAD_FAILED, selectPlatform } from './select-platform';
 
@@ -29,6 +30,8 @@ vi.mock('./web', async (importOriginal) => {
     },
   };
 });
+
+loadBeforeTests(() => import('./native'));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -9,7 +9,10 @@ import { createFakePlatform, FakeBiometrics } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { localeProvider, setLocale } from '@/core/l10n/locale-provider';
+import { loadBeforeTests } from '@/test/load-before-tests';
 import { RerezurLoginScreen } from './rerezur-login-screen';
+
+loadBeforeTests(() => import('./components/country-picker-sheet'));
 
 // The app's session holder keeps the first preferences store it is given, so one platform
 // serves the whole file and each test starts it empty.

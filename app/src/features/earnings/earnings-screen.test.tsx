@@ -8,7 +8,10 @@ import {
   renderAt,
   withSignedInCaptain,
 } from '@/core/ui/money-page/testing/money-test-kit';
+import { loadBeforeTests } from '@/test/load-before-tests';
 import { EarningsScreen } from './earnings-screen';
+
+loadBeforeTests(() => import('./components/week-chart'));
 
 const EARNINGS = `GET /api/captains/${ID}/today-earnings`;
 const WITHDRAW = `POST /api/captains/${ID}/withdraw`;
