@@ -13,7 +13,8 @@ import {
   WAIT,
   waitForMilestone,
 } from './support/home';
-import { bar, DEMO_CAPTAIN, usePhone } from './support/session';
+import { bar, DEMO_CAPTAIN, shown, usePhone } from './support/session';
+import { swipeToConfirm } from './support/swipe';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
@@ -22,7 +23,7 @@ const CAPTAIN_ID = DEMO_CAPTAIN.id;
 const ACTIVE_RIDE_PATH = `/api/captains/${CAPTAIN_ID}/active-ride`;
 const PROFILE_PATH = `/api/captains/${CAPTAIN_ID}`;
 
-const { framesOf, nextFrameIndex, simulate, openHome, goOnline } = homeOf(phone);
+const { framesOf, nextFrameIndex, pushFrame, simulate, openHome, goOnline } = homeOf(phone);
 
 const PASSENGER = 'pass_recovery_1';
 const RIDE = {
@@ -238,5 +239,49 @@ describe('cash offers when the profile could not be loaded', () => {
       .poll(async () => (await framesOf('submit_offer', beforeOffer)).length, WAIT)
       .toBe(1);
     await requestCard(page).waitFor({ state: 'detached', ...WAIT });
+  });
+});
+
+describe('frames about another ride', () => {
+  it('leave the ride under way, its fare and its rating target as they were', async () => {
+    const shot = screenshotter('recovery-foreign-frames');
+    const page = await phone.context.newPage();
+    const lines = consoleLines(page);
+    await homeWithRide(page, 'in_progress', 'passengerConfirmedStart');
+    const held = (await (await fetch(standin.url + ACTIVE_RIDE_PATH)).json()) as {
+      data: { ride: { id: string } };
+    };
+    const rideId = held.data.ride.id;
+
+    await pushFrame('ride_action', {
+      sub_action: 'confirm_end',
+      ride_id: `${rideId}-other`,
+      passenger_id: 'pass_someone_else',
+    });
+    await pushFrame('ride_accepted', rideRequest({ passenger_id: 'pass_someone_else' }));
+    await pushFrame('ride_confirmed', { id: `${rideId}-other`, tracking_code: 'OTHER' });
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Ignored ')).length, WAIT)
+      .toBe(3);
+    await waitForMilestone(page, 'passengerConfirmedStart');
+    await rideCard(page).getByText('هدى سمير').waitFor();
+    await shot(page, 'ride-kept');
+
+    // Her own end still books her ride's fare, and the rating goes to her ride.
+    await swipeToConfirm(page, 'swipe-end');
+    await page.getByTestId('rating-sheet').waitFor(WAIT);
+    const ends = (await standin.requests({ method: 'POST', path: '/api/rides/action' })).filter(
+      (r) => (r.body as { sub_action?: string }).sub_action === 'end_ride',
+    );
+    expect(ends.map((r) => r.body)).toEqual([
+      expect.objectContaining({ target_id: PASSENGER, extra_data: { final_fare: 70 } }),
+    ]);
+    await page.getByTestId('rating-star-5').click();
+    await page.getByTestId('rating-submit').click();
+    await shown(page, 'تم إرسال التقييم بنجاح، شكراً لك!').waitFor(WAIT);
+    const rates = (await standin.requests({ method: 'POST', path: '/api/rides/' })).filter((r) =>
+      r.path.endsWith('/rate'),
+    );
+    expect(rates.map((r) => r.path)).toEqual([`/api/rides/${rideId}/rate`]);
   });
 });

@@ -1,13 +1,27 @@
 // A ride in progress as the backend reports it, rebuilt into the ride request shape the ride
 // card, chat and rating sheet read.
-import type { JsonRecord } from '@/core/utils/json-readers';
+import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 import type { RideData } from './active-ride-provider';
 import { rawValue } from './ride-requests';
+
+/**
+ * Keys the backend's record shares with the request she accepted; kept as they come, so the
+ * ride card reads the same addresses and rating after a reload as before it.
+ */
+const REQUEST_KEYS = [
+  'pickup_location',
+  'dropoff_location',
+  'passenger_rating',
+  'passenger_photo',
+  'payment_method',
+  'options',
+  'notes',
+] as const;
 
 /** Values are copied as they come; the readers give each key its default later. */
 export function rideDataFromActiveRide(ride: JsonRecord): RideData {
   const id = rawValue(ride, 'id');
-  return {
+  const data: Record<string, unknown> = {
     id,
     ride_id: id,
     tracking_code: rawValue(ride, 'tracking_code'),
@@ -17,4 +31,26 @@ export function rideDataFromActiveRide(ride: JsonRecord): RideData {
     pickup: { lat: rawValue(ride, 'pickup_lat'), lng: rawValue(ride, 'pickup_lng') },
     dropoff: { lat: rawValue(ride, 'dropoff_lat'), lng: rawValue(ride, 'dropoff_lng') },
   };
+  for (const key of REQUEST_KEYS) {
+    if (rawValue(ride, key) !== null) data[key] = ride[key];
+  }
+  return data;
+}
+
+/** A value the backend's record leaves out: null, or a point with neither coordinate. */
+function isLeftOut(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  return isJsonRecord(value) && rawValue(value, 'lat') === null && rawValue(value, 'lng') === null;
+}
+
+/**
+ * The ride already held, told again by the backend: what the backend says wins, and every key it
+ * leaves out keeps what the phone knew (the request's addresses, rating, options).
+ */
+export function mergeRestoredRide(held: RideData, restored: RideData): RideData {
+  const merged: Record<string, unknown> = { ...held };
+  for (const [key, value] of Object.entries(restored)) {
+    if (!isLeftOut(value)) merged[key] = value;
+  }
+  return merged;
 }

@@ -27,14 +27,16 @@ export function passengerIdText(passengerId: unknown): string {
   return 'unknown';
 }
 
+/** An identifier by its text form: text as it is, a finite number's digits; else undefined. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
 /** The ride's identity as text: its "id", else its "ride_id"; undefined before the server named it. */
 export function rideIdText(rideData: JsonRecord): string | undefined {
-  for (const key of ['id', 'ride_id']) {
-    const value = rawValue(rideData, key);
-    if (typeof value === 'string' && value !== '') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  }
-  return undefined;
+  return idText(rawValue(rideData, 'id')) ?? idText(rawValue(rideData, 'ride_id'));
 }
 
 /** A key's value as it came, null when absent (what the backend would have sent). */
@@ -51,4 +53,31 @@ export function askedFare(request: JsonRecord): number | 'missing' | 'invalid' {
   if (value === null || (typeof value === 'string' && value.trim() === '')) return 'missing';
   const fare = readNumber(request, 'price', Number.NaN);
   return Number.isFinite(fare) ? fare : 'invalid';
+}
+
+/**
+ * Whether a frame is about another ride than the one held: it names a ride id (the first of
+ * `rideIdKeys` it has) or a "passenger_id" that differs from the held ride's. A frame that names
+ * neither, or a ride not named yet, is taken as this ride's. Returns the console line that says
+ * so, or null when the frame is this ride's.
+ */
+export function otherRideNamed(
+  action: string,
+  held: JsonRecord,
+  frame: JsonRecord,
+  rideIdKeys: readonly string[] = ['ride_id'],
+): string | null {
+  const frameRide = rideIdKeys.map((key) => idText(rawValue(frame, key))).find(Boolean);
+  const heldRide = rideIdText(held);
+  const framePassenger = idText(passengerIdOf(frame));
+  const heldPassenger = idText(passengerIdOf(held));
+  const otherRide = frameRide !== undefined && heldRide !== undefined && frameRide !== heldRide;
+  const otherPassenger =
+    framePassenger !== undefined && heldPassenger !== undefined && framePassenger !== heldPassenger;
+  if (!otherRide && !otherPassenger) return null;
+  return (
+    `Ignored ${action} of another ride: ride_id ${frameRide ?? '-'}, passenger_id ` +
+    `${framePassenger ?? '-'} (this ride: ride_id ${heldRide ?? '-'}, passenger_id ` +
+    `${heldPassenger ?? '-'})`
+  );
 }

@@ -728,6 +728,23 @@ describe('restoring a ride in progress', () => {
     expect(world.isOnline.getState()).toBe(true);
   });
 
+  it('keeps the addresses, the rating and the rest of what the ride card reads', async () => {
+    const http = new FakeHttp();
+    const card = {
+      pickup_location: 'المعادي',
+      dropoff_location: 'مدينة نصر',
+      passenger_rating: 4.8,
+      passenger_photo: '/media/p7.jpg',
+      payment_method: 'cash',
+      options: ['ac'],
+      notes: 'عند البوابة',
+    };
+    http.activeRide = () => activeRideReply(backendRide({ status: 'started', ...card }));
+    world = setup({ http });
+    await flush();
+    expect(world.activeRide.state?.rideData).toMatchObject(card);
+  });
+
   it('does not navigate towards a point without coordinates', async () => {
     const http = new FakeHttp();
     http.activeRide = () =>
@@ -1267,6 +1284,32 @@ describe('catching up with the backend', () => {
       ]);
     });
 
+    it('keeps what the request told her that the backend leaves out, and takes what it says', async () => {
+      await riding(RideMilestone.accepted);
+      world.activeRide.updateRideData({
+        pickup_location: 'المعادي، شارع 9',
+        dropoff_location: 'مدينة نصر',
+        passenger_rating: '4.6',
+        options: ['ac'],
+      });
+      world.http.activeRide = () =>
+        activeRideReply(
+          backendRide({ status: 'arrived', passenger_name: null, dropoff_location: 'التجمع' }),
+        );
+      dropAndReopen();
+      await flush();
+      expect(world.activeRide.state?.milestone).toBe(RideMilestone.arrivedAtPickup);
+      expect(world.activeRide.state?.rideData).toMatchObject({
+        id: 'r9',
+        passenger_name: 'هدى',
+        pickup_location: 'المعادي، شارع 9',
+        dropoff_location: 'التجمع',
+        passenger_rating: '4.6',
+        options: ['ac'],
+        price: '55.5',
+      });
+    });
+
     it('keeps a message that arrived while the check was on its way', async () => {
       await riding();
       const answer = new Deferred<HttpResponse>();
@@ -1404,9 +1447,14 @@ describe('catching up with the backend', () => {
 });
 
 describe('small things of the frames', () => {
-  it('a repeated "ride_accepted" for the ride held keeps its chat; another ride starts afresh', async () => {
+  it('a repeated "ride_accepted" for the ride held keeps its chat; another she offered to starts afresh', async () => {
     world = setup();
     await world.goOnline();
+    // She offered to both; only an acceptance she waits for may replace the ride under way.
+    world.push('incoming_ride', request('p1'));
+    world.push('incoming_ride', request('p2'));
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
+    world.controller.onAccept(world.incomingRequests.getState()[0]!);
     world.push('ride_accepted', request('p1'));
     world.push('chat_message', { type: 'text', text: 'أنا جاية', time: '02:06 PM' });
     world.push('ride_accepted', request('p1'));

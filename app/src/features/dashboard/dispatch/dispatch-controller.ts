@@ -21,7 +21,7 @@ import type { HandlerSlot } from '@/core/live/frame-routing';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
-import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
+import { mergeRestoredRide, rideDataFromActiveRide } from '@/core/ride/active-ride-record';
 import {
   RIDE_ACTION_ERROR_LINES,
   rideActionBody,
@@ -202,6 +202,11 @@ export class DispatchController implements PositionListener {
   /** Cash offers waiting for the wallet balance, by passenger, so a second tap adds none. */
   private readonly offersAwaitingBalance = new Set<unknown>();
   private rideActionInFlight = false;
+  /**
+   * Passengers she sent an offer to since going online: only their acceptance may replace a
+   * ride under way.
+   */
+  private readonly offeredPassengers = new Set<unknown>();
   /** Counter-offers sent and not answered yet; the home screen shows each as a chip. */
   private readonly counterOffers: CounterOffers;
 
@@ -395,17 +400,25 @@ export class DispatchController implements PositionListener {
       },
       navigate: (point) => this.navigateToPoint(point),
       finishRide: () => this.finishRide(),
+      awaitsPassenger: (passengerId) =>
+        this.offeredPassengers.has(passengerId) ||
+        hasRequestFrom(incomingRequests.getState(), passengerId),
+      log: this.log,
     };
-    const chats: ChatFramesContext = { chat };
+    const chats: ChatFramesContext = { chat, activeRide, log: this.log };
     socket.onIncomingRide = (payload) => {
       // With children in the car she cannot take a ride: no card, no alert.
       if (isChildTripRunning()) return;
       onIncomingRide(requests, payload);
     };
     socket.onRideAccepted = (payload) => {
+      const before = activeRide.state;
+      onRideAccepted(rides, payload);
+      // Refused as another ride's: the ride under way and what waits stay as they were.
+      if (activeRide.state === before) return;
       // Her offer was taken (or another one was): nothing waits any more once a ride begins.
       this.counterOffers.clear();
-      onRideAccepted(rides, payload);
+      this.offeredPassengers.delete(passengerIdOf(payload));
     };
     socket.onRideConfirmed = (payload) => onRideConfirmed(rides, payload);
     socket.onRideAction = (payload) => onRideAction(rides, payload);
@@ -413,6 +426,7 @@ export class DispatchController implements PositionListener {
       const shown = onRequestWithdrawn(requests, payload) === 'shown';
       const passengerId = passengerIdOf(payload);
       const offered = passengerId !== undefined && this.counterOffers.forget(passengerId);
+      this.offeredPassengers.delete(passengerId);
       // Only a request she saw or answered with her own fare: the rest went unnoticed.
       if (shown || offered) {
         notices.showBar(REQUEST_WITHDRAWN_TEXT, { durationMs: REQUEST_WITHDRAWN_MS });
@@ -451,7 +465,10 @@ export class DispatchController implements PositionListener {
 
   private onOnlineChanged(online: boolean): void {
     // Offline she hears no answer, so no offer of hers waits any more.
-    if (!online) this.counterOffers.clear();
+    if (!online) {
+      this.counterOffers.clear();
+      this.offeredPassengers.clear();
+    }
     // A change that fails half-way must not stall every change after it.
     this.switchQueue = this.switchQueue
       .then(() => this.applyOnlineSwitch(online))
@@ -643,6 +660,7 @@ export class DispatchController implements PositionListener {
       this.deps.notices.showBar(OFFER_NOT_SENT_TEXT, { isError: true });
       return;
     }
+    this.offeredPassengers.add(passengerId);
     this.deps.notices.showBar(OFFER_SENT_TEXT, { durationMs: 4_000 });
     if (kind === 'counter') this.counterOffers.sent(passengerId, price);
     this._skipRequest(passengerId);
@@ -690,7 +708,9 @@ export class DispatchController implements PositionListener {
 
       const milestone = milestoneForStatus(rawValue(ride, 'status'));
       const sameRide = isSameRide(heldBefore, rideData);
-      this.deps.activeRide.restoreRide(rideData, milestone);
+      const restored =
+        sameRide && heldBefore ? mergeRestoredRide(heldBefore.rideData, rideData) : rideData;
+      this.deps.activeRide.restoreRide(restored, milestone);
       // Accepted while the app was not listening: the requests waiting then are long gone,
       // as they go when "ride_accepted" arrives.
       if (!sameRide && this.deps.incomingRequests.getState().length > 0) this.publishRequests([]);
@@ -708,12 +728,12 @@ export class DispatchController implements PositionListener {
       this.afterNextFrame(() => {
         if (!this.disposed) this.deps.isOnline.setState(true, true);
       });
-      const target = rideTarget({ rideData, milestone });
+      const target = rideTarget({ rideData: restored, milestone });
       if (target && target.lat !== 0 && target.lng !== 0) {
         this.mapCall((map) => map._enterNavigationMode(target.lat, target.lng));
       }
       // Ended before the app knew it: the rating is what is left to do.
-      if (milestone === RideMilestone.rideEnded) this.openRatingSheet(rideData);
+      if (milestone === RideMilestone.rideEnded) this.openRatingSheet(restored);
     } catch (error) {
       this.log(CHECK_ACTIVE_RIDE_ERROR_LINE + describeError(error));
     }

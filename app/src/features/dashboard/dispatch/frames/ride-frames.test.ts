@@ -21,7 +21,7 @@ const request = (passengerId: string, extra: Record<string, unknown> = {}): Ride
   ...extra,
 });
 
-function setup(options: { requests?: RideRequest[] } = {}) {
+function setup(options: { requests?: RideRequest[]; offeredTo?: string[] } = {}) {
   const activeRide = new ActiveRideNotifier(new ChatNotifier());
   // What the controller's side of the context saw, in order.
   const steps: string[] = [];
@@ -36,6 +36,10 @@ function setup(options: { requests?: RideRequest[] } = {}) {
       steps.push(point ? `navigate ${point.lat},${point.lng}` : 'navigate nowhere'),
     ),
     finishRide: vi.fn(() => steps.push('finish')),
+    awaitsPassenger: (passengerId: unknown) =>
+      (options.offeredTo?.includes(String(passengerId)) ?? false) ||
+      (options.requests ?? []).some((r) => r.passenger_id === passengerId),
+    log: vi.fn((line: string) => steps.push(`log: ${line}`)),
   } satisfies RideFramesContext;
   return { context, activeRide, steps };
 }
@@ -147,5 +151,83 @@ describe('"ride_cancelled" during a ride', () => {
     const { context, steps } = setup();
     onActiveRideCancelled(context, { passenger_id: 'p1' });
     expect(steps).toEqual([]);
+  });
+});
+
+describe('a frame about another ride', () => {
+  /** Milestone `passengerConfirmedStart` of ride 7 with passenger p1. */
+  function underWay() {
+    const world = setup();
+    onRideAccepted(world.context, request('p1', { pickup_location: 'المعادي' }));
+    onRideConfirmed(world.context, { id: 7, tracking_code: 'T7' });
+    world.activeRide.updateMilestone(RideMilestone.passengerConfirmedStart);
+    world.steps.length = 0;
+    return world;
+  }
+  const OTHER_RIDE = 'ride_id 9, passenger_id -';
+  const THIS_RIDE = '(this ride: ride_id 7, passenger_id p1)';
+
+  it.each<[string, (context: RideFramesContext) => void, string]>([
+    [
+      '"confirm_end" of ride 9',
+      (c) => onRideAction(c, { sub_action: 'confirm_end', ride_id: 9 }),
+      `ride_action of another ride: ${OTHER_RIDE}`,
+    ],
+    [
+      '"confirm_arrived" of passenger p2',
+      (c) => onRideAction(c, { sub_action: 'confirm_arrived', passenger_id: 'p2' }),
+      'ride_action of another ride: ride_id -, passenger_id p2',
+    ],
+    [
+      '"ride_confirmed" of ride 9',
+      (c) => onRideConfirmed(c, { id: 9, tracking_code: 'T9' }),
+      `ride_confirmed of another ride: ${OTHER_RIDE}`,
+    ],
+    [
+      '"ride_confirmed" of passenger p2',
+      (c) => onRideConfirmed(c, { id: 7, passenger_id: 'p2', tracking_code: 'T9' }),
+      'ride_confirmed of another ride: ride_id 7, passenger_id p2',
+    ],
+    [
+      '"ride_cancelled" of ride 9 naming her passenger',
+      (c) => onActiveRideCancelled(c, { passenger_id: 'p1', ride_id: '9' }),
+      'ride_cancelled of another ride: ride_id 9, passenger_id p1',
+    ],
+    [
+      '"ride_accepted" from p2, whom she never offered to',
+      (c) => onRideAccepted(c, request('p2')),
+      'ride_accepted of another ride: ride_id -, passenger_id p2',
+    ],
+  ])('%s leaves the ride under way as it was', (_, frame, line) => {
+    const { context, activeRide, steps } = underWay();
+    const before = activeRide.state;
+    frame(context);
+    expect(activeRide.state).toBe(before);
+    expect(steps).toEqual([`log: Ignored ${line} ${THIS_RIDE}`]);
+    expect(context.showBar).toHaveBeenCalledTimes(1); // only the first acceptance's bar
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['names this ride by number', { sub_action: 'confirm_end', ride_id: 7 }],
+    ['names this ride by text', { sub_action: 'confirm_end', ride_id: '7', passenger_id: 'p1' }],
+    ['names no ride', { sub_action: 'confirm_end' }],
+  ])('"confirm_end" that %s ends the ride', (_, payload) => {
+    const { context, steps } = underWay();
+    onRideAction(context, payload);
+    expect(steps).toEqual(['count (ride held)', 'finish']);
+  });
+
+  it('a "ride_accepted" from a passenger she offered to still replaces the ride', () => {
+    const world = setup({ offeredTo: ['p2'] });
+    onRideAccepted(world.context, request('p1'));
+    onRideAccepted(world.context, request('p2', { passenger_name: 'هدى' }));
+    expect(world.activeRide.state?.rideData).toMatchObject({ passenger_id: 'p2' });
+  });
+
+  it('a "ride_accepted" from a passenger whose request waits still replaces the ride', () => {
+    const world = setup({ requests: [request('p2')] });
+    world.activeRide.startRide(request('p1'));
+    onRideAccepted(world.context, request('p2'));
+    expect(world.activeRide.state?.rideData).toMatchObject({ passenger_id: 'p2' });
   });
 });

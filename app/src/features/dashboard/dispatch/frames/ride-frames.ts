@@ -9,7 +9,7 @@ import {
   ridePoint,
   type ActiveRideNotifier,
 } from '@/core/ride/active-ride-provider';
-import { passengerIdOf, rawValue } from '@/core/ride/ride-requests';
+import { otherRideNamed, passengerIdOf, rawValue } from '@/core/ride/ride-requests';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import { OFFER_ACCEPTED_TEXT } from '../dispatch-texts';
 import { publishRequests } from './request-frames';
@@ -34,10 +34,44 @@ export interface RideFramesContext {
   navigate(point: GeoPoint | null): void;
   /** The ride is over: ended, taken off the map, and the captain's figures refreshed. */
   finishRide(): void;
+  /**
+   * Whether she is waiting for this passenger's answer: she offered to her, or her request is
+   * still in the list.
+   */
+  awaitsPassenger(passengerId: unknown): boolean;
+  log(line: string): void;
+}
+
+/**
+ * The ride held, when the frame is about it; null when no ride is held or the frame names
+ * another one (said on the console: it must change nothing of this ride).
+ */
+function heldRideNamedBy(
+  context: RideFramesContext,
+  action: string,
+  payload: JsonRecord,
+  rideIdKeys?: readonly string[],
+) {
+  const ride = context.activeRide.state;
+  if (!ride) return null;
+  const other = otherRideNamed(action, ride.rideData, payload, rideIdKeys);
+  if (other === null) return ride;
+  context.log(other);
+  return null;
 }
 
 /** "ride_accepted": the passenger took the offer; the waiting requests go. */
 export function onRideAccepted(context: RideFramesContext, payload: JsonRecord): void {
+  const held = context.activeRide.state;
+  if (held) {
+    const passengerId = passengerIdOf(payload);
+    // During a ride, an acceptance she never asked for must not replace the ride under way.
+    const other = otherRideNamed('ride_accepted', held.rideData, payload, []);
+    if (other !== null && !context.awaitsPassenger(passengerId)) {
+      context.log(other);
+      return;
+    }
+  }
   context.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
   publishRequests(context.incomingRequests, []);
   context.countRideEvent();
@@ -49,6 +83,8 @@ export function onRideAccepted(context: RideFramesContext, payload: JsonRecord):
 
 /** "ride_confirmed": the ride's id and tracking code, and nothing else of the frame. */
 export function onRideConfirmed(context: RideFramesContext, payload: JsonRecord): void {
+  // Another ride's id must never relabel this one: its rating would go to that ride.
+  if (!heldRideNamedBy(context, 'ride_confirmed', payload, ['id', 'ride_id'])) return;
   context.countRideEvent();
   context.activeRide.updateRideData({
     id: rawValue(payload, 'id'),
@@ -68,6 +104,8 @@ export function onRideAction(context: RideFramesContext, payload: JsonRecord): v
   const rides = context.activeRide;
   const subAction = readText(payload, 'sub_action');
   if (!KNOWN_SUB_ACTIONS.has(subAction)) return;
+  // Without a ride held, a "confirm_end" still settles the figures, as it always did.
+  if (rides.state && !heldRideNamedBy(context, 'ride_action', payload)) return;
   context.countRideEvent();
   switch (subAction) {
     case 'confirm_arrived':
@@ -97,6 +135,7 @@ export function onActiveRideCancelled(context: RideFramesContext, payload: JsonR
   const ride = context.activeRide.state;
   if (passengerId === undefined || !ride || ride.milestone >= RideMilestone.rideEnded) return;
   if (passengerIdOf(ride.rideData) !== passengerId) return;
+  if (!heldRideNamedBy(context, 'ride_cancelled', payload)) return;
   context.countRideEvent();
   context.checkAfterCancel(passengerId);
 }
