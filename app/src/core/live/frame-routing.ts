@@ -6,14 +6,15 @@ import { describeError, printable } from './console-text';
 
 export type SocketPayloadHandler = (payload: JsonRecord) => void;
 
-export type HandlerSlot =
-  | 'onIncomingRide'
-  | 'onRideAccepted'
-  | 'onRideConfirmed'
-  | 'onRideAction'
-  | 'onRideCancelled'
-  | 'onCancelRideRequest'
-  | 'onChatMessage';
+/** The frames the captain channel hands on, by their "action". */
+export type CaptainFrameAction =
+  | 'incoming_ride'
+  | 'ride_accepted'
+  | 'ride_confirmed'
+  | 'ride_action'
+  | 'ride_cancelled'
+  | 'cancel_ride_request'
+  | 'chat_message';
 
 type Feedback = (haptics: Haptics, sounds: Sounds) => void;
 
@@ -31,54 +32,49 @@ const none: Feedback = () => {};
 interface IncomingAction {
   readonly line: string;
   readonly feedback: Feedback;
-  readonly slot: HandlerSlot;
 }
 
-const INCOMING: Readonly<Record<string, IncomingAction>> = Object.freeze({
+const INCOMING: Readonly<Record<CaptainFrameAction, IncomingAction>> = Object.freeze({
   incoming_ride: {
     line: '🚘 Incoming Ride Request: ',
     feedback: heavyAndClick,
-    slot: 'onIncomingRide',
   },
   ride_accepted: {
     line: '✅ Offer Accepted by Passenger: ',
     feedback: heavyAndClick,
-    slot: 'onRideAccepted',
   },
   ride_confirmed: {
     line: '✅ Ride Confirmed by Server: ',
     feedback: none,
-    slot: 'onRideConfirmed',
   },
   ride_action: {
     line: '⚙️ Ride Action received: ',
     feedback: vibrateAndClick,
-    slot: 'onRideAction',
   },
   ride_cancelled: {
     line: '🚫 Ride Cancelled by Passenger: ',
     feedback: heavyOnly,
-    slot: 'onRideCancelled',
   },
   cancel_ride_request: {
     line: '🚫 Ride Request Cancelled (Search stopped): ',
     feedback: none,
-    slot: 'onCancelRideRequest',
   },
   chat_message: {
     line: '💬 Chat Message received: ',
     feedback: heavyAndClick,
-    slot: 'onChatMessage',
   },
 });
 
-/** Where routed frames go; the slots are read at each frame, so a handler set later counts. */
+/** Where routed frames go; the handlers are read at each frame, so one added later counts. */
 export interface FrameTarget {
-  readonly slots: Readonly<Record<HandlerSlot, SocketPayloadHandler | undefined>>;
+  handlersOf(action: CaptainFrameAction): readonly SocketPayloadHandler[];
   readonly haptics: Haptics;
   readonly sounds: Sounds;
   log(line: string): void;
 }
+
+const isIncomingAction = (action: unknown): action is CaptainFrameAction =>
+  typeof action === 'string' && Object.hasOwn(INCOMING, action);
 
 /** Prints, gives feedback and hands the payload on; anything else is dropped quietly. */
 export function routeIncomingFrame(text: string, target: FrameTarget): void {
@@ -90,19 +86,19 @@ export function routeIncomingFrame(text: string, target: FrameTarget): void {
   }
   if (!isJsonRecord(frame)) return;
   const action = frame.action;
-  if (typeof action !== 'string' || !Object.hasOwn(INCOMING, action)) return;
+  if (!isIncomingAction(action)) return;
   const known = INCOMING[action];
-  if (!known) return;
   const payload = Object.hasOwn(frame, 'payload') ? frame.payload : undefined;
 
   target.log(known.line + printable(payload));
   known.feedback(target.haptics, target.sounds);
-  const handler = target.slots[known.slot];
-  if (!handler || !isJsonRecord(payload)) return;
-  try {
-    handler(payload);
-  } catch (error) {
-    // One faulty handler must not stop the frames that follow.
-    target.log(`Rerezur socket handler for "${action}" failed: ${describeError(error)}`);
+  if (!isJsonRecord(payload)) return;
+  for (const handler of target.handlersOf(action)) {
+    try {
+      handler(payload);
+    } catch (error) {
+      // One faulty handler must not stop the others, nor the frames that follow.
+      target.log(`Rerezur socket handler for "${action}" failed: ${describeError(error)}`);
+    }
   }
 }

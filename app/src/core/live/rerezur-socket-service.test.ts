@@ -15,6 +15,7 @@ import {
   RerezurSocketService,
   rerezurSocketServiceProvider,
   type CaptainChannelState,
+  type CaptainFrameAction,
   type SocketPayloadHandler,
 } from './rerezur-socket-service';
 
@@ -104,16 +105,16 @@ function recordingPort(inner: WebSocketPort) {
   return { port, urls, opened };
 }
 
-const SLOTS = [
-  'onIncomingRide',
-  'onRideAccepted',
-  'onRideConfirmed',
-  'onRideAction',
-  'onRideCancelled',
-  'onCancelRideRequest',
-  'onChatMessage',
-] as const;
-type Slot = (typeof SLOTS)[number];
+const ACTIONS = [
+  'incoming_ride',
+  'ride_accepted',
+  'ride_confirmed',
+  'ride_action',
+  'ride_cancelled',
+  'cancel_ride_request',
+  'chat_message',
+] as const satisfies readonly CaptainFrameAction[];
+type Action = (typeof ACTIONS)[number];
 
 function setup(webSocket: WebSocketPort, origin: string) {
   const haptics = new FakeHaptics();
@@ -128,12 +129,13 @@ function setup(webSocket: WebSocketPort, origin: string) {
     (line) => lines.push(line),
     { random: () => 0.5 },
   );
-  const handlers = {} as Record<Slot, ReturnType<typeof vi.fn<SocketPayloadHandler>>>;
-  for (const slot of SLOTS) {
-    handlers[slot] = vi.fn<SocketPayloadHandler>();
-    service[slot] = handlers[slot];
+  const handlers = {} as Record<Action, ReturnType<typeof vi.fn<SocketPayloadHandler>>>;
+  const unsubscribe = {} as Record<Action, () => void>;
+  for (const action of ACTIONS) {
+    handlers[action] = vi.fn<SocketPayloadHandler>();
+    unsubscribe[action] = service.on(action, handlers[action]);
   }
-  return { service, haptics, sounds, lines, handlers };
+  return { service, haptics, sounds, lines, handlers, unsubscribe };
 }
 
 const BASE64 = 'AAAAGGZ0eXBNNEEg'.repeat(75); // 1200 characters of a voice note
@@ -342,32 +344,26 @@ describe('RerezurSocketService against a real socket server', () => {
   });
 
   describe('incoming frames', () => {
-    it.each<[string, string, Slot, Partial<FakeHaptics['counts']>, number]>([
-      ['incoming_ride', '🚘 Incoming Ride Request: ', 'onIncomingRide', { heavyImpact: 1 }, 1],
-      [
-        'ride_accepted',
-        '✅ Offer Accepted by Passenger: ',
-        'onRideAccepted',
-        { heavyImpact: 1 },
-        1,
-      ],
-      ['ride_confirmed', '✅ Ride Confirmed by Server: ', 'onRideConfirmed', {}, 0],
-      ['ride_action', '⚙️ Ride Action received: ', 'onRideAction', { vibrate: 1 }, 1],
+    it.each<[string, string, Action, Partial<FakeHaptics['counts']>, number]>([
+      ['incoming_ride', '🚘 Incoming Ride Request: ', 'incoming_ride', { heavyImpact: 1 }, 1],
+      ['ride_accepted', '✅ Offer Accepted by Passenger: ', 'ride_accepted', { heavyImpact: 1 }, 1],
+      ['ride_confirmed', '✅ Ride Confirmed by Server: ', 'ride_confirmed', {}, 0],
+      ['ride_action', '⚙️ Ride Action received: ', 'ride_action', { vibrate: 1 }, 1],
       [
         'ride_cancelled',
         '🚫 Ride Cancelled by Passenger: ',
-        'onRideCancelled',
+        'ride_cancelled',
         { heavyImpact: 1 },
         0,
       ],
       [
         'cancel_ride_request',
         '🚫 Ride Request Cancelled (Search stopped): ',
-        'onCancelRideRequest',
+        'cancel_ride_request',
         {},
         0,
       ],
-      ['chat_message', '💬 Chat Message received: ', 'onChatMessage', { heavyImpact: 1 }, 1],
+      ['chat_message', '💬 Chat Message received: ', 'chat_message', { heavyImpact: 1 }, 1],
     ])(
       '"%s" prints %j, gives its feedback and reaches %s',
       async (action, prefix, slot, haptic, clicks) => {
@@ -386,7 +382,7 @@ describe('RerezurSocketService against a real socket server', () => {
           ...haptic,
         });
         expect(t.sounds.clicks).toBe(clicks);
-        for (const other of SLOTS) {
+        for (const other of ACTIONS) {
           expect(t.handlers[other]).toHaveBeenCalledTimes(other === slot ? 1 : 0);
         }
         expect(t.handlers[slot]).toHaveBeenCalledWith(payload);
@@ -408,7 +404,7 @@ describe('RerezurSocketService against a real socket server', () => {
         );
         expect(t.haptics.counts.heavyImpact).toBe(1);
         expect(t.sounds.clicks).toBe(1);
-        expect(t.handlers.onIncomingRide).not.toHaveBeenCalled();
+        expect(t.handlers.incoming_ride).not.toHaveBeenCalled();
       },
     );
 
@@ -418,7 +414,7 @@ describe('RerezurSocketService against a real socket server', () => {
       expect(await t.lines.waitFor((l) => l.startsWith('🚫'))).toBe(
         '🚫 Ride Cancelled by Passenger: null',
       );
-      expect(t.handlers.onRideCancelled).not.toHaveBeenCalled();
+      expect(t.handlers.ride_cancelled).not.toHaveBeenCalled();
     });
 
     it('drops frames that are not JSON objects or of no known action, and stays connected', async () => {
@@ -450,28 +446,46 @@ describe('RerezurSocketService against a real socket server', () => {
         vibrate: 0,
       });
       expect(t.sounds.clicks).toBe(0);
-      expect(t.handlers.onRideConfirmed).toHaveBeenCalledTimes(1);
-      expect(t.handlers.onIncomingRide).not.toHaveBeenCalled();
+      expect(t.handlers.ride_confirmed).toHaveBeenCalledTimes(1);
+      expect(t.handlers.incoming_ride).not.toHaveBeenCalled();
       expect(t.service.isConnected).toBe(true);
     });
 
     it('a frame while no handler is set only prints and gives feedback', async () => {
       const side = await online();
-      t.service.onIncomingRide = undefined;
+      t.unsubscribe.incoming_ride();
       side.socket.send('{"action":"incoming_ride","payload":{"passenger_id":"p1"}}');
       await t.lines.waitFor((l) => l.startsWith('🚘'));
       expect(t.haptics.counts.heavyImpact).toBe(1);
+      expect(t.handlers.incoming_ride).not.toHaveBeenCalled();
+    });
+
+    it('hands a frame to every handler of its action, in order; a removed one gets no more', async () => {
+      const side = await online();
+      const calls: string[] = [];
+      const first = t.service.on('ride_action', () => {
+        calls.push('first');
+        throw new Error('boom');
+      });
+      t.service.on('ride_action', () => calls.push('second'));
+      side.socket.send('{"action":"ride_action","payload":{"sub_action":"confirm_start"}}');
+      await t.lines.waitFor((l) => l.includes('failed: Error: boom'));
+      first();
+      first(); // a second call takes nothing else off
+      side.socket.send('{"action":"ride_action","payload":{"sub_action":"confirm_end"}}');
+      await vi.waitFor(() => expect(calls).toEqual(['first', 'second', 'second']));
+      expect(t.handlers.ride_action).toHaveBeenCalledTimes(2);
     });
 
     it('a failing handler does not stop the frames after it', async () => {
       const side = await online();
-      t.handlers.onRideAction.mockImplementation(() => {
+      t.handlers.ride_action.mockImplementation(() => {
         throw new Error('boom');
       });
       side.socket.send('{"action":"ride_action","payload":{"sub_action":"confirm_start"}}');
       side.socket.send('{"action":"ride_confirmed","payload":{"id":"r1"}}');
       await t.lines.waitFor((l) => l.startsWith('✅ Ride Confirmed'));
-      expect(t.handlers.onRideConfirmed).toHaveBeenCalledTimes(1);
+      expect(t.handlers.ride_confirmed).toHaveBeenCalledTimes(1);
       expect(t.service.isConnected).toBe(true);
     });
 
@@ -482,7 +496,7 @@ describe('RerezurSocketService against a real socket server', () => {
       expect(await t.lines.waitFor((l) => l.startsWith('💬'))).toBe(
         '💬 Chat Message received: {"type":"audio","audioBase64":"<1200 chars>","duration":3,"time":"03:00 PM"}',
       );
-      expect(t.handlers.onChatMessage).toHaveBeenCalledWith(payload);
+      expect(t.handlers.chat_message).toHaveBeenCalledWith(payload);
     });
   });
 
@@ -723,7 +737,7 @@ describe('RerezurSocketService reconnection', () => {
     expect(port.sockets).toHaveLength(2);
     expect(current.closedByClient).toBe(false);
     expect(t.service.isConnected).toBe(true);
-    expect(t.handlers.onIncomingRide).not.toHaveBeenCalled();
+    expect(t.handlers.incoming_ride).not.toHaveBeenCalled();
     expect(t.service.skipRide('p1')).toBe(true);
     expect(current.sent).toEqual(['{"action":"skip_ride","payload":{"passenger_id":"p1"}}']);
   });

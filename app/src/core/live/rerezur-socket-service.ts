@@ -8,7 +8,11 @@ import type { Haptics, Sounds, WebSocketPort } from '@/core/platform/ports';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import { captainChannelUrl } from './captain-channel-url';
 import { describeError, printable } from './console-text';
-import { type SocketPayloadHandler, routeIncomingFrame } from './frame-routing';
+import {
+  type CaptainFrameAction,
+  type SocketPayloadHandler,
+  routeIncomingFrame,
+} from './frame-routing';
 import {
   type ConnectionReport,
   type DropReason,
@@ -30,7 +34,7 @@ export type CaptainChannelStateStore = Pick<
   StoreApi<CaptainChannelState>,
   'getState' | 'getInitialState' | 'subscribe'
 >;
-export type { SocketPayloadHandler } from './frame-routing';
+export type { CaptainFrameAction, SocketPayloadHandler } from './frame-routing';
 
 /** The captain as the passenger sees her in an offer; each value text or null. */
 export interface RerezurOfferData {
@@ -64,13 +68,8 @@ function passThrough(record: JsonRecord, key: string): unknown {
 }
 
 export class RerezurSocketService {
-  onIncomingRide: SocketPayloadHandler | undefined;
-  onRideAccepted: SocketPayloadHandler | undefined;
-  onRideConfirmed: SocketPayloadHandler | undefined;
-  onRideAction: SocketPayloadHandler | undefined;
-  onRideCancelled: SocketPayloadHandler | undefined;
-  onCancelRideRequest: SocketPayloadHandler | undefined;
-  onChatMessage: SocketPayloadHandler | undefined;
+  /** The handlers of each frame, in the order they were added. */
+  private readonly handlers = new Map<CaptainFrameAction, readonly SocketPayloadHandler[]>();
 
   private readonly channel: ReconnectingChannel;
   private readonly stateStore = createStore<CaptainChannelState>(() => 'offline');
@@ -88,7 +87,12 @@ export class RerezurSocketService {
     private readonly log: (line: string) => void = (line) => console.log(line),
     options: { random?: RandomSource } = {},
   ) {
-    const frames = { slots: this, haptics, sounds, log: this.log };
+    const frames = {
+      handlersOf: (action: CaptainFrameAction) => this.handlers.get(action) ?? [],
+      haptics,
+      sounds,
+      log: this.log,
+    };
     this.channel = new ReconnectingChannel(
       webSocket,
       {
@@ -105,6 +109,22 @@ export class RerezurSocketService {
       },
       options,
     );
+  }
+
+  /**
+   * Hands every payload of `action` to the handler, after those added before it; returns what
+   * takes it off again. Adding the same function twice calls it twice.
+   */
+  on(action: CaptainFrameAction, handler: SocketPayloadHandler): () => void {
+    this.handlers.set(action, [...(this.handlers.get(action) ?? []), handler]);
+    let added = true;
+    return () => {
+      if (!added) return;
+      added = false;
+      const list = this.handlers.get(action) ?? [];
+      const at = list.indexOf(handler);
+      if (at >= 0) this.handlers.set(action, [...list.slice(0, at), ...list.slice(at + 1)]);
+    };
   }
 
   /** True while a connection is open (not while it is still opening or waiting to retry). */

@@ -188,7 +188,6 @@ function setup(
 }
 
 type World = ReturnType<typeof setup>;
-type SocketSlot = Extract<keyof RerezurSocketService, `on${string}`>;
 
 const request = (passengerId: string | undefined, extra: Record<string, unknown> = {}) => ({
   ...(passengerId === undefined ? {} : { passenger_id: passengerId }),
@@ -214,7 +213,7 @@ afterEach(() => {
 });
 
 describe('creating the home screen', () => {
-  it('prepares the map, fills all seven socket slots and checks for a ride in progress', async () => {
+  it('prepares the map and checks for a ride in progress', async () => {
     world = setup();
     await flush();
     expect(world.map.calls.slice(0, 2)).toEqual([
@@ -228,42 +227,22 @@ describe('creating the home screen', () => {
     expect(world.platform.webSocket.sockets).toEqual([]);
   });
 
-  it.each<[SocketSlot, string, Record<string, unknown>, (world: World) => unknown, unknown]>([
-    ['onIncomingRide', 'incoming_ride', request('p2'), passengerIds, ['p1', 'p2']],
-    ['onRideCancelled', 'ride_cancelled', { passenger_id: 'p1' }, passengerIds, []],
-    ['onCancelRideRequest', 'cancel_ride_request', { passenger_id: 'p1' }, passengerIds, []],
+  it.each<[string, Record<string, unknown>, (world: World) => unknown, unknown]>([
+    ['incoming_ride', request('p2'), passengerIds, ['p1', 'p2']],
+    ['ride_cancelled', { passenger_id: 'p1' }, passengerIds, []],
+    ['cancel_ride_request', { passenger_id: 'p1' }, passengerIds, []],
+    ['ride_accepted', request('p1'), (w) => w.activeRide.state?.milestone, RideMilestone.accepted],
+    ['ride_confirmed', { id: 77 }, (w) => w.activeRide.state?.rideData.ride_id, 77],
     [
-      'onRideAccepted',
-      'ride_accepted',
-      request('p1'),
-      (w) => w.activeRide.state?.milestone,
-      RideMilestone.accepted,
-    ],
-    [
-      'onRideConfirmed',
-      'ride_confirmed',
-      { id: 77 },
-      (w) => w.activeRide.state?.rideData.ride_id,
-      77,
-    ],
-    [
-      'onRideAction',
       'ride_action',
       { sub_action: 'confirm_arrived' },
       (w) => w.activeRide.state?.milestone,
       RideMilestone.passengerConfirmedArrival,
     ],
-    [
-      'onChatMessage',
-      'chat_message',
-      { text: 'وصلت؟' },
-      (w) => w.chat.state.map((m) => m.text),
-      ['وصلت؟'],
-    ],
-  ])('fills %s so that "%s" reaches its handler', async (slot, action, payload, read, expected) => {
+    ['chat_message', { text: 'وصلت؟' }, (w) => w.chat.state.map((m) => m.text), ['وصلت؟']],
+  ])('takes "%s" frames to their handler', async (action, payload, read, expected) => {
     world = setup();
     await world.goOnline();
-    expect(typeof world.socket[slot]).toBe('function');
     if (action === 'ride_confirmed' || action === 'ride_action') {
       world.activeRide.startRide(request('p1'));
     } else if (action !== 'ride_accepted' && action !== 'chat_message') {
@@ -1199,7 +1178,7 @@ describe('position fixes', () => {
 });
 
 describe('removing the screen', () => {
-  it('stops listening but leaves the socket handlers and the connection', async () => {
+  it('stops listening and takes its frame handlers off, but leaves the connection', async () => {
     world = setup();
     await world.goOnline();
     world.map.clear();
@@ -1209,7 +1188,7 @@ describe('removing the screen', () => {
     expect(world.channel.isOpen).toBe(true);
 
     world.push('incoming_ride', request('p1'));
-    expect(passengerIds(world)).toEqual(['p1']);
+    expect(passengerIds(world)).toEqual([]);
     expect(world.map.ops).toEqual(['_stopCameraTracking']);
 
     // The switch no longer drives this controller.

@@ -17,7 +17,6 @@ import type { AuthState } from '@/core/session/auth-provider';
 import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
-import type { HandlerSlot } from '@/core/live/frame-routing';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
@@ -83,10 +82,10 @@ import {
 } from './frames/ride-frames';
 import type { PositionListener } from '../position/captain-position-source';
 
-/** The channel's seven handler slots, and what the home screen sends on it. */
+/** The channel's frames, and what the home screen sends on it. */
 export type DispatchSocket = Pick<
   RerezurSocketService,
-  | HandlerSlot
+  | 'on'
   | 'connect'
   | 'disconnect'
   | 'addOpenListener'
@@ -336,7 +335,7 @@ export class DispatchController implements PositionListener {
     });
   }
 
-  /** The screen is gone: timers and listeners stop; the socket handlers and connection stay. */
+  /** Over: timers, listeners and the frame handlers stop; the connection stays as it is. */
   dispose(): void {
     if (this.disposed) return;
     this.mapCall((map) => map._stopCameraTracking());
@@ -406,12 +405,17 @@ export class DispatchController implements PositionListener {
       log: this.log,
     };
     const chats: ChatFramesContext = { chat, activeRide, log: this.log };
-    socket.onIncomingRide = (payload) => {
+    const on: DispatchSocket['on'] = (action, handler) => {
+      const off = socket.on(action, handler);
+      this.unsubscribers.push(off);
+      return off;
+    };
+    on('incoming_ride', (payload) => {
       // With children in the car she cannot take a ride: no card, no alert.
       if (isChildTripRunning()) return;
       onIncomingRide(requests, payload);
-    };
-    socket.onRideAccepted = (payload) => {
+    });
+    on('ride_accepted', (payload) => {
       const before = activeRide.state;
       onRideAccepted(rides, payload);
       // Refused as another ride's: the ride under way and what waits stay as they were.
@@ -419,9 +423,9 @@ export class DispatchController implements PositionListener {
       // Her offer was taken (or another one was): nothing waits any more once a ride begins.
       this.counterOffers.clear();
       this.offeredPassengers.delete(passengerIdOf(payload));
-    };
-    socket.onRideConfirmed = (payload) => onRideConfirmed(rides, payload);
-    socket.onRideAction = (payload) => onRideAction(rides, payload);
+    });
+    on('ride_confirmed', (payload) => onRideConfirmed(rides, payload));
+    on('ride_action', (payload) => onRideAction(rides, payload));
     const withdrawn = (payload: JsonRecord) => {
       const shown = onRequestWithdrawn(requests, payload) === 'shown';
       const passengerId = passengerIdOf(payload);
@@ -432,12 +436,12 @@ export class DispatchController implements PositionListener {
         notices.showBar(REQUEST_WITHDRAWN_TEXT, { durationMs: REQUEST_WITHDRAWN_MS });
       }
     };
-    socket.onRideCancelled = (payload) => {
+    on('ride_cancelled', (payload) => {
       withdrawn(payload);
       onActiveRideCancelled(rides, payload);
-    };
-    socket.onCancelRideRequest = withdrawn;
-    socket.onChatMessage = (payload) => onChatMessage(chats, payload);
+    });
+    on('cancel_ride_request', withdrawn);
+    on('chat_message', (payload) => onChatMessage(chats, payload));
   }
 
   private _startHeartbeatTimer(): void {
