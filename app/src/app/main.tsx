@@ -4,6 +4,8 @@ import { appConfig } from '@/core/config/app-config';
 import { installPlatform } from '@/core/platform/platform';
 import type { Platform } from '@/core/platform/ports';
 import { selectPlatform } from '@/core/platform/select-platform';
+import { authProvider } from '@/core/session/auth-provider';
+import { startCaptainSessions } from './captain-session-start';
 import { runStartUp } from './start-up';
 import { APP_TYPE, VelmoraRerezurApp } from './velmora-rerezur-app';
 import './styles';
@@ -43,6 +45,8 @@ async function main(): Promise<void> {
     }
   }
   installPlatform(platform);
+  // From her sign-in to her sign-out, whatever screen shows.
+  startCaptainSessions(authProvider, platform.network);
   // The gate's version check goes out now, alongside the remaining start-up steps. Until it
   // answers, the page's own markup shows the gate's checking screen, so the root is built once,
   // straight into its answer.

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'zustand/vanilla';
 import { HttpClient } from '@/core/http/http-client';
 import { FakePreferences, FakePush } from '@/core/platform/fakes';
-import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
+import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
 import { AuthNotifier, authProvider, initialAuthState, STORED_ID_KEY } from './auth-provider';
 import { signOutCaptain, type SignOutCollaborators } from './sign-out';
 
@@ -18,22 +17,23 @@ function setUp() {
   });
   const session = new AuthNotifier({ http, preferences, push: new FakePush(null) });
   session.store.setState({ isLoading: false, rerezurId: 'cap_1' }, true);
-  const isOnline = createStore<boolean>(() => true);
-  // As the dispatch controller does: it reads the captain's id when the switch goes off.
-  isOnline.subscribe((online) =>
-    events.push(`online:${online} as ${session.getState().rerezurId ?? 'nobody'}`),
-  );
+  // As the live session does: offline (and known as her) before it resolves.
+  let online = true;
+  const stopLiveSession = vi.fn(async () => {
+    online = false;
+    events.push(`offline as ${session.getState().rerezurId ?? 'nobody'}`);
+  });
   const log = vi.fn((line: string) => void events.push(`log ${line}`));
-  const collaborators: SignOutCollaborators = { isOnline, session, log };
-  return { collaborators, events, preferences, session, isOnline, log };
+  const collaborators: SignOutCollaborators = { stopLiveSession, session, log };
+  return { collaborators, events, preferences, session, isOnline: () => online, log };
 }
 
 describe('signOutCaptain', () => {
   it('goes offline while the captain is known, then forgets her id and her session', async () => {
     const { collaborators, events, preferences, session, isOnline, log } = setUp();
     await signOutCaptain(collaborators);
-    expect(events).toEqual(['online:false as cap_1']);
-    expect(isOnline.getState()).toBe(false);
+    expect(events).toEqual(['offline as cap_1']);
+    expect(isOnline()).toBe(false);
     expect(preferences.values.has(STORED_ID_KEY)).toBe(false);
     expect(session.getState()).toEqual(initialAuthState);
     expect(log).not.toHaveBeenCalled();
@@ -48,9 +48,7 @@ describe('signOutCaptain', () => {
     });
     let ended = false;
     const running = signOutCaptain(collaborators).then(() => (ended = true));
-    // Both happen in the same turn as the tap.
-    expect(events).toEqual(['online:false as cap_1', 'signOut']);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(events).toEqual(['offline as cap_1', 'signOut']));
     expect(ended).toBe(false);
     release();
     await running;
@@ -65,20 +63,30 @@ describe('signOutCaptain', () => {
     const { collaborators, events, preferences, session } = setUp();
     vi.spyOn(preferences, 'remove').mockRejectedValue(reason);
     await expect(signOutCaptain(collaborators)).resolves.toBeUndefined();
-    expect(events).toEqual(['online:false as cap_1', `log ${line}`]);
+    expect(events).toEqual(['offline as cap_1', `log ${line}`]);
     // Only forgetting the stored id failed; in memory she is signed out.
     expect(session.getState()).toEqual(initialAuthState);
     expect(preferences.values.get(STORED_ID_KEY)).toBe('cap_1');
   });
 
-  it("uses the app's switch, session and console by default", async () => {
-    isOnlineProvider.setState(true, true);
+  it('still signs out when her session cannot stop cleanly', async () => {
+    const { collaborators, session, log } = setUp();
+    vi.mocked(collaborators.stopLiveSession).mockRejectedValue(new Error('channel stuck'));
+    await signOutCaptain(collaborators);
+    expect(log).toHaveBeenCalledWith('Sign out error: Error: channel stuck');
+    expect(session.getState()).toEqual(initialAuthState);
+  });
+
+  it("uses the app's live session, sign-out and console by default", async () => {
+    const stop = vi.fn(async () => {});
+    captainSessionStore.setState({ stop } as unknown as CaptainSession, true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const signOut = vi
       .spyOn(authProvider, 'signOut')
       .mockRejectedValue(new Error('storage locked'));
     await signOutCaptain();
-    expect(isOnlineProvider.getState()).toBe(false);
+    captainSessionStore.setState(null, true);
+    expect(stop).toHaveBeenCalledTimes(1);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('Sign out error: Error: storage locked');
   });

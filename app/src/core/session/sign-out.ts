@@ -1,10 +1,9 @@
-import type { StoreApi } from 'zustand/vanilla';
-import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
+import { stopCaptainSession } from '@/core/ride/captain-session';
 import { authProvider, type AuthNotifier } from './auth-provider';
 
 export interface SignOutCollaborators {
-  /** The online switch the dispatch controller follows. */
-  isOnline: Pick<StoreApi<boolean>, 'setState'>;
+  /** Stops her live session: offline first, then nothing of hers runs or shows. */
+  stopLiveSession: () => Promise<void>;
   session: Pick<AuthNotifier, 'signOut'>;
   log: (line: string) => void;
 }
@@ -16,10 +15,14 @@ export interface SignOutCollaborators {
 export async function signOutCaptain(
   collaborators: SignOutCollaborators = appSignOutCollaborators,
 ): Promise<void> {
-  const { isOnline, session, log } = collaborators;
-  // Offline first: the dispatch controller then says "go_offline", closes the channel and
-  // stops the background service while the captain's id is still known.
-  isOnline.setState(false, true);
+  const { stopLiveSession, session, log } = collaborators;
+  // Offline first: "go_offline", the channel closed and the background service stopped while
+  // the captain's id is still known.
+  try {
+    await stopLiveSession();
+  } catch (error) {
+    log('Sign out error: ' + String(error));
+  }
   try {
     await session.signOut();
   } catch (error) {
@@ -29,7 +32,7 @@ export async function signOutCaptain(
 
 /** The app's own; the log is looked up per line so a test's console spy sees it. */
 export const appSignOutCollaborators: SignOutCollaborators = {
-  isOnline: isOnlineProvider,
+  stopLiveSession: () => stopCaptainSession(),
   session: authProvider,
   log: (line) => console.log(line),
 };

@@ -18,10 +18,11 @@ import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { queryClient } from '@/core/query/query-client';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { captainSessionStore, createCaptainSession } from '@/core/ride/captain-session';
 import { chatProvider } from '@/core/ride/chat-provider';
 import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
+import { HEARTBEAT_INTERVAL_MS } from '@/core/ride/dispatch-texts';
 import { SOS_HOLD_MS } from './components/rerezur-sos-button';
-import { HEARTBEAT_INTERVAL_MS } from './dispatch/dispatch-texts';
 import { describeRideRequest } from './requests/incoming-ride-format';
 import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
 
@@ -92,9 +93,11 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
   mapLoad.fails = false;
   cleanup();
+  await captainSessionStore.getState()?.stop();
+  captainSessionStore.setState(null, true);
   rerezurSocketServiceProvider().disconnect();
   isOnlineProvider.setState(false, true);
   incomingRequestsProvider.setState(Object.freeze([]), true);
@@ -113,8 +116,14 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
 /** How many times the screen was committed since it mounted. */
 let commits = 0;
 
+/** The signed-in captain's session, as the app starts it at her sign-in. */
+function startSession() {
+  if (!captainSessionStore.getState()) captainSessionStore.setState(createCaptainSession(), true);
+}
+
 async function mount() {
   commits = 0;
+  startSession();
   render(
     <QueryClientProvider client={queryClient}>
       <MemoryRouter initialEntries={['/home']}>
@@ -409,16 +418,19 @@ describe('RerezurDashboardScreen positions', () => {
     );
   });
 
-  it('handles no fix once the screen is gone', async () => {
+  it('goes on reporting her ride once the screen is gone, and stops with her session', async () => {
     await mount();
     await goOnline();
     await incoming(SARA);
     await accepted();
-    const sent = reported();
     cleanup();
-    expect(platform.geolocation.watches.size).toBe(0);
+    const sent = reported();
     platform.geolocation.emit(fakeFix(30.046, 31.237, 45));
-    expect(reported()).toBe(sent);
+    expect(reported()).toBe(sent + 1);
+    await captainSessionStore.getState()?.stop();
+    expect(platform.geolocation.watches.size).toBe(0);
+    platform.geolocation.emit(fakeFix(30.047, 31.238, 45));
+    expect(reported()).toBe(sent + 1);
   });
 
   it('without a map, says so in its place and still reports where she moves', async () => {
@@ -451,6 +463,7 @@ describe('RerezurDashboardScreen positions', () => {
 
 describe('RerezurDashboardScreen start', () => {
   it('shows its controls first and creates the map only once they are painted', async () => {
+    startSession();
     render(
       <QueryClientProvider client={queryClient}>
         <MemoryRouter initialEntries={['/home']}>

@@ -4,10 +4,11 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import type { PositionFix } from '@/core/platform/ports';
-import { getPlatform } from '@/core/platform/platform';
-import { activeRideProvider, useActiveRide } from '@/core/ride/active-ride-provider';
+import { useActiveRide } from '@/core/ride/active-ride-provider';
 import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
 import { ReachabilityBar } from '@/core/ui/reachability-bar/reachability-bar';
+import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
+import type { PositionStore } from '@/core/ride/position/captain-position-source';
 import { ActiveRideControlCard } from './components/active-ride-control-card';
 import { DashboardTopBar } from './components/dashboard-top-bar';
 import { _EventsSideTab } from './components/events-side-tab';
@@ -15,14 +16,9 @@ import { IncomingRideCard, rideRequestIdentity } from './components/incoming-rid
 import { LocationButton } from './components/location-button';
 import { openChatSheet } from './chat/chat-sheet-opening';
 import { _RerezurSOSButton } from './components/rerezur-sos-button';
-import type { DispatchController, RatingSheetRequest } from './dispatch/dispatch-controller';
-import { createDispatchController } from './dispatch/create-dispatch-controller';
 import { createDashboardMapPresenter } from './map/create-dashboard-map-presenter';
 import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
 import { DashboardMapView } from './map/dashboard-map-view';
-import type { CaptainPositionSource, PositionStore } from './position/captain-position-source';
-import { createCaptainPositionSource } from './position/create-captain-position-source';
-import { clearWaitingMeterWhenRideEnds } from './ride/waiting-meter-store';
 import { CounterOfferChips } from './requests/counter-offer-chip';
 import './rerezur-dashboard-screen.css';
 
@@ -98,19 +94,24 @@ function usePaintedSince(ready: boolean): boolean {
 }
 
 interface HomeParts {
-  position: CaptainPositionSource;
-  controller: DispatchController;
+  session: CaptainSession;
   presenter: DashboardMapPresenter;
 }
 
-/** The home tab: the live map and, over it, what the captain needs for the moment. */
+const NO_RATING = createStore<null>(() => null);
+
+/**
+ * The home tab: the live map and, over it, what the captain needs for the moment. The captain's
+ * session runs from her sign-in; while this screen is shown it draws the session's map.
+ */
 export function RerezurDashboardScreen() {
   const requests = useIncomingRequests();
   const rideActive = useActiveRide((ride) => ride !== null);
-  // Made when the screen mounts and released when it unmounts; kept in a store of its own.
+  const session = useStore(captainSessionStore);
+  // The map presenter is made when the screen mounts and released when it unmounts.
   const [partsStore] = useState(() => createStore<HomeParts | null>(() => null));
   const parts = useStore(partsStore);
-  const [rating, setRating] = useState<RatingSheetRequest | null>(null);
+  const rating = useStore(parts?.session.ratingSheet ?? NO_RATING);
   const [requestCardRef, requestCardHeight] = useHeight();
   const mapDue = usePaintedSince(parts !== null);
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
@@ -124,35 +125,25 @@ export function RerezurDashboardScreen() {
   }, [rideActive]);
 
   useEffect(() => {
-    const position = createCaptainPositionSource();
+    if (!session) return;
+    const { position } = session;
     const presenter = createDashboardMapPresenter({ position });
-    const controller = createDispatchController({
-      map: presenter,
-      position,
-      openRatingSheet: setRating,
-    });
-    // The controller reports a fix, then the map draws it.
-    position.listen(controller);
-    position.listen(presenter);
-    partsStore.setState({ position, controller, presenter }, true);
-    // The waiting meter is kept with the ride, and forgotten with it.
-    const stopClearingMeter = clearWaitingMeterWhenRideEnds(
-      activeRideProvider,
-      getPlatform().preferences,
-    );
-    void position.locate();
+    // The session reports a fix, then the map draws it.
+    const stopDrawing = position.listen(presenter);
+    const detach = session.attachMap(presenter);
+    partsStore.setState({ session, presenter }, true);
     return () => {
-      stopClearingMeter();
-      position.dispose();
-      controller.dispose();
+      partsStore.setState(null, true);
+      detach();
+      stopDrawing();
       presenter.dispose();
     };
-  }, [partsStore]);
+  }, [partsStore, session]);
 
   const first = requests[0];
   // Only the request card measures from the position: nothing else redraws per fix.
   const requestCardShown = !rideActive && first !== undefined;
-  const requestPosition = useStore(parts?.position.store ?? NO_POSITION, (fix) =>
+  const requestPosition = useStore(parts?.session.position.store ?? NO_POSITION, (fix) =>
     requestCardShown ? fix : null,
   );
 
@@ -162,10 +153,10 @@ export function RerezurDashboardScreen() {
     presenter?.setBottomInset(cardInset);
   }, [presenter, cardInset]);
 
-  const controller = parts?.controller;
+  const controller = parts?.session.controller;
   const finishRating = () => {
     const done = rating;
-    setRating(null);
+    parts?.session.ratingSheet.setState(null, true);
     done?.onDone();
   };
 

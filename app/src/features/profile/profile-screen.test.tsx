@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { setLocale } from '@/core/l10n/locale-provider';
 import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
+import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
 import {
   CAPTAIN_ID as ID,
   media,
@@ -189,8 +190,9 @@ describe('ProfileScreen actions', () => {
 
   it('signs out by going offline first, then ending the session, then opening the login', async () => {
     const events: string[] = [];
-    isOnlineProvider.setState(true, true);
-    const unsubscribe = isOnlineProvider.subscribe((online) => events.push(`online:${online}`));
+    // Her live session, as the app runs it: it goes offline when it stops.
+    const stop = vi.fn(async () => void events.push('offline'));
+    captainSessionStore.setState({ stop } as unknown as CaptainSession, true);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     vi.spyOn(authProvider, 'signOut').mockImplementation(async () => {
@@ -204,15 +206,14 @@ describe('ProfileScreen actions', () => {
     fireEvent.click(await screen.findByText('تسجيل الخروج'));
     // While it runs the screen shows only the progress circle.
     expect(screen.queryByText('تسجيل الخروج')).toBeNull();
-    expect(events).toEqual(['online:false', 'signOut']);
-    await Promise.resolve();
+    await waitFor(() => expect(events).toEqual(['offline', 'signOut']));
     expect(screen.queryByText('/login')).toBeNull();
 
     await act(async () => release());
     expect(await screen.findByText('/login')).toBeInTheDocument();
-    expect(events).toEqual(['online:false', 'signOut', 'signedOut']);
+    expect(events).toEqual(['offline', 'signOut', 'signedOut']);
     expect(authProvider.signOut).toHaveBeenCalledTimes(1);
-    unsubscribe();
+    captainSessionStore.setState(null, true);
   });
 
   it('still opens the login when the stored id cannot be forgotten', async () => {

@@ -7,8 +7,8 @@ import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { activeRideProvider, RideMilestone } from '@/core/ride/active-ride-provider';
 import { createWebUrlLauncher } from '@/core/platform/web/url-launcher';
 import { noticeStore, resetNotices } from '@/core/ui/notices';
+import { WAITING_METER_KEY } from '@/core/ride/waiting/waiting-meter-store';
 import { ActiveRideControlCard } from './active-ride-control-card';
-import { WAITING_METER_KEY } from '../ride/waiting-meter-store';
 import { RerezurChatSheet } from '../chat/chat-sheet-opening';
 import { routeGuidanceStore } from '../ride/route-guidance';
 

@@ -27,11 +27,6 @@ import {
   type RideData,
 } from '@/core/ride/active-ride-provider';
 import type { GeoPoint } from '@/core/utils/geo-point';
-import { CardIcon } from './card-icon';
-import { CrossFade } from './cross-fade';
-import { RerezurChatSheet } from '../chat/chat-sheet-opening';
-import { RideIcon, type RideIconName } from './ride-icons';
-import { SwipeToConfirm } from './swipe-to-confirm';
 import {
   formatWaitClock,
   isRunning,
@@ -41,12 +36,17 @@ import {
   waitingCharge,
   waitSeconds,
   type WaitingMeter,
-} from '../ride/waiting-meter';
+} from '@/core/ride/waiting/waiting-meter';
 import {
   loadWaitingMeter,
   saveWaitingMeter,
   WAITING_METER_SAVE_ERROR_LINE,
-} from '../ride/waiting-meter-store';
+} from '@/core/ride/waiting/waiting-meter-store';
+import { CardIcon } from './card-icon';
+import { CrossFade } from './cross-fade';
+import { RerezurChatSheet } from '../chat/chat-sheet-opening';
+import { RideIcon, type RideIconName } from './ride-icons';
+import { SwipeToConfirm } from './swipe-to-confirm';
 import {
   distanceLeftText,
   guidanceFor,

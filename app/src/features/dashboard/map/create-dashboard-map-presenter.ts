@@ -6,8 +6,8 @@ import { locationService } from '@/core/map/location-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { canvasMarkerImages } from '@/core/map/marker-painters';
+import type { CaptainPositionSource } from '@/core/ride/position/captain-position-source';
 import { DashboardMapPresenter } from './dashboard-map-presenter';
-import type { CaptainPositionSource } from '../position/captain-position-source';
 import { routeGuidanceStore } from '../ride/route-guidance';
 
 export function createDashboardMapPresenter(options: {

@@ -23,7 +23,7 @@ import type {
 import { cumulativeRouteLengths, trimmedRouteStart } from '@/core/map/route-trimming';
 import { nearestOnRoute, OffRouteRule } from '@/core/map/off-route';
 import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
-import type { DashboardMap } from './dashboard-map';
+import type { DashboardMap } from '@/core/ride/dashboard-map';
 import { guidanceAlong, type RouteGuidance } from '../ride/route-guidance';
 
 export const PUCK_ERROR_LINE = 'Could not set custom arrow puck: ';

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { PendingCounterOfferList } from '../dispatch/counter-offers';
+import type { PendingCounterOfferList } from '@/core/ride/counter-offers';
 import { CounterOfferChips, counterOfferText } from './counter-offer-chip';
 
 describe('the counter-offer chip', () => {

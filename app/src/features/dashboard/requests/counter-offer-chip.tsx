@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import type { PendingCounterOfferList } from '../dispatch/counter-offers';
+import type { PendingCounterOfferList } from '@/core/ride/counter-offers';
 import { CURRENCY_SUFFIX } from './incoming-ride-format';
 import './counter-offer-chip.css';
 

@@ -22,15 +22,3 @@ export interface DashboardMap {
   /** Removes every route line from the map. */
   deleteRouteLines(): MapCallResult;
 }
-
-/** Until the live map exists the home screen runs without one. */
-export class NullDashboardMap implements DashboardMap {
-  installAccessToken(): void {}
-  _initLocationImages(): void {}
-  _showFirstFix(): void {}
-  _checkAndFrameActiveRequest(): void {}
-  _enterNavigationMode(): void {}
-  _removePassengerAnnotation(): void {}
-  _stopCameraTracking(): void {}
-  deleteRouteLines(): void {}
-}

@@ -1,5 +1,5 @@
 // A map for tests: records every call in order, so a test can see what was framed and when.
-import type { DashboardMap } from './dashboard-map';
+import type { DashboardMap } from '../dashboard-map';
 
 export type DashboardMapCall =
   | { op: 'installAccessToken'; token: string }

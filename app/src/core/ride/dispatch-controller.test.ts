@@ -15,10 +15,10 @@ import {
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { installPlatform } from '@/core/platform/platform';
 import { RerezurSocketService } from '@/core/live/rerezur-socket-service';
-import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
-import { ChatMessage, ChatNotifier } from '@/core/ride/chat-provider';
-import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
-import { RecordingDashboardMap } from '../map/dashboard-map-recording';
+import { ActiveRideNotifier, RideMilestone } from './active-ride-provider';
+import { ChatMessage, ChatNotifier } from './chat-provider';
+import type { RideRequestList } from './rerezur-state-provider';
+import { RecordingDashboardMap } from './testing/dashboard-map-recording';
 import { DispatchController, type RatingSheetRequest } from './dispatch-controller';
 import { NEGATIVE_WALLET_TEXT, OFFER_NOT_SENT_TEXT } from './dispatch-texts';
 

@@ -16,9 +16,9 @@ import { ActiveRideNotifier, ridePoint, rideTarget } from '@/core/ride/active-ri
 import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
 import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
-import { DashboardMapPresenter } from '../map/dashboard-map-presenter';
-import { describeRideRequest } from '../requests/incoming-ride-format';
-import { DispatchController } from './dispatch-controller';
+import { DispatchController } from '@/core/ride/dispatch-controller';
+import { DashboardMapPresenter } from './map/dashboard-map-presenter';
+import { describeRideRequest } from './requests/incoming-ride-format';
 
 const CAPTAIN: AuthState = Object.freeze({ isLoading: false, rerezurId: 'cap_1' });
 const IMAGE: MarkerImage = { url: 'data:image/png;base64,p', width: 100, height: 100 };

@@ -12,7 +12,6 @@ import type { showBar as ShowBar, showToast as ShowToast } from '@/core/ui/notic
 import type { AppConfig } from '@/core/config/app-config';
 import type { HttpClient } from '@/core/http/http-client';
 import { isChildTripRunning } from '@/core/child/child-active-trip-provider';
-import { getActiveRide } from '@/core/ride/api/get-active-ride';
 import type { AuthState } from '@/core/session/auth-provider';
 import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
@@ -20,13 +19,14 @@ import type { LifecycleState, Platform, PositionFix } from '@/core/platform/port
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
-import { mergeRestoredRide, rideDataFromActiveRide } from '@/core/ride/active-ride-record';
+import { getActiveRide } from './api/get-active-ride';
+import { mergeRestoredRide, rideDataFromActiveRide } from './active-ride-record';
 import {
   RIDE_ACTION_ERROR_LINES,
   rideActionBody,
   sendRideAction,
   type RideActionKind,
-} from '@/core/ride/api/send-ride-action';
+} from './api/send-ride-action';
 import {
   askedFare,
   hasRequestFrom,
@@ -35,7 +35,7 @@ import {
   rawValue,
   rideIdText,
   withoutPassenger,
-} from '@/core/ride/ride-requests';
+} from './ride-requests';
 import {
   isSameRide,
   milestoneForStatus,
@@ -44,10 +44,10 @@ import {
   rideTarget,
   type ActiveRideNotifier,
   type RideData,
-} from '@/core/ride/active-ride-provider';
-import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
-import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
-import type { DashboardMap, MapCallResult } from '../map/dashboard-map';
+} from './active-ride-provider';
+import { ChatMessage, type ChatNotifier } from './chat-provider';
+import type { RideRequest, RideRequestList } from './rerezur-state-provider';
+import type { DashboardMap, MapCallResult } from './dashboard-map';
 import {
   CHECK_ACTIVE_RIDE_ERROR_LINE,
   COUNTER_OFFER_NOT_TAKEN_TEXT,
@@ -80,7 +80,7 @@ import {
   onRideConfirmed,
   type RideFramesContext,
 } from './frames/ride-frames';
-import type { PositionListener } from '../position/captain-position-source';
+import type { PositionListener } from './position/captain-position-source';
 
 /** The channel's frames, and what the home screen sends on it. */
 export type DispatchSocket = Pick<
@@ -275,6 +275,12 @@ export class DispatchController implements PositionListener {
   onPositionFix(fix: PositionFix): void {
     if (this.disposed || !this.deps.activeRide.state) return;
     this.deps.socket.sendLocationUpdate(fix.latitude, fix.longitude, fix.heading);
+  }
+
+  /** Goes offline; resolves once the channel is closed and the background service told to stop. */
+  goOffline(): Promise<void> {
+    if (!this.disposed && this.deps.isOnline.getState()) this.deps.isOnline.setState(false, true);
+    return this.switchQueue;
   }
 
   /** The status pill: inverts the online switch; the listener does the rest. */
