@@ -31,7 +31,11 @@ describe('earnings summary', () => {
     [{ today_earnings: '45.5', today_rides_count: 'x' }, '45.5', '0'],
   ])("today's figures of %o", (record, earnings, rides) => {
     const summary = readEarningsSummary(record);
-    expect([summary.todayEarnings, summary.todayRides]).toEqual([earnings, rides]);
+    expect([summary.todayEarningsEgp, summary.todayEarningsPounds, summary.todayRides]).toEqual([
+      `${earnings} EGP`,
+      `${earnings} ج.م`,
+      rides,
+    ]);
   });
 
   it.each([
@@ -53,7 +57,8 @@ describe('earnings summary', () => {
   it('a summary that is not an object reads as zeros', () => {
     expect(readEarningsSummary([{ total_earnings: 5 }])).toEqual({
       balanceText: '0.00 EGP',
-      todayEarnings: '0',
+      todayEarningsEgp: '0 EGP',
+      todayEarningsPounds: '0 ج.م',
       todayRides: '0',
       transactions: [],
     });

@@ -1,5 +1,7 @@
 // What the earnings screen shows, read from the earnings summary and its transactions. Pure:
 // tested without Ionic.
+import { egpText, fixedEgpText, poundsText, signedEgpText } from '@/core/l10n/money';
+import { localDateTimeText } from '@/core/l10n/time';
 import { plainNumberText } from '@/core/utils/decimal-text';
 import {
   isJsonRecord,
@@ -8,7 +10,6 @@ import {
   readText,
   type JsonRecord,
 } from '@/core/utils/json-readers';
-import { formatLocalDateTime } from '@/core/utils/local-date-time';
 import { matchRideFees } from './ride-fees';
 
 export const CASH_TAG = 'كاش / يد بيد';
@@ -26,7 +27,7 @@ export interface TransactionTileModel {
   feeText?: string;
 }
 
-export const feeLineText = (fee: number) => `رسوم التطبيق ${plainNumberText(fee)} ج.م`;
+export const feeLineText = (fee: number) => `رسوم التطبيق ${poundsText(fee)}`;
 
 export function readTransaction(value: unknown): TransactionTileModel {
   const record: JsonRecord = isJsonRecord(value) ? value : {};
@@ -35,8 +36,8 @@ export function readTransaction(value: unknown): TransactionTileModel {
   const isCash = readText(record, 'transaction_type') === 'cash_ride';
   return {
     title: readText(record, 'description') || UNTITLED_TRANSACTION,
-    dateText: formatLocalDateTime(record['created_at']),
-    amountText: `${positive ? '+' : ''} ${plainNumberText(amount)} EGP`,
+    dateText: localDateTimeText(record['created_at']),
+    amountText: signedEgpText(amount),
     tone: isCash ? 'cash' : positive ? 'in' : 'out',
   };
 }
@@ -54,16 +55,20 @@ export function readTransactions(list: readonly unknown[]): TransactionTileModel
 export interface EarningsSummaryModel {
   /** Withdrawable earnings, two decimals and " EGP". */
   balanceText: string;
-  todayEarnings: string;
+  /** Today's earnings in both notations, "120 EGP" over "120 ج.م". */
+  todayEarningsEgp: string;
+  todayEarningsPounds: string;
   todayRides: string;
   transactions: TransactionTileModel[];
 }
 
 export function readEarningsSummary(value: unknown): EarningsSummaryModel {
   const record: JsonRecord = isJsonRecord(value) ? value : {};
+  const todayEarnings = readNumber(record, 'today_earnings');
   return {
-    balanceText: `${readNumber(record, 'total_earnings').toFixed(2)} EGP`,
-    todayEarnings: plainNumberText(readNumber(record, 'today_earnings')),
+    balanceText: fixedEgpText(readNumber(record, 'total_earnings')),
+    todayEarningsEgp: egpText(todayEarnings),
+    todayEarningsPounds: poundsText(todayEarnings),
     todayRides: plainNumberText(readNumber(record, 'today_rides_count')),
     transactions: readTransactions(readRecordList(record, 'transactions')),
   };

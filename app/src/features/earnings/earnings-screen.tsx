@@ -1,21 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { business, card, carSport, cash, person, wallet } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { card, carSport, wallet } from 'ionicons/icons';
+import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { appConfig } from '@/core/config/app-config';
 import { errorDisplayText } from '@/core/http/errors';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { useRerezurEarnings } from '@/core/captain/api/get-earnings';
 import { useRerezurTransactions } from '@/core/captain/api/get-transactions';
-import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
-import { useWithdrawEarnings } from '@/core/captain/api/withdraw-earnings';
 import { Paths } from '@/core/routing/paths';
 import { MoneyError, MoneyPage, MoneySpinner } from '@/core/ui/money-page';
-import { showFlatToast } from '@/core/ui/notices';
-import { BottomSheet, SheetHandle } from '@/core/ui/sheet';
 import { TransactionTile } from './components/transaction-tile';
+import { _WithdrawalBottomSheet } from './withdrawal-sheet';
 import { readEarningsSummary } from './earnings-records';
-import { checkWithdrawal, PAYOUT_METHODS, WITHDRAWAL_TEXTS } from './withdrawal-rules';
 import './earnings-screen.css';
 
 // Drawn after the balance and today's cards have painted: the chart is a chunk of its own.
@@ -60,9 +55,9 @@ export function EarningsScreen() {
           <div className="earnings-today__card">
             <IonIcon icon={card} className="earnings-today__icon" aria-hidden="true" />
             <span className="earnings-today__small" dir="ltr">
-              {summary.todayEarnings} EGP
+              {summary.todayEarningsEgp}
             </span>
-            <span className="earnings-today__large">{summary.todayEarnings} ج.م</span>
+            <span className="earnings-today__large">{summary.todayEarningsPounds}</span>
           </div>
           <div className="earnings-today__card">
             <IonIcon icon={carSport} className="earnings-today__icon" aria-hidden="true" />
@@ -139,176 +134,4 @@ function WeekSection() {
       {body}
     </section>
   );
-}
-
-/** A method's logo; a network address, or a packaged image; the bank icon when it fails. */
-function PayoutLogo({ name }: { name: string }) {
-  const address = appConfig.paymentMethodLogoUrls[name];
-  const [failed, setFailed] = useState(false);
-  if (!address || failed)
-    return (
-      <IonIcon icon={business} className="payout-logo payout-logo--fallback" aria-hidden="true" />
-    );
-  return (
-    <img
-      className="payout-logo"
-      src={address.startsWith('http') ? address : `/${address.replace(/^\/+/, '')}`}
-      alt=""
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
-/**
- * The payout request: method, amount and account, checked in that order, sent once. Over the
- * whole app with the screen blurred behind it; it closes itself after an accepted request.
- */
-function _WithdrawalBottomSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <BottomSheet
-      open={open}
-      onClose={onClose}
-      label="سحب الأرباح"
-      blurBackdrop
-      className="withdrawal-sheet"
-    >
-      {/* A fresh form at every opening. */}
-      {open && <WithdrawalForm onDone={onClose} />}
-    </BottomSheet>
-  );
-}
-
-function WithdrawalForm({ onDone }: { onDone: () => void }) {
-  const rerezurId = useRerezurId();
-  const withdraw = useWithdrawEarnings();
-  const [method, setMethod] = useState<string | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [accountText, setAccountText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // Set synchronously, so a second tap before the redraw sends nothing.
-  const inFlight = useRef(false);
-  const shown = useIsShown();
-
-  async function _submitWithdrawal() {
-    if (inFlight.current) return;
-    const check = checkWithdrawal({ method, amountText, accountText });
-    if (!check.ok) {
-      showFlatToast(check.warning, 'warning');
-      return;
-    }
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      await withdraw.mutateAsync({
-        rerezurId,
-        amount: check.amount,
-        method: check.method,
-        accountDetails: check.account,
-      });
-      // The earnings query refreshes itself once the backend took the request.
-      if (shown.current) {
-        onDone();
-        showFlatToast(WITHDRAWAL_TEXTS.success, 'success');
-      }
-    } catch (error) {
-      if (shown.current) showFlatToast(errorDisplayText(error), 'error');
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  }
-
-  return (
-    <form
-      className="withdrawal-form"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void _submitWithdrawal();
-      }}
-    >
-      <SheetHandle />
-      <h2 className="withdrawal-form__title">سحب الأرباح</h2>
-      <label className="withdrawal-field">
-        <IonIcon icon={cash} className="withdrawal-field__icon" aria-hidden="true" />
-        <span className="withdrawal-field__body">
-          <span className="withdrawal-field__label">المبلغ المراد سحبه (ج.م)</span>
-          <input
-            className="withdrawal-field__input"
-            name="amount"
-            inputMode="decimal"
-            dir="ltr"
-            value={amountText}
-            onChange={(e) => setAmountText(e.target.value)}
-          />
-        </span>
-      </label>
-
-      <h3 className="withdrawal-form__heading">اختر وسيلة الدفع</h3>
-      <div className="withdrawal-methods" role="radiogroup" aria-label="اختر وسيلة الدفع">
-        {PAYOUT_METHODS.map((m) => (
-          <button
-            key={m.name}
-            type="button"
-            role="radio"
-            aria-checked={method === m.name}
-            className={
-              method === m.name
-                ? 'withdrawal-method withdrawal-method--selected'
-                : 'withdrawal-method'
-            }
-            onClick={() => setMethod(m.name)}
-          >
-            <PayoutLogo name={m.logo} />
-            <span className="withdrawal-method__name" dir="ltr">
-              {m.name}
-            </span>
-          </button>
-        ))}
-      </div>
-
-      {method && (
-        <label className="withdrawal-field">
-          <IonIcon icon={person} className="withdrawal-field__icon" aria-hidden="true" />
-          <span className="withdrawal-field__body">
-            <span className="withdrawal-field__label">{'رقم المحفظة / معرف ' + method}</span>
-            <input
-              className="withdrawal-field__input"
-              name="account"
-              type="tel"
-              inputMode="tel"
-              dir="ltr"
-              value={accountText}
-              onChange={(e) => setAccountText(e.target.value)}
-            />
-          </span>
-        </label>
-      )}
-
-      <button
-        type="submit"
-        className="money-button withdrawal-form__submit"
-        aria-label="تأكيد السحب"
-        aria-busy={submitting}
-        aria-disabled={submitting}
-      >
-        {submitting ? (
-          <span className="money-spinner money-spinner--small" role="progressbar" />
-        ) : (
-          'تأكيد السحب'
-        )}
-      </button>
-    </form>
-  );
-}
-
-/** Whether the form is still shown, for the steps that follow the request. */
-function useIsShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

@@ -13,12 +13,12 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { rerezurChildOffersProvider } from '@/core/child/api/get-child-offers';
 import {
-  _formatTo12Hour,
   subscriptionId,
   timeText,
   type ChildCategory,
   type ChildCategoryKey,
 } from '@/core/child/child-records';
+import { _formatTo12Hour } from '@/core/l10n/time';
 import { childTransportServiceProvider } from '@/core/child/child-transport-service';
 import { getPlatform } from '@/core/platform/platform';
 import type { PositionFix } from '@/core/platform/ports';

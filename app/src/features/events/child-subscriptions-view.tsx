@@ -1,7 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { happy } from 'ionicons/icons';
 import { useChildSubscriptions } from '@/core/child/api/get-child-subscriptions';
-import { _formatTo12Hour, categoryOf, subscriptionId, textOr } from '@/core/child/child-records';
+import { categoryOf, subscriptionId, textOr } from '@/core/child/child-records';
+import { receivedPoundsText } from '@/core/l10n/money';
+import { _formatTo12Hour } from '@/core/l10n/time';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import { CATEGORY_TEXT } from './category-look';
 import { shownValue } from './shown-value';
@@ -43,7 +45,7 @@ function SubscriptionCard({ record }: { record: JsonRecord }) {
           <span className="subscription-card__label">الصافي لك (شهرياً)</span>
           {/* Without a figure the line says nothing rather than a made-up 0. */}
           <span className="subscription-card__earning">
-            {earning === '' ? '-' : `${earning} ج.م`}
+            {earning === '' ? '-' : receivedPoundsText(earning)}
           </span>
         </div>
         <div>

@@ -9,13 +9,13 @@ import {
 } from '@/core/child/api/get-child-subscriptions';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import {
-  _formatTo12Hour,
   categoryOf,
   CHILD_CATEGORIES,
   subscriptionId,
   textOr,
   type ChildCategoryKey,
 } from '@/core/child/child-records';
+import { _formatTo12Hour } from '@/core/l10n/time';
 import { Paths } from '@/core/routing/paths';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import type { JsonRecord } from '@/core/utils/json-readers';

@@ -1,13 +1,10 @@
 // What the trip history shows, read from the trip records, and which trips each tab lists.
 // Pure: tested without Ionic.
+import { poundsText } from '@/core/l10n/money';
+import { localDateTimeText } from '@/core/l10n/time';
 import { plainNumberText } from '@/core/utils/decimal-text';
 import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
-import {
-  formatLocalDateTime,
-  isSameLocalDay,
-  localDaysBetween,
-  parseIsoDateTime,
-} from '@/core/utils/local-date-time';
+import { isSameLocalDay, localDaysBetween, parseIsoDateTime } from '@/core/utils/local-date-time';
 
 export const UNKNOWN_PICKUP = 'موقع انطلاق (إحداثيات)';
 export const UNKNOWN_DROPOFF = 'موقع وصول مجهول';
@@ -34,12 +31,12 @@ export function readTrip(value: unknown, index: number): TripModel {
   return {
     index,
     passengerName: readText(record, 'passenger_name') || `راكب ${idText}`,
-    dateText: formatLocalDateTime(record['created_at']),
+    dateText: localDateTimeText(record['created_at']),
     createdAt: parseIsoDateTime(record['created_at']),
     status: readText(record, 'status'),
     pickup: readText(record, 'pickup_location') || UNKNOWN_PICKUP,
     dropoff: readText(record, 'dropoff_location') || UNKNOWN_DROPOFF,
-    fareText: `${plainNumberText(readNumber(record, 'fare'))} ج.م`,
+    fareText: poundsText(readNumber(record, 'fare')),
   };
 }
 

@@ -7,6 +7,7 @@ import {
   useAppLocalizations,
   type AppLocalizations,
 } from '@/core/l10n/app-localizations';
+import { poundsText } from '@/core/l10n/money';
 import { useRerezurTrips } from '@/core/captain/api/get-trips';
 import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { readTrips, tripsOfTab, type TripModel, type TripTab } from './trip-records';
@@ -129,7 +130,7 @@ function TripCard({
       </div>
       <div className="trip-card__cost">
         <span>{moneyText(l10n, 'cost')}</span>
-        <span className="trip-card__fare">{cancelledLook ? '0 ج.م' : trip.fareText}</span>
+        <span className="trip-card__fare">{cancelledLook ? poundsText(0) : trip.fareText}</span>
       </div>
     </article>
   );

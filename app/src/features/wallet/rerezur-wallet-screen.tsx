@@ -12,8 +12,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import {
   addCircleOutline,
   card,
-  chevronBack,
-  close,
   receipt,
   refresh,
   star,
@@ -22,7 +20,6 @@ import {
   wifi,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { appConfig } from '@/core/config/app-config';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import { useRerezurWalletTransactions } from '@/core/captain/api/get-wallet-transactions';
 import {
@@ -31,19 +28,13 @@ import {
 } from '@/core/captain/api/initiate-recharge';
 import { invalidateWallet } from '@/core/captain/api/refresh-rules';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
-import { getPlatform } from '@/core/platform/platform';
 import { Paths } from '@/core/routing/paths';
 import { ProgressiveList } from '@/core/ui/money-page';
-import { showBar } from '@/core/ui/notices';
-import { BottomSheet, SheetHandle } from '@/core/ui/sheet';
-import { doubleText } from '@/core/utils/decimal-text';
-import {
-  isEnoughRecharge,
-  rechargeAmountOf,
-  walletNumberOf,
-  watchPayment,
-  type PaymentOutcome,
-} from './recharge-rules';
+import { _PaymentWebViewSheet } from './components/payment-web-view-sheet';
+import { RechargeAmountSheet, type MethodCardSpec } from './components/recharge-amount-sheet';
+import { WalletNumberSheet, type WalletPayment } from './components/wallet-number-sheet';
+import { isEnoughRecharge, rechargeAmountOf, type PaymentOutcome } from './recharge-rules';
+import { WALLET_TEXTS, walletBar as bar } from './wallet-messages';
 import {
   readWalletOperations,
   STATUS_LABELS,
@@ -53,52 +44,8 @@ import {
 } from './wallet-records';
 import './rerezur-wallet-screen.css';
 
-export const WALLET_TEXTS = {
-  minimum: 'المبلغ يجب أن يكون 50 ج.م على الأقل',
-  badNumber: 'يرجى إدخال رقم هاتف صحيح',
-  gatewayError: 'حدث خطأ أثناء الاتصال ببوابة الدفع',
-  verified: 'تم التحقق من الدفع!',
-  notPaid: 'لم تتم عملية الدفع',
-  soon: 'قريباً (تحت المراجعة)',
-} as const;
-
-const WALLET_NUMBER_LIMIT = 11;
-
 /** Time between the end of a payment and the fresh balance, for the backend to book it. */
 export const PAYMENT_SETTLE_MS = 2000;
-
-interface MethodCardSpec {
-  title: string;
-  subtitle: string;
-  logos: string[];
-  kind: 'card' | 'soon' | 'wallet';
-}
-
-const METHODS: readonly MethodCardSpec[] = [
-  {
-    title: 'بطاقة بنكية',
-    subtitle: 'Visa / Mastercard',
-    logos: ['Visa', 'Mastercard'],
-    kind: 'card',
-  },
-  { title: 'إنستاباي', subtitle: 'دفع فوري سريع', logos: ['InstaPay'], kind: 'soon' },
-  {
-    title: 'فودافون كاش',
-    subtitle: 'خصم مباشر من المحفظة',
-    logos: ['Vodafone Cash'],
-    kind: 'wallet',
-  },
-  {
-    title: 'اتصالات كاش',
-    subtitle: 'خصم مباشر من المحفظة',
-    logos: ['Etisalat Cash'],
-    kind: 'wallet',
-  },
-  { title: 'أورانج كاش', subtitle: 'خصم مباشر من المحفظة', logos: ['Orange Cash'], kind: 'wallet' },
-  { title: 'وي باي', subtitle: 'خصم مباشر من المحفظة', logos: ['WE Pay'], kind: 'wallet' },
-];
-
-const bar = (text: string, isError = false) => showBar(text, { isError, durationMs: 4000 });
 
 /** The captain's wallet: balance card, recharge through the hosted payment page, history. */
 export function RerezurWalletScreen() {
@@ -109,7 +56,7 @@ export function RerezurWalletScreen() {
   const initiate = useInitiateRerezurRecharge();
   const [loading, setLoading] = useState(false);
   const [amountSheet, setAmountSheet] = useState(0);
-  const [walletSheet, setWalletSheet] = useState<{ title: string; amount: number } | null>(null);
+  const [walletSheet, setWalletSheet] = useState<WalletPayment | null>(null);
   const [paymentPage, setPaymentPage] = useState<string | null>(null);
   const inFlight = useRef(false);
   const shown = useIsShown();
@@ -283,33 +230,23 @@ export function RerezurWalletScreen() {
         )}
       </IonContent>
 
-      <BottomSheet
+      <RechargeAmountSheet
         open={amountSheet > 0}
+        opening={amountSheet}
         onClose={() => setAmountSheet((n) => -Math.abs(n))}
-        label="المبلغ المراد شحنه"
-        className="wallet-sheet"
-      >
-        <RechargeAmountForm key={amountSheet} onChoose={_chooseMethod} />
-      </BottomSheet>
+        onChoose={_chooseMethod}
+      />
 
-      <BottomSheet
-        open={walletSheet !== null}
+      <WalletNumberSheet
+        payment={walletSheet}
         onClose={() => setWalletSheet(null)}
-        label={walletSheet ? 'الدفع عبر ' + walletSheet.title : ''}
-        className="wallet-sheet"
-      >
-        {walletSheet && (
-          <WalletNumberForm
-            title={walletSheet.title}
-            amount={walletSheet.amount}
-            onNumber={(number) => {
-              const amount = walletSheet.amount;
-              setWalletSheet(null);
-              void _initiateRecharge('wallet', amount, number);
-            }}
-          />
-        )}
-      </BottomSheet>
+        onNumber={(number) => {
+          if (!walletSheet) return;
+          const amount = walletSheet.amount;
+          setWalletSheet(null);
+          void _initiateRecharge('wallet', amount, number);
+        }}
+      />
 
       {paymentPage !== null && (
         <_PaymentWebViewSheet
@@ -383,208 +320,6 @@ function _buildTransactionTile({ op, first }: { op: WalletOperationModel; first:
       >
         {op.amountText}
       </span>
-    </div>
-  );
-}
-
-/** A method's logo, 36 × 36; the generic payment icon while it cannot be loaded. */
-function MethodLogo({ name }: { name: string }) {
-  const address = appConfig.paymentMethodLogoUrls[name];
-  const [failed, setFailed] = useState(false);
-  if (!address || failed)
-    return <IonIcon icon={card} className="method-logo method-logo--fallback" aria-hidden="true" />;
-  return <img className="method-logo" src={address} alt="" onError={() => setFailed(true)} />;
-}
-
-function _buildMethodCard({ method, onTap }: { method: MethodCardSpec; onTap: () => void }) {
-  return (
-    <button type="button" className="method-card" onClick={onTap}>
-      <span className="method-card__logos">
-        {method.logos.map((logo) => (
-          <MethodLogo key={logo} name={logo} />
-        ))}
-      </span>
-      <span className="method-card__text">
-        <span className="method-card__title">{method.title}</span>
-        <span className="method-card__subtitle">{method.subtitle}</span>
-      </span>
-      {method.kind === 'soon' ? (
-        <span className="method-card__soon">قريباً</span>
-      ) : (
-        <IonIcon icon={chevronBack} className="method-card__chevron" aria-hidden="true" />
-      )}
-    </button>
-  );
-}
-
-function RechargeAmountForm({
-  onChoose,
-}: {
-  onChoose: (method: MethodCardSpec, amountText: string) => void;
-}) {
-  const [amountText, setAmountText] = useState('');
-  return (
-    <div className="wallet-form">
-      <SheetHandle />
-      <h2 className="wallet-form__title">المبلغ المراد شحنه</h2>
-      <p className="wallet-form__note">الحد الأدنى للشحن هو 50 ج.م</p>
-      <label className="wallet-amount">
-        <input
-          className="wallet-amount__input"
-          name="recharge-amount"
-          inputMode="decimal"
-          placeholder="0.00"
-          aria-label="المبلغ المراد شحنه"
-          dir="ltr"
-          value={amountText}
-          onChange={(e) => setAmountText(e.target.value)}
-        />
-        <span className="wallet-amount__suffix">ج.م</span>
-      </label>
-      <h3 className="wallet-form__heading">اختر طريقة الدفع</h3>
-      <div className="method-list">
-        {METHODS.map((method) => (
-          <_buildMethodCard
-            key={method.title}
-            method={method}
-            onTap={() => onChoose(method, amountText)}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function WalletNumberForm({
-  title,
-  amount,
-  onNumber,
-}: {
-  title: string;
-  amount: number;
-  onNumber: (number: string) => void;
-}) {
-  const [numberText, setNumberText] = useState('');
-  return (
-    <form
-      className="wallet-form"
-      onSubmit={(event) => {
-        event.preventDefault();
-        const number = walletNumberOf(numberText);
-        if (number === null) bar(WALLET_TEXTS.badNumber, true);
-        else onNumber(number);
-      }}
-    >
-      <SheetHandle />
-      <h2 className="wallet-form__title">{'الدفع عبر ' + title}</h2>
-      <p className="wallet-form__note">
-        {'يرجى إدخال رقم الهاتف المرتبط بالمحفظة لإتمام خصم مبلغ ' + doubleText(amount) + ' ج.م'}
-      </p>
-      <input
-        className="wallet-phone"
-        name="wallet-number"
-        type="tel"
-        inputMode="tel"
-        placeholder="01XXXXXXXXX"
-        aria-label="رقم المحفظة"
-        dir="ltr"
-        value={numberText}
-        onChange={(e) => {
-          // At most 11 characters, not counting blanks around them (a pasted number often has some).
-          if (e.target.value.trim().length <= WALLET_NUMBER_LIMIT) setNumberText(e.target.value);
-        }}
-      />
-      <button type="submit" className="money-button">
-        متابعة الدفع
-      </button>
-    </form>
-  );
-}
-
-/**
- * The hosted payment page in a sheet that only its close button closes. The close button ends
- * nothing, so nothing is refreshed.
- */
-function _PaymentWebViewSheet({
-  url,
-  onComplete,
-  onClose,
-}: {
-  url: string;
-  onComplete: (outcome: PaymentOutcome) => void;
-  onClose: () => void;
-}) {
-  return (
-    <BottomSheet
-      open
-      onClose={onClose}
-      label="بوابة الدفع الآمنة"
-      dismissible={false}
-      className="payment-sheet"
-    >
-      <div className="payment-sheet__header">
-        <h2 className="payment-sheet__title">بوابة الدفع الآمنة</h2>
-        <button type="button" className="payment-sheet__close" aria-label="إغلاق" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </div>
-      <PaymentWebView url={url} onComplete={onComplete} onClosed={onClose} />
-    </BottomSheet>
-  );
-}
-
-/**
- * The page in the platform's web view, under a spinner until its first page has loaded. Its
- * navigation ends the payment once: a finished page with a result, or the way to the webhook
- * (never loaded).
- */
-function PaymentWebView({
-  url,
-  onComplete,
-  onClosed,
-}: {
-  url: string;
-  onComplete: (outcome: PaymentOutcome) => void;
-  /** The page went away by itself (the phone's window closed by the captain, or never shown). */
-  onClosed: () => void;
-}) {
-  const [isLoading, setIsLoading] = useState(true);
-  const host = useRef<HTMLDivElement>(null);
-  const complete = useRef(onComplete);
-  const closed = useRef(onClosed);
-  useEffect(() => {
-    complete.current = onComplete;
-    closed.current = onClosed;
-  }, [onComplete, onClosed]);
-
-  useEffect(() => {
-    const node = host.current;
-    if (!node) return;
-    let open = true;
-    const watch = watchPayment({
-      onPageFinished: () => {
-        if (open) setIsLoading(false);
-      },
-      onComplete: (outcome) => complete.current(outcome),
-    });
-    const session = getPlatform().webView.open(node, url, {
-      ...watch.observers,
-      onClosed: () => closed.current(),
-    });
-    return () => {
-      open = false;
-      session.close();
-    };
-  }, [url]);
-
-  return (
-    <div className="payment-sheet__page">
-      <div className="payment-sheet__frame" ref={host} data-testid="payment-page" />
-      {isLoading && (
-        <div className="payment-sheet__loading">
-          <div className="money-spinner" role="progressbar" aria-label="جار تحميل صفحة الدفع" />
-        </div>
-      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // What the wallet screen shows, read from the profile and the wallet operations. Pure: tested
 // without Ionic.
-import { doubleText } from '@/core/utils/decimal-text';
+import { egpFirstText, signedDecimalPoundsText } from '@/core/l10n/money';
+import { isoDayText } from '@/core/l10n/time';
 import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
 
 export const UNKNOWN_OPERATION = 'عملية غير معروفة';
@@ -25,8 +26,6 @@ export interface WalletOperationModel {
   positive: boolean;
 }
 
-const DATE_PREFIX = /^\d{4}-\d{2}-\d{2}$/;
-
 function kindOf(type: string): WalletOperationKind {
   if (type === 'recharge') return 'recharge';
   if (type === 'app_fee') return 'fee';
@@ -45,7 +44,6 @@ export function readWalletOperation(value: unknown, index: number): WalletOperat
   const kind = kindOf(readText(record, 'transaction_type'));
   const amount = readNumber(record, 'amount');
   const positive = amount > 0;
-  const day = readText(record, 'created_at').slice(0, 10);
   let title: string;
   if (kind === 'recharge') title = 'تعبئة رصيد المحفظة';
   else if (kind === 'fee') title = 'عمولة التطبيق';
@@ -54,9 +52,9 @@ export function readWalletOperation(value: unknown, index: number): WalletOperat
     index,
     kind,
     title,
-    dateText: DATE_PREFIX.test(day) ? day : '',
+    dateText: isoDayText(readText(record, 'created_at')),
     status: statusOf(readText(record, 'status')),
-    amountText: `${positive ? '+' : '-'}${doubleText(Math.abs(amount))} ج.م`,
+    amountText: signedDecimalPoundsText(amount),
     positive,
   };
 }
@@ -68,7 +66,7 @@ export function readWalletOperations(list: readonly unknown[]): WalletOperationM
 /** The balance line of the wallet card: "EGP " and two decimals; absent or null counts as 0. */
 export function walletBalanceText(profile: unknown): string {
   const record: JsonRecord = isJsonRecord(profile) ? profile : {};
-  return `EGP ${readNumber(record, 'wallet_balance').toFixed(2)}`;
+  return egpFirstText(readNumber(record, 'wallet_balance'));
 }
 
 export function walletOwnerName(profile: unknown): string {

@@ -1,5 +1,6 @@
 // The ride's waiting meter, kept as timestamps: a page that the system throttles or puts in the
 // background ticks late or not at all, and the captain must still be paid for every minute.
+import { minutesSecondsText } from '@/core/l10n/time';
 
 export interface WaitingMeter {
   /** Milliseconds of the pauses that already ended. */
@@ -44,10 +45,5 @@ export function waitingCharge(seconds: number): number {
   return 10 + (minutes - 5);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "mm:ss"; the minutes keep growing past 99 ("100:00"). */
-export function formatWaitClock(seconds: number): string {
-  const whole = Math.floor(Math.max(0, seconds));
-  return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
-}
+export const formatWaitClock = minutesSecondsText;

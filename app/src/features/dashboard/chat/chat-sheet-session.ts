@@ -3,12 +3,8 @@
 import type { AudioPlayer, AudioPort, AudioRecorder } from '@/core/platform/ports';
 import type { OutgoingChatMessage } from '@/core/live/rerezur-socket-service';
 import type { ActiveRideState } from '@/core/ride/active-ride-provider';
-import {
-  ChatMessage,
-  chatMessageKey,
-  formatChatTime,
-  type ChatNotifier,
-} from '@/core/ride/chat-provider';
+import { clockTimeText } from '@/core/l10n/time';
+import { ChatMessage, chatMessageKey, type ChatNotifier } from '@/core/ride/chat-provider';
 import { passengerIdentity, rideIdentity } from './chat-sheet-format';
 import { playbackFileName, VOICE_NOTE_RECORDING, voiceNoteFileName } from './voice-note-files';
 
@@ -106,7 +102,7 @@ export class ChatSheetSession {
     content:
       { type: 'text'; text: string } | { type: 'audio'; audioBase64: string; duration: number },
   ): void {
-    const time = formatChatTime(this.now());
+    const time = clockTimeText(this.now());
     const sent = this.deps.socket().sendChatMessage({
       rideId: rideIdentity(ride.rideData),
       passengerId: passengerIdentity(ride.rideData),

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { navigate } from 'ionicons/icons';
 import { useStore } from 'zustand';
+import { wholeDigits, wholePoundsText } from '@/core/l10n/money';
 import { getPlatform } from '@/core/platform/platform';
 import { showBar } from '@/core/ui/notices';
 import { authProvider } from '@/core/session/auth-provider';
@@ -74,7 +75,6 @@ const PICKUP_FALLBACK = 'الموقع الحالي';
 const DROPOFF_FALLBACK = 'الوجهة المحددة';
 const NAVIGATE_LABEL = 'التنقل بتطبيق آخر';
 const NAVIGATE_FAILED = 'تعذّر فتح تطبيق التنقل';
-const CURRENCY = ' ج.م';
 const WAITING_FOR_PASSENGER = 'في انتظار الراكبة...';
 /** Movement in one pointer update that counts as a vertical drag of the card. */
 const DRAG_STEP_PX = 10;
@@ -359,13 +359,10 @@ function RideCard({
           <RideIcon name="chat" size={22} />
         </button>
         <div className="ride-card__fare" data-testid="ride-fare">
-          <div className="ride-card__fare-total">
-            {(baseFare + charge).toFixed(0)}
-            {CURRENCY}
-          </div>
+          <div className="ride-card__fare-total">{wholePoundsText(baseFare + charge)}</div>
           {charge > 0 && (
             <div className="ride-card__fare-wait" data-testid="ride-wait-charge">
-              +{charge.toFixed(0)} انتظار
+              +{wholeDigits(charge)} انتظار
             </div>
           )}
         </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { wholeDigits } from '@/core/l10n/money';
 import './count-up-text.css';
 
 export const COUNT_UP_MS = 900;
@@ -12,8 +13,7 @@ export interface CountUpTextProps {
   suffix: string;
 }
 
-// Math.round rather than toFixed: a value just below zero reads "0", never "-0".
-const shownText = (value: number, suffix: string) => `${String(Math.round(value) || 0)}${suffix}`;
+const shownText = (value: number, suffix: string) => `${wholeDigits(value)}${suffix}`;
 
 /**
  * A number that counts up to its value: from 0 when first shown, and from where it stands

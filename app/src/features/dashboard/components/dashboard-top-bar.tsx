@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { POUNDS_SUFFIX } from '@/core/l10n/money';
 import { getPlatform } from '@/core/platform/platform';
 import { useAuth } from '@/core/session/auth-provider';
 import { useTodayEarnings } from '@/core/captain/api/get-today-earnings';
@@ -15,7 +16,6 @@ const SWITCH_ONLINE = 'متصلة';
 const SWITCH_OFFLINE = 'ابدئي';
 const NAMELESS = 'الكابتن';
 const EARNINGS_LABEL = 'أرباح اليوم';
-const CURRENCY = ' ج.م';
 
 /** How long the old status line takes to fade out under the new one. */
 export const STATUS_FADE_MS = 300;
@@ -153,7 +153,11 @@ function TodayEarningsRow() {
           />
         ) : (
           <span data-testid="today-earnings-amount">
-            <_CountUpText value={amount} suffix={CURRENCY} className="today-earnings__amount" />
+            <_CountUpText
+              value={amount}
+              suffix={POUNDS_SUFFIX}
+              className="today-earnings__amount"
+            />
           </span>
         )}
       </span>

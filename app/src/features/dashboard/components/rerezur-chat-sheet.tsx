@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import { minutesSecondsText } from '@/core/l10n/time';
 import { useActiveRide } from '@/core/ride/active-ride-provider';
 import { chatMessageKey, type ChatMessage, useChatMessages } from '@/core/ride/chat-provider';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
@@ -72,11 +73,7 @@ function Icon({
 }
 
 /** A voice note's length as mm:ss. */
-function _formatTime(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
-}
+const _formatTime = minutesSecondsText;
 
 export { RerezurChatSheet };
 

@@ -1,12 +1,12 @@
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
+import { poundsText } from '@/core/l10n/money';
 import type { PendingCounterOfferList } from '@/core/ride/counter-offers';
-import { CURRENCY_SUFFIX } from './incoming-ride-format';
 import './counter-offer-chip.css';
 
 /** "عرضك 60 ج.م بانتظار رد الراكبة": the fare as the card shows money. */
 export function counterOfferText(amount: number): string {
-  return `عرضك ${String(amount)}${CURRENCY_SUFFIX} بانتظار رد الراكبة`;
+  return `عرضك ${poundsText(amount)} بانتظار رد الراكبة`;
 }
 
 export interface CounterOfferChipsProps {

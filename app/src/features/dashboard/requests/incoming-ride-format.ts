@@ -3,6 +3,7 @@ import { distanceInMeters } from '@/core/utils/geo';
 import { geoPoint, readGeoPointAt } from '@/core/utils/geo-point';
 import { readBool, readRecord, readText, type JsonRecord } from '@/core/utils/json-readers';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
+import { receivedPoundsText } from '@/core/l10n/money';
 import { askedFare } from '@/core/ride/ride-requests';
 
 /** The captain's last known position, in degrees. */
@@ -36,7 +37,6 @@ export interface IncomingRideView {
   pickupDistance: string;
 }
 
-export const CURRENCY_SUFFIX = ' ج.م';
 export const KM_SUFFIX = ' كم';
 
 // The card's order, not the record's.
@@ -98,7 +98,7 @@ export function describeRideRequest(
   return {
     passengerName: capText(textOr(request, 'passenger_name', 'العميل'), TEXT_CAPS.name),
     rating: rating === undefined ? undefined : capText(rating, TEXT_CAPS.name),
-    fareText: (fare === 'invalid' ? '--' : (priceText ?? '0.0')) + CURRENCY_SUFFIX,
+    fareText: receivedPoundsText(fare === 'invalid' ? '--' : (priceText ?? '0.0')),
     offerText: fare === 'invalid' ? '' : (price ?? '0'),
     payment: readText(request, 'payment_method') === 'wallet' ? 'card' : 'cash',
     chips: options ? PREFERENCES.filter((chip) => readBool(options, chip.key)) : [],

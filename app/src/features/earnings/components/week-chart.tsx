@@ -1,4 +1,4 @@
-import { plainNumberText } from '@/core/utils/decimal-text';
+import { amountDigits, poundsText } from '@/core/l10n/money';
 import { bestDayIndex, readWeekEarnings, WEEK_LENGTH, type WeekDay } from '../week-earnings';
 
 const ARABIC_WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
@@ -18,8 +18,6 @@ const HEIGHT = TOP + PLOT + BOTTOM;
 
 export const weekdayName = (day: WeekDay, english = false) =>
   (english ? ENGLISH_WEEKDAYS : ARABIC_WEEKDAYS)[day.weekday] ?? '';
-
-const amountText = (amount: number) => `${plainNumberText(amount)} ج.م`;
 
 /**
  * Seven bars, one per day, read right to left like the page: the oldest day on the right and
@@ -67,7 +65,7 @@ export function WeekChart({
               />
               {day.amount !== 0 && (
                 <text className="week-chart__amount" x={centre} y={y - 6} textAnchor="middle">
-                  {plainNumberText(day.amount)}
+                  {amountDigits(day.amount)}
                 </text>
               )}
               <text
@@ -87,7 +85,7 @@ export function WeekChart({
       <ul className="week-chart__summary">
         {days.map((day) => (
           <li key={day.date.getTime()}>
-            {`${weekdayName(day, english)}${day.isToday ? (english ? ' (today)' : ' (اليوم)') : ''}: ${amountText(day.amount)}`}
+            {`${weekdayName(day, english)}${day.isToday ? (english ? ' (today)' : ' (اليوم)') : ''}: ${poundsText(day.amount)}`}
           </li>
         ))}
       </ul>

@@ -1,0 +1,16 @@
+// The wallet's bars: every message of the screen and its sheets, shown for 4 seconds.
+import { poundsText } from '@/core/l10n/money';
+import { showBar } from '@/core/ui/notices';
+import { MIN_RECHARGE_EGP } from './recharge-rules';
+
+export const WALLET_TEXTS = {
+  minimum: `المبلغ يجب أن يكون ${poundsText(MIN_RECHARGE_EGP)} على الأقل`,
+  badNumber: 'يرجى إدخال رقم هاتف صحيح',
+  gatewayError: 'حدث خطأ أثناء الاتصال ببوابة الدفع',
+  verified: 'تم التحقق من الدفع!',
+  notPaid: 'لم تتم عملية الدفع',
+  soon: 'قريباً (تحت المراجعة)',
+} as const;
+
+export const walletBar = (text: string, isError = false) =>
+  showBar(text, { isError, durationMs: 4000 });
