@@ -1,5 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { clockTimeText } from '@/core/l10n/time';
 import {
   isJsonRecord,
   readInt,
@@ -127,12 +128,7 @@ export class ChatMessage implements ChatMessageFields {
 }
 
 /** A chat time the way both apps print it: "hh:mm a", e.g. "02:05 PM". */
-export function formatChatTime(date: Date): string {
-  const hours24 = date.getHours();
-  const hours12 = hours24 % 12 === 0 ? 12 : hours24 % 12;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(hours12)}:${pad(date.getMinutes())} ${hours24 < 12 ? 'AM' : 'PM'}`;
-}
+export const formatChatTime: (date: Date) => string = clockTimeText;
 
 const messageKeys = new WeakMap<ChatMessage, number>();
 let lastMessageKey = 0;
