@@ -158,6 +158,19 @@ export default tseslint.config(
     },
   },
   {
+    // The stand-in's modules import one way too: what two of them share sits in a third.
+    files: ['standin/src/**/*.ts'],
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'standin/tsconfig.json' }),
+      ],
+    },
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'standin/src/**/*.ts', 'bench/**/*.mjs'],
     plugins: { 'check-file': checkFile },
     rules: {

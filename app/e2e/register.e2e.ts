@@ -182,9 +182,10 @@ describe('registration', () => {
     await w.getByTestId('register-progress').getByText('جاري رفع الصور 1 من 9').waitFor();
     await settled(page);
     await page.screenshot({ path: screenshotPath('register', '09b-uploading') });
-    await expect(bar(page).textContent({ timeout: 20_000 })).resolves.toBe(
-      'الخدمة غير متاحة مؤقتاً',
-    );
+    // The step 4 notice may still be up: the refusal replaces it once the attempt ends.
+    const refused = 'الخدمة غير متاحة مؤقتاً';
+    await bar(page).filter({ hasText: refused }).waitFor({ timeout: 20_000 });
+    await expect(bar(page).textContent()).resolves.toBe(refused);
     await expect(bar(page).getAttribute('role')).resolves.toBe('alert');
     await shot(page, 'refused-once');
     expect(await standin.uploads()).toHaveLength(9);

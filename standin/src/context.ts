@@ -1,7 +1,7 @@
 import type { Db } from './db/database.js';
 import type { FaultBook, Holds } from './http/faults.js';
 import type { RequestLog } from './http/recorder.js';
-import type { AppVersionOverrides } from './routes/app-versions.js';
+import type { AppVersionOverrides } from './routes/app-version-overrides.js';
 import type { Settings } from './settings.js';
 
 export interface StandinContext {

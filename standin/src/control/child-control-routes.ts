@@ -8,7 +8,7 @@ import {
   SUBSCRIPTION_COLUMNS,
   type SeedSubscription,
 } from '../routes/child-transport-seed.js';
-import { subscriptionRecord } from '../routes/child-transport.js';
+import { subscriptionRecord } from '../routes/child-subscription-record.js';
 
 const NUMERIC = new Set(['pickup_lat', 'pickup_lng', 'dropoff_lat', 'dropoff_lng', 'net_earning']);
 

@@ -6,7 +6,7 @@ import { requireObject, requireText } from '../http/body.js';
 import { HttpError, sendDetail } from '../http/errors.js';
 import { parseFault } from '../http/faults.js';
 import { captainRecord, findCaptain } from '../routes/captain-records.js';
-import { parseAppVersionOverride } from '../routes/app-versions.js';
+import { parseAppVersionOverride } from '../routes/app-version-overrides.js';
 import { resetAccountData } from './account-control-routes.js';
 
 // Columns tests may plant directly; "password" is hashed, "car_photos" stored as JSON.

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { isObject, requireObject } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
 import { findCaptain } from './captain-records.js';
-import { SUBSCRIPTION_COLUMNS } from './child-transport-seed.js';
+import { subscriptionRecord, type SubscriptionRow } from './child-subscription-record.js';
 
 export const OFFERS_PATH = '/api/child-transport/offers/';
 export const SUBSCRIPTIONS_PATH = '/api/child-transport/subscriptions/';
@@ -53,8 +53,6 @@ interface OfferRow {
   lng: number | null;
 }
 
-type SubscriptionRow = Record<(typeof SUBSCRIPTION_COLUMNS)[number], unknown> & { id: number };
-
 const invalid = (key: string) => new HttpError(422, `قيمة غير صالحة للحقل "${key}"`);
 
 function refuse(reply: FastifyReply, status: number, detail: string) {
@@ -89,16 +87,6 @@ function offerRecord(db: Db, row: OfferRow) {
     lat: row.lat,
     lng: row.lng,
   };
-}
-
-/** A missing value is left out of the record, as the backend does. */
-export function subscriptionRecord(row: SubscriptionRow): Record<string, unknown> {
-  const record: Record<string, unknown> = { id: row.id };
-  for (const column of SUBSCRIPTION_COLUMNS) {
-    const value = row[column];
-    if (value !== null && value !== undefined) record[column] = value;
-  }
-  return record;
 }
 
 const CATEGORY_ORDER = `CASE category WHEN 'school' THEN 0 WHEN 'lesson' THEN 1

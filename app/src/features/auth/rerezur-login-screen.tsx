@@ -9,13 +9,8 @@ import { Paths } from '@/core/routing/paths';
 import { useAppLocalizations } from '@/core/l10n/app-localizations';
 import { AuthIcon } from './components/auth-icons';
 import { useCountryPicker } from './components/country-picker';
-import {
-  type Country,
-  DEFAULT_COUNTRY,
-  fullPhoneNumber,
-  PHONE_HINT,
-  PhoneField,
-} from './components/phone-field';
+import { PHONE_HINT, PhoneField } from './components/phone-field';
+import { type Country, DEFAULT_COUNTRY, fullPhoneNumber } from './countries';
 import { SignupWavePainter } from './signup-wave-painter';
 import './components/auth-field.css';
 import './rerezur-login-screen.css';

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeStore, resetNotices } from '@/core/ui/notices';
 import { appConfig } from '@/core/config/app-config';
+import { createAppQueryClient } from '@/core/query/query-client';
 import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import type { PickedImage } from '@/core/platform/ports';
@@ -105,16 +107,19 @@ afterEach(() => {
 });
 
 async function openWizard() {
+  // The app mounts every screen it loads on demand inside the query cache.
   const view = render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/login']}>
-        <IonRouterOutlet>
-          <Route path="/login" element={<LoginStandIn />} />
-          <Route path="/register" element={<RerezurRegisterScreen />} />
-        </IonRouterOutlet>
-        <LocationProbe />
-      </IonReactMemoryRouter>
-    </IonApp>,
+    <QueryClientProvider client={createAppQueryClient()}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/login']}>
+          <IonRouterOutlet>
+            <Route path="/login" element={<LoginStandIn />} />
+            <Route path="/register" element={<RerezurRegisterScreen />} />
+          </IonRouterOutlet>
+          <LocationProbe />
+        </IonReactMemoryRouter>
+      </IonApp>
+    </QueryClientProvider>,
   );
   fireEvent.click(await screen.findByText('register'));
   await screen.findByTestId('register-step-1');
@@ -651,6 +656,17 @@ describe('RerezurRegisterScreen submission', () => {
       }
       held[i - 1]!(answer(`p${i}.jpg`));
     }
+    await screen.findByText('طلبك قيد المراجعة');
+    expect(backend.calls.filter((c) => c === 'register')).toHaveLength(1);
+    expect(backend.uploads).toHaveLength(10);
+  });
+
+  it('sends one application for a double tap, before the button has redrawn', async () => {
+    await openWizard();
+    await fillEverything();
+    act(() => {
+      for (let i = 0; i < 2; i++) screen.getByTestId('register-next').click();
+    });
     await screen.findByText('طلبك قيد المراجعة');
     expect(backend.calls.filter((c) => c === 'register')).toHaveLength(1);
     expect(backend.uploads).toHaveLength(10);

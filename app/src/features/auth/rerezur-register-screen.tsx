@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useMutation } from '@tanstack/react-query';
 import {
   type HTMLAttributes,
   type ReactNode,
@@ -9,102 +10,37 @@ import {
   useState,
 } from 'react';
 import { useNavigate } from 'react-router-dom';
-import {
-  registerCaptain,
-  registrationClient,
-  type CaptainRegistration,
-} from '@/core/captain/api/register-captain';
-import { uploadFile } from '@/core/captain/api/upload-document';
+import { registrationClient } from '@/core/captain/api/register-captain';
+import { sentAtOnce } from '@/core/captain/api/update-options';
 import { showBar } from '@/core/ui/notices';
-import { errorDetailText } from '@/core/http/error-text';
-import { HttpError, type HttpClient } from '@/core/http/http-client';
-import type { PickedImage } from '@/core/platform/ports';
 import { Paths } from '@/core/routing/paths';
 import { ImagePickerUtil } from '@/core/utils/image-picker-util';
 import { RegisterIcon, type RegisterIconName } from './components/register-icons';
 import { useCountryPicker } from './components/country-picker';
 import { DocumentPhotoBox } from './components/document-photo-box';
+import { PhoneField } from './components/phone-field';
+import { type Country, DEFAULT_COUNTRY } from './countries';
+import { AttachedPhotos } from './registration/attached-photos';
 import {
-  type Country,
-  DEFAULT_COUNTRY,
-  fullPhoneNumber,
-  PhoneField,
-} from './components/phone-field';
+  type Application,
+  type Progress,
+  registrationFailureText,
+  sendRegistration,
+} from './registration/registration-request';
+import {
+  LIVE_PHOTOS,
+  NO_PHOTOS,
+  NO_TEXTS,
+  type PhotoKey,
+  STEP_COUNT,
+  stepProblem,
+  type TextKey,
+  type Texts,
+} from './registration/registration-steps';
 import { SignupWavePainter } from './signup-wave-painter';
 import { PendingActivationScreen } from './pending-activation-screen';
 import './components/auth-field.css';
 import './rerezur-register-screen.css';
-
-const STEP_COUNT = 5;
-
-type TextKey =
-  | 'fullName'
-  | 'nationalId'
-  | 'phone'
-  | 'altPhone'
-  | 'address'
-  | 'password'
-  | 'carMake'
-  | 'carModel'
-  | 'carColor'
-  | 'carPlate';
-
-type PhotoKey =
-  | 'idCardFront'
-  | 'idCardBack'
-  | 'drivingLicense'
-  | 'carLicenseFront'
-  | 'carLicenseBack'
-  | 'personalPhoto'
-  | 'carFront'
-  | 'carBack'
-  | 'carLeft'
-  | 'carRight';
-
-type Texts = Readonly<Record<TextKey, string>>;
-type Photos = Readonly<Record<PhotoKey, PickedImage | null>>;
-/** An upload's result: the stored address, or null when it failed. */
-type Uploaded = Partial<Record<PhotoKey, string | null>>;
-
-const NO_TEXTS: Texts = {
-  fullName: '',
-  nationalId: '',
-  phone: '',
-  altPhone: '',
-  address: '',
-  password: '',
-  carMake: '',
-  carModel: '',
-  carColor: '',
-  carPlate: '',
-};
-
-const NO_PHOTOS: Photos = {
-  idCardFront: null,
-  idCardBack: null,
-  drivingLicense: null,
-  carLicenseFront: null,
-  carLicenseBack: null,
-  personalPhoto: null,
-  carFront: null,
-  carBack: null,
-  carLeft: null,
-  carRight: null,
-};
-
-/** The order the photos go up in, one after the other. */
-const UPLOAD_ORDER: readonly PhotoKey[] = [
-  'idCardFront',
-  'idCardBack',
-  'drivingLicense',
-  'carLicenseFront',
-  'carLicenseBack',
-  'personalPhoto',
-  'carFront',
-  'carBack',
-  'carLeft',
-  'carRight',
-];
 
 const STEPS: readonly { title: string; subtitle: string }[] = [
   { title: 'المعلومات الشخصية', subtitle: 'خطوة 1 من 5 - يرجى إدخال بياناتك بدقة' },
@@ -136,111 +72,8 @@ const BOXES: Readonly<Record<2 | 3 | 4, readonly { key: PhotoKey; label: string 
   ],
 };
 
-const LIVE_PHOTOS: ReadonlySet<PhotoKey> = new Set(['idCardFront', 'idCardBack']);
-
-/** What each step needs before the wizard moves on, and what it says when something is missing. */
-const STEP_CHECKS: readonly { passes(texts: Texts, photos: Photos): boolean; message: string }[] = [
-  {
-    // As typed: a name of spaces passes here and is sent trimmed.
-    passes: (t) => t.fullName !== '' && t.nationalId !== '' && t.phone !== '' && t.password !== '',
-    message: 'يرجى تعبئة الحقول الأساسية في الخطوة الأولى',
-  },
-  {
-    passes: (t) => t.carMake !== '' && t.carModel !== '' && t.carPlate !== '',
-    message: 'يرجى تعبئة بيانات السيارة الأساسية',
-  },
-  {
-    passes: (_t, p) => p.idCardFront !== null && p.idCardBack !== null,
-    message: 'يرجى التقاط صور بطاقة الرقم القومي',
-  },
-  {
-    passes: (_t, p) => p.personalPhoto !== null,
-    message: 'يرجى إضافة صورتك الشخصية',
-  },
-  {
-    passes: (_t, p) =>
-      p.carFront !== null && p.carBack !== null && p.carLeft !== null && p.carRight !== null,
-    message: 'يرجى التقاط جميع صور السيارة من الاتجاهات الأربعة',
-  },
-];
-
 const NEXT_LABEL = 'التالي →';
 const FINISH_LABEL = 'إنهاء التسجيل';
-const REGISTRATION_FAILED = 'فشل التسجيل';
-const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع';
-
-const EXTENSION_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
-
-function contentTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  const type = Object.hasOwn(EXTENSION_TYPES, extension) ? EXTENSION_TYPES[extension] : undefined;
-  return type ?? 'application/octet-stream';
-}
-
-/**
- * Sends one photo under the captain's local phone number and gives the address the server
- * stored it at, or null. The upload reports its own failures on the console.
- */
-async function _uploadFile(
-  photo: PickedImage,
-  phone: string,
-  http: HttpClient,
-): Promise<string | null> {
-  // On the web the path is an object URL whose last segment is a random id; the picked
-  // file's own name carries the extension the part's type follows.
-  const localPath = photo.path.startsWith('blob:') ? photo.name : photo.path;
-  const fileName = localPath.slice(localPath.lastIndexOf('/') + 1);
-  const bytes = await photo.read();
-  const part = new File([bytes], fileName, { type: contentTypeOf(fileName) });
-  return (await uploadFile(phone, part, localPath, http)) ?? null;
-}
-
-function registrationBody(
-  texts: Texts,
-  country: Country,
-  photos: Photos,
-  uploaded: Uploaded,
-): CaptainRegistration {
-  const altPhone = texts.altPhone.trim();
-  // The identity card was attached for sure: a failed upload sends "".
-  const required = (key: PhotoKey) => uploaded[key] ?? '';
-  // "" when nothing was attached, null when the upload failed.
-  const optional = (key: PhotoKey) => (photos[key] === null ? '' : (uploaded[key] ?? null));
-  const carPhotos = (['carFront', 'carBack', 'carLeft', 'carRight'] as const)
-    .map((key) => uploaded[key])
-    .filter((url): url is string => typeof url === 'string' && url !== '');
-  return {
-    full_name: texts.fullName.trim(),
-    phone1: fullPhoneNumber(country, texts.phone),
-    phone2: altPhone === '' ? '' : fullPhoneNumber(country, altPhone),
-    address: texts.address.trim(),
-    national_id: texts.nationalId.trim(),
-    password: texts.password.trim(),
-    car_make: texts.carMake.trim(),
-    car_model: texts.carModel.trim(),
-    car_color: texts.carColor.trim(),
-    car_plate: texts.carPlate.trim(),
-    id_card_front: required('idCardFront'),
-    id_card_back: required('idCardBack'),
-    car_license_front: optional('carLicenseFront'),
-    car_license_back: optional('carLicenseBack'),
-    driving_license: optional('drivingLicense'),
-    personal_photo: optional('personalPhoto'),
-    car_photos: carPhotos,
-  };
-}
-
-type Progress = { phase: 'upload'; current: number; total: number } | { phase: 'send' };
 
 function progressText(progress: Progress): string {
   return progress.phase === 'upload'
@@ -262,76 +95,83 @@ export function RerezurRegisterScreen() {
   );
 }
 
-/**
- * The ten document photos: picking, replacing and sending. Photos are let go of when replaced
- * and when the wizard closes.
- */
-function useDocumentPhotos(http: HttpClient) {
-  const [photos, setPhotos] = useState<Photos>(NO_PHOTOS);
-  const latest = useRef<Photos>(NO_PHOTOS);
-  const shown = useRef(false);
+/** The ten document photos: picking and replacing; they are let go of when the wizard closes. */
+function useDocumentPhotos() {
+  const [photos, setPhotos] = useState(NO_PHOTOS);
+  const [attached] = useState(() => new AttachedPhotos(setPhotos, ImagePickerUtil.release));
+  useEffect(() => () => attached.close(), [attached]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      for (const photo of Object.values(latest.current)) ImagePickerUtil.release(photo);
-    };
-  }, []);
-
-  const pick = useCallback(async (key: PhotoKey) => {
-    const photo = LIVE_PHOTOS.has(key)
-      ? await ImagePickerUtil.pickLiveImage()
-      : await ImagePickerUtil.pickImageFromGallery();
-    if (!photo) return;
-    if (!shown.current) {
-      ImagePickerUtil.release(photo);
-      return;
-    }
-    const previous = latest.current[key];
-    latest.current = { ...latest.current, [key]: photo };
-    setPhotos(latest.current);
-    if (previous && previous !== photo) ImagePickerUtil.release(previous);
-  }, []);
-
-  // Every attempt sends every photo again: the backend files each one under the number typed
-  // for that attempt, so an address from an earlier attempt may belong to another number.
-  const send = useCallback(
-    (photo: PickedImage, phone: string): Promise<string | null> => _uploadFile(photo, phone, http),
-    [http],
+  const pick = useCallback(
+    async (key: PhotoKey) => {
+      const photo = LIVE_PHOTOS.has(key)
+        ? await ImagePickerUtil.pickLiveImage()
+        : await ImagePickerUtil.pickImageFromGallery();
+      if (photo) attached.attach(key, photo);
+    },
+    [attached],
   );
 
-  return { photos, pick, send };
+  return { photos, pick };
+}
+
+/**
+ * The submission. It runs to its end when the captain leaves, but what it shows (the next
+ * screen, a message) ends with the wizard.
+ */
+function useRegistration(onRegistered: () => void, onFailed: (text: string) => void) {
+  // One client for the photos and the application, without time-outs.
+  const [http] = useState(registrationClient);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  // A second press in the same moment finds this set before the button redraws.
+  const sending = useRef(false);
+  const { mutate, isPending } = useMutation({
+    mutationFn: (application: Application) => sendRegistration(application, http, setProgress),
+    onSettled: () => {
+      sending.current = false;
+      setProgress(null);
+    },
+    ...sentAtOnce,
+    // The finished attempt holds the photos it sent; nothing reads it once the wizard is gone.
+    gcTime: 0,
+  });
+
+  function submit(application: Application) {
+    if (sending.current) return;
+    sending.current = true;
+    mutate(application, {
+      // Another success status is not a registration: the wizard stays as it is.
+      onSuccess: (registered) => {
+        if (registered) onRegistered();
+      },
+      onError: (error) => onFailed(registrationFailureText(error)),
+    });
+  }
+
+  return {
+    submit,
+    /** True from the press until the attempt ends, at once. */
+    isSending: () => sending.current,
+    submitting: isPending,
+    progress: isPending ? progress : null,
+  };
 }
 
 function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
   const router = useIonRouter();
   const navigate = useNavigate();
   const [currentStep, setCurrentStep] = useState(0);
-  const [submitting, setSubmitting] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [texts, setTexts] = useState<Texts>(NO_TEXTS);
-  const [progress, setProgress] = useState<Progress | null>(null);
   // Each change of step runs the slide-in again.
   const [slideRun, setSlideRun] = useState(0);
   const { showCountryPicker: _showCountryPicker, countryPicker } = useCountryPicker(
     country,
     setCountry,
   );
-
-  // One client for the photos and the application, without time-outs.
-  const [http] = useState(registrationClient);
-  const { photos, pick: pickPhoto, send: sendPhoto } = useDocumentPhotos(http);
-  const shown = useRef(false);
-  const submittingNow = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { photos, pick: pickPhoto } = useDocumentPhotos();
+  const registration = useRegistration(onRegistered, (text) => _showSnack(text, true));
+  const { submitting, progress } = registration;
 
   function setText(key: TextKey, value: string) {
     setTexts((previous) => ({ ...previous, [key]: value }));
@@ -354,14 +194,14 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
   }
 
   function _nextStep() {
-    if (submittingNow.current) return;
-    const check = STEP_CHECKS[currentStep];
-    if (check && !check.passes(texts, photos)) {
-      _showSnack(check.message);
+    if (registration.isSending()) return;
+    const problem = stepProblem(currentStep, texts, photos);
+    if (problem !== null) {
+      _showSnack(problem);
       return;
     }
     if (currentStep === STEP_COUNT - 1) {
-      void _submitRegistration();
+      _submitRegistration();
       return;
     }
     goToStep(currentStep + 1);
@@ -387,44 +227,9 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, []);
 
-  async function _submitRegistration() {
-    if (submittingNow.current) return;
-    submittingNow.current = true;
-    setSubmitting(true);
+  function _submitRegistration() {
     // Everything is taken as it stands when the captain presses the button.
-    const form = texts;
-    const attached = photos;
-    const selectedCountry = country;
-    const phone = form.phone.trim();
-    try {
-      const toSend = UPLOAD_ORDER.filter((key) => attached[key] !== null);
-      const uploaded: Uploaded = {};
-      for (const [index, key] of toSend.entries()) {
-        if (shown.current)
-          setProgress({ phase: 'upload', current: index + 1, total: toSend.length });
-        const photo = attached[key];
-        if (photo) uploaded[key] = await sendPhoto(photo, phone);
-      }
-      if (shown.current) setProgress({ phase: 'send' });
-      const body = registrationBody(form, selectedCountry, attached, uploaded);
-      // Another success status is not a registration: the wizard stays as it is.
-      if ((await registerCaptain(body, http)) && shown.current) onRegistered();
-    } catch (error) {
-      if (shown.current) {
-        _showSnack(
-          error instanceof HttpError
-            ? errorDetailText(error, REGISTRATION_FAILED)
-            : UNEXPECTED_ERROR,
-          true,
-        );
-      }
-    } finally {
-      submittingNow.current = false;
-      if (shown.current) {
-        setSubmitting(false);
-        setProgress(null);
-      }
-    }
+    registration.submit({ texts, photos, country });
   }
 
   const slideClass = slideRun % 2 === 0 ? 'register-slide-a' : 'register-slide-b';

@@ -5,13 +5,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useCountryPicker } from './country-picker';
 import { CountryPickerSheet, filterCountries } from './country-picker-sheet';
-import {
-  COUNTRIES,
-  type Country,
-  DEFAULT_COUNTRY,
-  fullPhoneNumber,
-  PhoneField,
-} from './phone-field';
+import { COUNTRIES, type Country, DEFAULT_COUNTRY, fullPhoneNumber } from '../countries';
+import { PhoneField } from './phone-field';
 
 const codesOf = (list: readonly Country[]) => list.map((c) => c.code);
 const shownCodes = () =>

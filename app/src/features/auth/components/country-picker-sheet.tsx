@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { BottomSheet } from '@/core/ui/sheet';
 import { IconShape } from './auth-icons';
-import { COUNTRIES, type Country, isSameCountry } from './phone-field';
+import { COUNTRIES, type Country, isSameCountry } from '../countries';
 import './country-picker-sheet.css';
 
 // The sheet's own icons come with it, not with the login.

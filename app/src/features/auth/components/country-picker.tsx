@@ -1,5 +1,5 @@
 import { type ReactElement, useCallback, useState } from 'react';
-import type { Country } from './phone-field';
+import type { Country } from '../countries';
 
 // The sheet's code is not part of the login's first load: it is fetched by the first tap on
 // the country chip.
