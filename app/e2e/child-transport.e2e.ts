@@ -1,11 +1,12 @@
 // The child-transport programme on a phone: from the home map's side tab to the dashboard, an
 // offer saved and withdrawn, and a trip run child by child while the phone moves between the
-// stops, with every status reaching the service in order — through failures and a reload too.
+// stops, with every status reaching the service in order — through failures and a reload too;
+// and a trip that stays its captain's when another captain signs in on the same phone.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accessibilityViolations, screenshotter } from './support/browser';
-import { homeOf, WAIT } from './support/home';
-import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
+import { homeOf, requestCardOf, rideRequest, WAIT } from './support/home';
+import { bar, DEMO_CAPTAIN, LOGIN_GREETING, shown, submitLogin, usePhone } from './support/session';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
@@ -109,6 +110,48 @@ async function startSchoolTrip(page: Page): Promise<void> {
   await page.getByTestId('child-trip-map').waitFor();
   // Chromium gives a page that already watches an unmoved position no fix: a step of a metre.
   await moveTo(page, HERE.latitude + 0.00001, HERE.longitude);
+}
+
+/** A second active captain on the stand-in, to sign in on the same phone. */
+async function addCaptain() {
+  const captain = {
+    localPhone: '1000000002',
+    password: 'captain456',
+    name: 'ليلى حسن',
+  };
+  const reply = await fetch(standin.url + '/__standin/captains', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      phone: '+20' + captain.localPhone,
+      password: captain.password,
+      full_name: captain.name,
+      status: 'active',
+    }),
+  });
+  expect(reply.ok).toBe(true);
+  const { id } = (await reply.json()) as { id: string };
+  return { ...captain, id };
+}
+
+async function clearFaults(): Promise<void> {
+  expect((await fetch(standin.url + '/__standin/faults', { method: 'DELETE' })).ok).toBe(true);
+}
+
+async function signOutFromHome(page: Page, name: string): Promise<void> {
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await shown(page, name).waitFor(WAIT);
+  await shown(page, 'تسجيل الخروج').click();
+  await shown(page, LOGIN_GREETING).waitFor(WAIT);
+}
+
+/** Back from the trip to home (the trip goes on), then signs out from the profile tab. */
+async function signOutFromTrip(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('child-transport-dashboard').filter({ visible: true }).waitFor(WAIT);
+  await page.goBack();
+  await page.getByTestId('events-side-tab-running-trip').waitFor(WAIT);
+  await signOutFromHome(page, DEMO_CAPTAIN.name);
 }
 
 describe('child transport', () => {
@@ -299,6 +342,61 @@ describe('child transport', () => {
     ]);
     expect(hana).toBeDefined();
   });
+
+  it(
+    "keeps a trip its captain's: the next captain on the phone sees none and gets her requests",
+    { timeout: 120_000 },
+    async () => {
+      const shot = screenshotter('child-transport-next-captain');
+      const second = await addCaptain();
+      const page = await phone.context.newPage();
+      await openDashboard(page);
+      await startSchoolTrip(page);
+      const [, salma] = ids;
+      await expect.poll(() => cardChild(page), WAIT).toBe(String(salma));
+      // Her first step is still on its way when she signs out.
+      await standin.addFault({ method: 'POST', path: NOTIFY_PATH, mode: 'fail', status: 503 });
+      await step(page, 'في الطريق للطفل');
+      await signOutFromTrip(page);
+
+      await submitLogin(page, second);
+      await page.getByTestId('online-switch').waitFor(WAIT);
+      await page.getByTestId('online-switch').click();
+      await shown(page, 'أنتِ في الخدمة الآن 🟢').waitFor(WAIT);
+      await expect
+        .poll(async () => (await standin.receivedFrames(second.id)).length, WAIT)
+        .toBeGreaterThan(0);
+      await standin.pushFrame(second.id, 'incoming_ride', rideRequest({ passenger_id: 'pass_b' }));
+      await requestCardOf(page, 'pass_b').waitFor(WAIT);
+      expect(await page.getByTestId('events-side-tab-running-trip').count()).toBe(0);
+      await shot(page, 'request-for-next-captain');
+      // What is kept on the phone is the first captain's trip only.
+      const kept = await page.evaluate(() =>
+        localStorage.getItem('CapacitorStorage.child_active_trip'),
+      );
+      expect(Object.keys((JSON.parse(kept ?? '{}') as { trips: object }).trips)).toEqual([
+        CAPTAIN_ID,
+      ]);
+
+      // The step the first captain took reaches the mother once the service is back.
+      await clearFaults();
+      await expect.poll(statuses, { timeout: 60_000 }).toEqual([[salma, 'headingToPickup']]);
+
+      // Back on the phone, the first captain finds her trip where she left it.
+      await standin.pushFrame(second.id, 'cancel_ride_request', { passenger_id: 'pass_b' });
+      await requestCardOf(page, 'pass_b').waitFor({ state: 'detached', ...WAIT });
+      await bar(page).getByText('ألغت الراكبة الطلب').waitFor(WAIT);
+      await bar(page).waitFor({ state: 'detached', ...WAIT });
+      await signOutFromHome(page, second.name);
+      await submitLogin(page);
+      await page.getByTestId('events-side-tab-running-trip').waitFor(WAIT);
+      await shot(page, 'first-captain-back');
+      await page.getByTestId('events-side-tab-running-trip').click();
+      await page.getByTestId('child-trip-map').filter({ visible: true }).waitFor(WAIT);
+      await moveTo(page, HERE.latitude + 0.00002, HERE.longitude);
+      await expect.poll(() => swipeLabel(page), WAIT).toBe('وصلت لنقطة الاستلام');
+    },
+  );
 
   it('lists the initiatives: the child programme opens, the coming one stays', async () => {
     const shot = screenshotter('events-hub');

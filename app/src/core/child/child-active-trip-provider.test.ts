@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { fakeBackend, json } from '@/core/http/testing/fake-backend';
 import { FakePreferences } from '@/core/platform/fakes';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import {
@@ -9,7 +11,7 @@ import {
   TRIP_STORE_KEY,
   type ChildTripPhase,
 } from './child-active-trip-provider';
-import type { ChildStatusNotice } from './child-status-queue';
+import { ChildStatusQueue, type ChildStatusNotice } from './child-status-queue';
 
 const HERE = { latitude: 30.0, longitude: 31.0 };
 const A = {
@@ -30,16 +32,32 @@ const B = {
 };
 const C = { id: 3, child_name: 'C' };
 
-function trip(preferences = new FakePreferences()) {
+/** Who is signed in on the phone (null: nobody); `signIn(null)` signs out. */
+function phoneSession(rerezurId: string | null = 'cap_A') {
+  const session = createStore<{ rerezurId?: string }>(() => (rerezurId ? { rerezurId } : {}));
+  const signIn = (id: string | null) => session.setState(id ? { rerezurId: id } : {}, true);
+  return { session, signIn };
+}
+
+function trip(preferences = new FakePreferences(), { session } = phoneSession()) {
   const notices: ChildStatusNotice[] = [];
   const lines: string[] = [];
   const notifier = new ChildActiveTripNotifier({
     preferences,
     notify: (notice) => notices.push(notice),
     log: (line) => lines.push(line),
+    session,
   });
   return { notifier, notices, preferences, lines };
 }
+
+/** What the store holds as its kept trips, by captain. */
+const keptTrips = (preferences: FakePreferences): Record<string, unknown> =>
+  (JSON.parse(preferences.values.get(TRIP_STORE_KEY) ?? '{"trips": {}}') as { trips: object })
+    .trips as Record<string, unknown>;
+
+const kept = (trips: Record<string, unknown>) =>
+  new FakePreferences({ [TRIP_STORE_KEY]: JSON.stringify({ trips }) });
 
 const names = (records: readonly JsonRecord[]) => records.map((r) => r.child_name);
 
@@ -209,11 +227,8 @@ describe('a trip kept across a restart', () => {
   });
 
   it('keeps a trip started before the stored one was read', async () => {
-    const preferences = new FakePreferences({
-      [TRIP_STORE_KEY]: JSON.stringify({
-        children: [{ ...A, phase: 'pickedUp' }],
-        is_dropoff_phase: true,
-      }),
+    const preferences = kept({
+      cap_A: { children: [{ ...A, phase: 'pickedUp' }], is_dropoff_phase: true },
     });
     const { notifier } = trip(preferences);
     const reading = notifier.restore();
@@ -221,15 +236,16 @@ describe('a trip kept across a restart', () => {
     await reading;
     await notifier.flush();
     expect(notifier.state?.children.map((c) => c.id)).toEqual([2]);
-    expect(JSON.parse(preferences.values.get(TRIP_STORE_KEY) ?? '')).toMatchObject({
-      children: [{ id: 2, phase: 'waiting' }],
+    expect(keptTrips(preferences)).toMatchObject({
+      cap_A: { children: [{ id: 2, phase: 'waiting' }] },
     });
   });
 
   it.each([
     ['not JSON', '{'],
     ['a list', '[]'],
-    ['no stage', JSON.stringify({ children: [] })],
+    ['a list of trips', JSON.stringify({ trips: [] })],
+    ['without a stage', JSON.stringify({ trips: { cap_A: { children: [] } } })],
   ])('ignores a stored trip that is %s', async (_what, stored) => {
     const { notifier } = trip(new FakePreferences({ [TRIP_STORE_KEY]: stored }));
     await notifier.restore();
@@ -237,11 +253,10 @@ describe('a trip kept across a restart', () => {
   });
 
   it('reads an unknown stored phase as waiting and leaves out children that are not records', async () => {
-    const stored = JSON.stringify({
-      children: [{ ...A, phase: 'flying' }, 'x'],
-      is_dropoff_phase: false,
+    const stored = kept({
+      cap_A: { children: [{ ...A, phase: 'flying' }, 'x'], is_dropoff_phase: false },
     });
-    const { notifier } = trip(new FakePreferences({ [TRIP_STORE_KEY]: stored }));
+    const { notifier } = trip(stored);
     await notifier.restore();
     expect(notifier.state?.children.map(phaseOf)).toEqual(['waiting']);
   });
@@ -254,5 +269,150 @@ describe('a trip kept across a restart', () => {
     await notifier.flush();
     expect(notifier.state?.children).toHaveLength(1);
     expect(lines).toEqual(['Could not keep the child trip: Error: disk full']);
+  });
+});
+
+describe('a trip kept for the captain who started it', () => {
+  /** One phone: its store and session, with a notifier per run of the app. */
+  function phone(preferences = new FakePreferences()) {
+    const signed = phoneSession('cap_A');
+    const run = () => trip(preferences, signed);
+    return { preferences, signIn: signed.signIn, run };
+  }
+  const ids = (notifier: ChildActiveTripNotifier) => notifier.state?.children.map((c) => c.id);
+
+  it('leaves memory when she signs out, is not shown to the next captain, and is hers again', async () => {
+    const { signIn, run } = phone();
+    const { notifier } = run();
+    await notifier.restore();
+    notifier.startTrip([A, B]);
+    notifier.updateChildPhase(1, 'pickedUp');
+
+    signIn(null);
+    expect(notifier.state).toBeNull();
+    signIn('cap_B');
+    expect(notifier.restored.getState()).toBe(false);
+    await notifier.flush();
+    // Looked for B's own kept trip: none.
+    await notifier.restore();
+    expect(notifier.restored.getState()).toBe(true);
+    expect(notifier.state).toBeNull();
+
+    signIn(null);
+    signIn('cap_A');
+    await notifier.restore();
+    expect(notifier.state?.children.map(phaseOf)).toEqual(['pickedUp', 'waiting']);
+  });
+
+  it('keeps each captain her own trip on a shared phone, across restarts', async () => {
+    const { preferences, signIn, run } = phone();
+    const first = run();
+    first.notifier.startTrip([A]);
+    signIn('cap_B');
+    first.notifier.startTrip([B, C]);
+    await first.notifier.flush();
+    expect(Object.keys(keptTrips(preferences)).sort()).toEqual(['cap_A', 'cap_B']);
+
+    // A new run with B signed in: hers comes back; A's only once A signs in.
+    const second = run();
+    await second.notifier.restore();
+    expect(ids(second.notifier)).toEqual([2, 3]);
+    signIn('cap_A');
+    await second.notifier.restore();
+    expect(ids(second.notifier)).toEqual([1]);
+
+    // A ending hers leaves B's kept.
+    second.notifier.endTrip();
+    await second.notifier.flush();
+    expect(Object.keys(keptTrips(preferences))).toEqual(['cap_B']);
+  });
+
+  it('shows no trip whose read finished after its captain signed out', async () => {
+    const { preferences, signIn, run } = phone(
+      kept({ cap_A: { children: [A], is_dropoff_phase: false } }),
+    );
+    const { notifier } = run();
+    const reading = notifier.restore();
+    signIn(null);
+    await reading;
+    expect(notifier.state).toBeNull();
+    expect(keptTrips(preferences)).toHaveProperty('cap_A');
+  });
+
+  it('restores for nobody a trip stored with no owner, and replaces it with the next one kept', async () => {
+    const ownerless = JSON.stringify({ children: [A], is_dropoff_phase: false });
+    const preferences = new FakePreferences({ [TRIP_STORE_KEY]: ownerless });
+    const { notifier } = phone(preferences).run();
+    await notifier.restore();
+    expect(notifier.state).toBeNull();
+    expect(notifier.restored.getState()).toBe(true);
+
+    notifier.startTrip([B]);
+    await notifier.flush();
+    expect(JSON.parse(preferences.values.get(TRIP_STORE_KEY) ?? '')).toEqual({
+      trips: { cap_A: { children: [{ ...B, phase: 'waiting' }], is_dropoff_phase: false } },
+    });
+  });
+
+  it('keeps in memory only a trip started with nobody signed in, until a captain signs in', async () => {
+    const preferences = new FakePreferences();
+    const signed = phoneSession(null);
+    const { notifier } = trip(preferences, signed);
+    notifier.startTrip([A]);
+    await notifier.flush();
+    expect(notifier.state).not.toBeNull();
+    expect(preferences.values.has(TRIP_STORE_KEY)).toBe(false);
+    signed.signIn('cap_A');
+    expect(notifier.state).toBeNull();
+  });
+});
+
+describe('the statuses of a captain who signs out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('are still delivered in order, as sent by her, while the next captain sees no trip', async () => {
+    const preferences = new FakePreferences();
+    const answers = [503, 503];
+    const backend = fakeBackend(() => json({}, answers.shift() ?? 200));
+    const queue = new ChildStatusQueue({
+      http: backend.http,
+      serverOrigin: 'https://api.test',
+      preferences,
+      log: () => undefined,
+    });
+    const signed = phoneSession('cap_A');
+    const notifier = new ChildActiveTripNotifier({
+      preferences,
+      notify: (notice) => queue.enqueue(notice),
+      log: () => undefined,
+      session: signed.session,
+    });
+    notifier.startTrip([A, B]);
+    notifier.updateChildPhase(1, 'headingToPickup');
+    notifier.updateChildPhase(2, 'absent');
+    notifier.updateChildPhase(1, 'arrivedAtPickup');
+    await vi.advanceTimersByTimeAsync(0);
+
+    signed.signIn(null);
+    signed.signIn('cap_B');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state).toBeNull();
+    // Her own step goes after the ones still owed.
+    notifier.startTrip([C]);
+    notifier.updateChildPhase(3, 'headingToPickup');
+
+    await vi.advanceTimersByTimeAsync(3000);
+    // The body names only the child's subscription: nothing of whoever is signed in now.
+    expect(backend.sent().map((r) => r.body)).toEqual([
+      { sub_id: 1, new_status: 'headingToPickup' },
+      { sub_id: 1, new_status: 'headingToPickup' },
+      { sub_id: 1, new_status: 'headingToPickup' },
+      { sub_id: 2, new_status: 'absent' },
+      { sub_id: 1, new_status: 'arrivedAtPickup' },
+      { sub_id: 3, new_status: 'headingToPickup' },
+    ]);
+    expect(queue.undelivered).toEqual([]);
+    expect(notifier.state?.children.map((c) => c.id)).toEqual([3]);
   });
 });

@@ -1,11 +1,13 @@
 // The running child trip: the chosen children with their phases, the stage, and the order in
 // which the captain visits them (nearest first from where she is). Every phase change is
-// reported to the backend through the ordered status queue. The trip is kept in the
-// preferences store, so a restart of the app finds it again.
+// reported to the backend through the ordered status queue. The trip belongs to the captain
+// who started it: it is kept in the preferences store under her id, so a restart finds it
+// again for her, and it is never shown to another captain signed in on the same phone.
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { PreferencesStore } from '@/core/platform/ports';
 import { getPlatform } from '@/core/platform/platform';
+import { authProvider } from '@/core/session/auth-provider';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 import { stopOf, subscriptionId as childId, type StopSide } from './child-records';
 import { childStatusQueue, type ChildStatusNotice } from './child-status-queue';
@@ -122,49 +124,81 @@ export function pendingInOrder(state: ChildTripState | null): JsonRecord[] {
   return state ? state.children.filter((child) => isPendingIn(child, state.isDropoffPhase)) : [];
 }
 
-function serialise(state: ChildTripState | null): string | null {
-  return state
-    ? JSON.stringify({ children: state.children, is_dropoff_phase: state.isDropoffPhase })
-    : null;
+function tripRecord(state: ChildTripState): JsonRecord {
+  return { children: state.children, is_dropoff_phase: state.isDropoffPhase };
 }
 
-function deserialise(text: string | null): ChildTripState | null {
-  if (!text) return null;
+function tripFrom(value: unknown): ChildTripState | null {
+  if (!isJsonRecord(value) || !Array.isArray(value.children)) return null;
+  if (typeof value.is_dropoff_phase !== 'boolean') return null;
+  const children = (value.children as unknown[])
+    .filter(isJsonRecord)
+    .map((child) => Object.freeze({ ...child, phase: phaseOf(child) }));
+  return new ChildTripState(children, value.is_dropoff_phase);
+}
+
+/**
+ * The kept trips by captain id: {"trips": {"<rerezur id>": {"children", "is_dropoff_phase"}}}.
+ * A record of the older form, one trip with no owner, yields none: who started it cannot be
+ * told, and a child shown to the wrong captain would send her steps as someone else's. The
+ * next stored change replaces it.
+ */
+function storedTrips(text: string | null): Map<string, unknown> {
+  if (!text) return new Map();
   try {
     const value: unknown = JSON.parse(text);
-    if (!isJsonRecord(value) || !Array.isArray(value.children)) return null;
-    if (typeof value.is_dropoff_phase !== 'boolean') return null;
-    const children = (value.children as unknown[])
-      .filter(isJsonRecord)
-      .map((child) => Object.freeze({ ...child, phase: phaseOf(child) }));
-    return new ChildTripState(children, value.is_dropoff_phase);
+    return isJsonRecord(value) && isJsonRecord(value.trips)
+      ? new Map(Object.entries(value.trips))
+      : new Map();
   } catch {
-    return null;
+    return new Map();
   }
+}
+
+/** Who is signed in; the trip in memory is always the signed-in captain's. */
+export interface TripSession {
+  getState(): { readonly rerezurId?: string };
+  subscribe(listener: (state: { readonly rerezurId?: string }) => void): () => void;
 }
 
 export interface TripCollaborators {
   preferences: PreferencesStore;
   notify: (notice: ChildStatusNotice) => void;
   log: (line: string) => void;
+  session: TripSession;
 }
 
 const STORE_ERROR_LINE = 'Could not keep the child trip: ';
 
 export class ChildActiveTripNotifier {
   readonly store: StoreApi<ChildTripState | null> = createStore<ChildTripState | null>(() => null);
-  /** True once a trip kept by an earlier run has been looked for (found or not). */
+  /** True once the signed-in captain's kept trip has been looked for (found or not). */
   readonly restored: StoreApi<boolean> = createStore<boolean>(() => false);
   private deps: TripCollaborators | undefined;
-  private restoring: Promise<void> | undefined;
-  /** Counts the changes made in this run; a stored trip applies only while there is none. */
+  /** The captain whose trip memory holds: the signed-in one, as last told. */
+  private captain: string | undefined;
+  /** The read of her kept trip, once asked for. */
+  private reading: Promise<void> | undefined;
+  /** Counts the changes, a change of captain included; a kept trip applies only while none. */
   private changes = 0;
+  /** Counts the changes of captain. */
+  private sessions = 0;
   private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly resolve: TripCollaborators | (() => TripCollaborators)) {}
 
   private get collaborators(): TripCollaborators {
-    this.deps ??= typeof this.resolve === 'function' ? this.resolve() : this.resolve;
+    return this.attach();
+  }
+
+  /** Takes the collaborators on first use and from then on follows who is signed in. */
+  private attach(): TripCollaborators {
+    if (!this.deps) {
+      const deps = typeof this.resolve === 'function' ? this.resolve() : this.resolve;
+      this.deps = deps;
+      this.captain = deps.session.getState().rerezurId;
+      deps.session.subscribe((state) => this.captainChanged(state.rerezurId));
+    }
     return this.deps;
   }
 
@@ -172,19 +206,44 @@ export class ChildActiveTripNotifier {
     return this.store.getState();
   }
 
-  /** Brings back the trip a previous run left (once); a trip started meanwhile is kept. */
+  /** Brings back the signed-in captain's kept trip (once); a trip started meanwhile is kept. */
   restore(): Promise<void> {
-    this.restoring ??= (async () => {
-      try {
-        const stored = deserialise(await this.collaborators.preferences.getString(TRIP_STORE_KEY));
-        // Any change made in this run is newer than what an earlier run kept.
-        if (this.changes === 0 && stored) this.store.setState(stored, true);
-      } catch (error) {
-        this.collaborators.log(STORE_ERROR_LINE + String(error));
+    this.attach();
+    this.reading ??= this.read(this.captain);
+    return this.reading;
+  }
+
+  private read(captain: string | undefined): Promise<void> {
+    const changes = this.changes;
+    const sessions = this.sessions;
+    return (async () => {
+      if (captain !== undefined) {
+        try {
+          const text = await this.collaborators.preferences.getString(TRIP_STORE_KEY);
+          const stored = tripFrom(storedTrips(text).get(captain));
+          // Any change since (a new trip, another captain) is newer than what was kept.
+          if (this.changes === changes && stored) this.store.setState(stored, true);
+        } catch (error) {
+          this.collaborators.log(STORE_ERROR_LINE + String(error));
+        }
       }
-      this.restored.setState(true, true);
+      if (this.sessions === sessions) this.restored.setState(true, true);
     })();
-    return this.restoring;
+  }
+
+  /**
+   * Another captain signed in, or she signed out: her trip leaves memory, so nobody else sees
+   * it or has her ride requests held back by it. What is stored stays hers, and comes back
+   * when she signs in again; the next captain's own kept trip is looked for.
+   */
+  private captainChanged(next: string | undefined): void {
+    if (next === this.captain) return;
+    this.captain = next;
+    this.changes += 1;
+    this.sessions += 1;
+    this.store.setState(null, true);
+    this.restored.setState(false, true);
+    this.reading = this.read(next);
   }
 
   /** A new trip with copies of the given subscriptions, every child waiting. */
@@ -225,18 +284,29 @@ export class ChildActiveTripNotifier {
   }
 
   private replace(next: ChildTripState | null): void {
+    const { preferences, log } = this.collaborators;
+    const owner = this.captain;
     this.changes += 1;
     this.store.setState(next, true);
-    const text = serialise(next);
-    // After the stored trip was read, one write after another, so the last change is kept.
-    const read = this.restoring ?? Promise.resolve();
+    // A trip with nobody signed in is kept in memory only: no one could get it back.
+    if (owner === undefined) return;
+    const record = next && tripRecord(next);
+    // After the kept trip was read, one write after another, so the last change is kept; the
+    // other captains' trips stay as they are.
+    const read = this.reading ?? Promise.resolve();
     this.writes = Promise.all([this.writes, read]).then(async () => {
       try {
-        const { preferences } = this.collaborators;
-        if (text === null) await preferences.remove(TRIP_STORE_KEY);
-        else await preferences.setString(TRIP_STORE_KEY, text);
+        const trips = storedTrips(await preferences.getString(TRIP_STORE_KEY));
+        if (record) trips.set(owner, record);
+        else trips.delete(owner);
+        if (trips.size === 0) await preferences.remove(TRIP_STORE_KEY);
+        else
+          await preferences.setString(
+            TRIP_STORE_KEY,
+            JSON.stringify({ trips: Object.fromEntries(trips) }),
+          );
       } catch (error) {
-        this.collaborators.log(STORE_ERROR_LINE + String(error));
+        log(STORE_ERROR_LINE + String(error));
       }
     });
   }
@@ -252,13 +322,14 @@ export const childActiveTripProvider = new ChildActiveTripNotifier(() => ({
   preferences: getPlatform().preferences,
   notify: (notice) => childStatusQueue.enqueue(notice),
   log: (line) => console.log(line),
+  session: authProvider,
 }));
 
 export function useChildActiveTrip<T>(select: (state: ChildTripState | null) => T): T {
   return useStore(childActiveTripProvider.store, select);
 }
 
-/** Whether the trip of an earlier run has been looked for; until then "no trip" is not known. */
+/** Whether the signed-in captain's kept trip has been looked for; until then "no trip" is not known. */
 export function useChildTripRestored(): boolean {
   return useStore(childActiveTripProvider.restored);
 }
@@ -269,8 +340,9 @@ export const isChildTripRunning = () => childActiveTripProvider.state !== null;
 let started = false;
 
 /**
- * Brings back a trip and the undelivered notifications of an earlier run; the screens of the
- * programme and the home map call it when they appear, and it does the work once.
+ * Brings back the signed-in captain's trip and the undelivered notifications of an earlier run;
+ * the screens of the programme and the home map call it when they appear, and it does the work
+ * once (a later captain's trip is looked for when she signs in).
  */
 export function startChildTransport(): void {
   if (started) return;

@@ -3,6 +3,9 @@
 // request that fails for a passing reason (no connection, a time-out, 408, 429 or a 5xx) is
 // sent again after a growing pause until the backend takes it; any other refusal is final.
 // What is not yet delivered is kept in the preferences store and goes out after a restart.
+// A sign-out does not stop it: the steps a captain reported still reach the parents. A notice
+// names only the child's subscription, which is that captain's, so whoever is signed in when it
+// goes out it is hers; it never brings a trip back on screen.
 import { appConfig } from '@/core/config/app-config';
 import { plainClient } from '@/core/http/clients';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
@@ -111,7 +114,7 @@ export class ChildStatusQueue {
     return this.pending;
   }
 
-  /** Stops sending (for tests and sign-out of the process); what is left stays stored. */
+  /** Stops sending (for tests); what is left stays stored. */
   stop(): void {
     this.stopped = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
 import { ChildActiveTripNotifier } from '@/core/child/child-active-trip-provider';
 import type { MapRoute, RoutePoint } from '@/core/map/location-service';
 import { RecordingMapSurface } from '@/core/map/recording-map-surface';
@@ -53,6 +54,7 @@ async function setUp(options: { permission?: PermissionAnswer; serviceEnabled?: 
     preferences: new FakePreferences(),
     notify: () => {},
     log: () => {},
+    session: createStore(() => ({ rerezurId: 'cap_1' })),
   });
   const geolocation = new FakeGeolocation();
   geolocation.current = fakeFix(30.0, 31.0);
