@@ -1,6 +1,7 @@
 // The child-transport programme's records as the backend sends them, read key by key. A record
 // with a wrong type in a key gets that key's default; a coordinate that is not a finite number
 // in range is treated as missing, so it never reaches the map or a directions request.
+import { _formatTo12Hour as formatTo12HourText } from '@/core/l10n/time';
 import {
   isJsonRecord,
   readNumber,
@@ -114,22 +115,8 @@ export function textOr(record: JsonRecord, key: string, fallback: string): strin
   return value !== undefined && value.trim() !== '' ? value : fallback;
 }
 
-/**
- * A "HH:mm" time on the twelve-hour clock with "ص" or "م": "13:05" → "01:05 م". A text that
- * is not two integer parts is shown as it is.
- */
-export function _formatTo12Hour(time: string): string {
-  const parts = time.split(':');
-  if (parts.length < 2) return time;
-  const [hourText = '', minuteText = ''] = parts;
-  if (!/^[+-]?\d+$/.test(hourText.trim()) || !/^[+-]?\d+$/.test(minuteText.trim())) return time;
-  const hour = Number.parseInt(hourText, 10);
-  const minute = Number.parseInt(minuteText, 10);
-  const twelve = hour === 0 ? 12 : hour > 12 ? hour - 12 : hour;
-  const suffix = hour < 12 ? 'ص' : 'م';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(twelve)}:${pad(minute)} ${suffix}`;
-}
+/** An offer's or a subscription's "HH:mm" on the twelve-hour clock ("01:05 م"). */
+export const _formatTo12Hour: (time: string) => string = formatTo12HourText;
 
 /** "HH:mm" of a time of day, each part with two digits. */
 export function timeText(hour: number, minute: number): string {
