@@ -70,7 +70,9 @@ describe('the tab shell while something waits at home', () => {
     await page.locator('.splash-screen__logo').waitFor();
     await expect.poll(() => page.url(), WAIT).toMatch(/\/trips$/);
     await shown(page, 'رحلة جارية').waitFor();
-    expect(await tabBarShown(page)).toBe(true);
+    // The ride is restored by her session while the start passes home, where the bar slides
+    // away; on the trips tab it slides back.
+    await expect.poll(() => tabBarShown(page), WAIT).toBe(true);
     await shot(page, 'trips-with-ride');
 
     await waitingBar(page).click();
