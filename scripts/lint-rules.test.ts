@@ -30,7 +30,7 @@ const CASES: ReadonlyArray<[name: string, file: string, code: string, rule: stri
   [
     'a feature importing another feature',
     'app/src/features/profile/probe.ts',
-    "import { DispatchController } from '@/features/dashboard/dispatch/dispatch-controller';\nexport const probe = DispatchController;\n",
+    "import { DashboardMapPresenter } from '@/features/dashboard/map/dashboard-map-presenter';\nexport const probe = DashboardMapPresenter;\n",
     'import-x/no-restricted-paths',
   ],
   [
