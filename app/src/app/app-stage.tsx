@@ -3,6 +3,7 @@ import { isSignedOutPath } from '@/features/splash/splash-check';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { initialLocation, Paths } from '@/core/routing/paths';
 import { defineDeferredIonicComponents } from './deferred-ionic';
+import { watchPage } from './page-watch';
 import { keptNavigationState, opensThroughHome, startHasSettled, startRoute } from './start-route';
 
 export const loadAppShell = () => import('./app-shell');
@@ -59,20 +60,17 @@ export function AppStage() {
 
   useEffect(() => {
     if (stage !== 'handover') return;
-    const started = performance.now();
-    let frame = 0;
-    const watch = () => {
-      if (
-        startHasSettled(startRoute.getState(), document) ||
-        performance.now() - started > HANDOVER_LIMIT_MS
-      ) {
-        setStage('app');
-      } else {
-        frame = requestAnimationFrame(watch);
-      }
-    };
-    frame = requestAnimationFrame(watch);
-    return () => cancelAnimationFrame(frame);
+    const handOver = () => setStage('app');
+    return watchPage(
+      () => {
+        if (!startHasSettled(startRoute.getState(), document)) return false;
+        handOver();
+        return true;
+      },
+      HANDOVER_LIMIT_MS,
+      handOver,
+      [(changed) => startRoute.subscribe(changed)],
+    );
   }, [stage]);
 
   useEffect(() => {
