@@ -3,128 +3,44 @@
 // drives, and the tilted camera that follows her during a ride. No React and no map library: the
 // map comes in as a MapSurface once it has loaded, every other collaborator through the
 // constructor.
-import type { Haptics, PositionFix } from '@/core/platform/ports';
-import {
-  routeDurationSeconds,
-  routeLineCoordinates,
-  type MapRoute,
-} from '@/core/map/location-service';
-import { ridePoint, rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import type { PositionFix } from '@/core/platform/ports';
+import { ridePoint, rideTarget } from '@/core/ride/active-ride-provider';
 import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
-import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
-import type { MarkerImageFactory } from '@/core/map/marker-painters';
-import type {
-  CameraTarget,
-  LngLatPair,
-  MapSurface,
-  MarkerImage,
-  RouteLineStyle,
-} from '@/core/map/map-surface';
-import { cumulativeRouteLengths, trimmedRouteStart } from '@/core/map/route-trimming';
-import { nearestOnRoute, OffRouteRule } from '@/core/map/off-route';
+import type { CameraTarget, MapSurface, MarkerImage } from '@/core/map/map-surface';
 import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
 import type { DashboardMap } from '@/core/ride/dashboard-map';
-import { guidanceAlong, type RouteGuidance } from '../ride/route-guidance';
+import {
+  afterNextPaint,
+  animationFrames,
+  center,
+  FOLLOW_EASE_MS,
+  headed,
+  PASSENGER_MARKER_ID,
+  PUCK_ERROR_LINE,
+  ROUTE_LINE_ID,
+  ROUTE_LINE_STYLE,
+  SCALE_BAR_MARGIN_BOTTOM,
+  type AfterPaint,
+  type CameraPreset,
+  type DashboardMapPresenterDeps,
+  type DashboardMapViewState,
+  type FrameScheduler,
+} from './dashboard-map-parts';
+import { NavigationRoute } from './navigation-route';
 
-export const PUCK_ERROR_LINE = 'Could not set custom arrow puck: ';
-
-export const ROUTE_LINE_STYLE: RouteLineStyle = Object.freeze({
-  color: '#FF4081',
-  opacity: 1.0,
-  width: 10.0,
-});
-
-/** The home screen's one marker and one line on the map. */
-export const PASSENGER_MARKER_ID = 'passenger';
-export const ROUTE_LINE_ID = 'route';
-
-export const FOLLOW_EASE_MS = 1000;
-export const SCALE_BAR_MARGIN_BOTTOM = 100;
-
-/** The camera presets, by use. */
-export type CameraPreset =
-  'firstFix' | 'locationButton' | 'idle' | 'request' | 'navigation' | 'following';
-
-/** What the map view exposes about the map, for tests that cannot look at pixels. */
-export interface DashboardMapViewState {
-  readonly navigating: boolean;
-  /** Points of the route still ahead (0 without a route). */
-  readonly routePoints: number;
-  readonly passengerMarker: boolean;
-  /** The preset of the last camera move, or null before the first. */
-  readonly camera: CameraPreset | null;
-}
-
-export interface FrameScheduler {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
-
-const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
-
-/** Runs the callback once the next frame has been painted; answers a cancel function. */
-export type AfterPaint = (callback: () => void) => () => void;
-
-const afterNextPaint: AfterPaint = (callback) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs before that frame's paint; a task queued from it runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-};
-
-export interface DashboardMapPresenterDeps {
-  haptics: Pick<Haptics, 'selectionClick'>;
-  /** The driving route from start to end, or null (never throws). */
-  directions: {
-    getDirections(
-      startLng: number,
-      startLat: number,
-      endLng: number,
-      endLat: number,
-    ): Promise<MapRoute | null>;
-  };
-  incomingRequests: { getState(): RideRequestList };
-  activeRide: { readonly state: ActiveRideState | null };
-  /** The captain's last known position (the position source's). */
-  lastPosition(): PositionFix | null;
-  /** Asks for a first fix (and the permission); it reaches the map through _showFirstFix. */
-  determinePosition(): void | Promise<unknown>;
-  images: MarkerImageFactory;
-  frames?: FrameScheduler;
-  /**
-   * When framing a request and the card's inset reach the map: after the frame that shows the
-   * request card, so redrawing the map never holds the card back.
-   */
-  afterPaint?: AfterPaint;
-  log?: (line: string) => void;
-  /** The way left along the drawn route, for the ride card; null when none is known. */
-  guidance?: (guidance: RouteGuidance | null) => void;
-  /** Milliseconds, for the gap between two new routes after a wrong turn. */
-  now?: () => number;
-}
-
-function center(latitude: number, longitude: number): LngLatPair {
-  return [longitude, latitude];
-}
-
-/** The camera turned to a heading; without one (standing still) it keeps its bearing. */
-function headed(camera: CameraTarget, heading: number | null): CameraTarget {
-  return heading !== null && Number.isFinite(heading) ? { ...camera, bearing: heading } : camera;
-}
-
-const NO_POINTS: readonly LngLatPair[] = Object.freeze([]);
-const NO_LENGTHS = new Float64Array(0);
-
-const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>
-  a !== null && b !== null && a.lat === b.lat && a.lng === b.lng;
+export {
+  FOLLOW_EASE_MS,
+  PASSENGER_MARKER_ID,
+  PUCK_ERROR_LINE,
+  ROUTE_LINE_ID,
+  ROUTE_LINE_STYLE,
+  SCALE_BAR_MARGIN_BOTTOM,
+  type AfterPaint,
+  type CameraPreset,
+  type DashboardMapPresenterDeps,
+  type DashboardMapViewState,
+  type FrameScheduler,
+} from './dashboard-map-parts';
 
 export class DashboardMapPresenter implements DashboardMap {
   private readonly deps: DashboardMapPresenterDeps;
@@ -145,21 +61,8 @@ export class DashboardMapPresenter implements DashboardMap {
   /** The position source's fixes move the following camera (and trim the route). */
   private navigating = false;
 
-  /** The whole route as drawn; the part still ahead starts at routeStart. */
-  private routePoints: readonly LngLatPair[] = NO_POINTS;
-  private routeStart = 0;
-  private hasRouteLine = false;
-  /** Each route asked for gets a number; only the newest answer may draw. */
-  private routeGeneration = 0;
-  /** Where navigation heads, and where the drawn route leads (they differ while a new one is due). */
-  private navigationTarget: GeoPoint | null = null;
-  private routeTarget: GeoPoint | null = null;
-  /** The drawn route's length up to each point, and the directions answer's duration. */
-  private routeLengths: Float64Array = NO_LENGTHS;
-  private routeDuration: number | null = null;
-  private readonly offRoute: OffRouteRule;
-  private readonly publishGuidance: (guidance: RouteGuidance | null) => void;
-  private guidance: RouteGuidance | null = null;
+  /** The route she follows, trimmed as she drives; this presenter only draws it. */
+  private readonly route: NavigationRoute;
 
   // Map writes wait for the next animation frame; a newer fix replaces what is pending.
   private frame: number | null = null;
@@ -178,8 +81,7 @@ export class DashboardMapPresenter implements DashboardMap {
     this.frames = deps.frames ?? animationFrames;
     this.afterPaint = deps.afterPaint ?? afterNextPaint;
     this.log = deps.log ?? ((line) => console.log(line));
-    this.offRoute = new OffRouteRule(deps.now ?? Date.now);
-    this.publishGuidance = deps.guidance ?? (() => {});
+    this.route = new NavigationRoute(deps.now ?? Date.now, deps.guidance ?? (() => {}));
   }
 
   /** The map access token, for the map view to hand to the map library. */
@@ -246,7 +148,7 @@ export class DashboardMapPresenter implements DashboardMap {
     map.setScaleBar({ position: 'bottom-left', marginBottom: SCALE_BAR_MARGIN_BOTTOM });
     this._initLocationImages();
     this._setupCustomPuck();
-    if (this.hasRouteLine) this.routePending = true;
+    if (this.route.hasLine) this.routePending = true;
     this.viewPending = true;
 
     const fix = this.deps.lastPosition();
@@ -360,9 +262,8 @@ export class DashboardMapPresenter implements DashboardMap {
     this.stopFraming();
     const fix = this.deps.lastPosition();
     if (!fix || !this.map) return;
-    this.navigationTarget = { lat, lng };
     // The line still drawn may lead to the last target: no guidance until the new one is in.
-    if (!samePoint(this.routeTarget, this.navigationTarget)) this.setGuidance(null);
+    this.route.headFor({ lat, lng });
     this.jump(
       'navigation',
       headed({ center: center(fix.latitude, fix.longitude), zoom: 18, pitch: 70 }, fix.heading),
@@ -402,10 +303,8 @@ export class DashboardMapPresenter implements DashboardMap {
   _stopCameraTracking(): void {
     const wasNavigating = this.navigating;
     this.navigating = false;
-    this.navigationTarget = null;
-    this.setGuidance(null);
     // A route still on its way belongs to the navigation just left.
-    this.routeGeneration += 1;
+    this.route.leave();
     this.cameraPending = false;
     if (wasNavigating) {
       this.viewPending = true;
@@ -417,38 +316,24 @@ export class DashboardMapPresenter implements DashboardMap {
   async _drawRoute(lat: number, lng: number, from?: PositionFix): Promise<void> {
     const fix = from ?? this.deps.lastPosition();
     if (!fix) return;
-    const generation = ++this.routeGeneration;
+    const ticket = this.route.ask();
     const route = await this.deps.directions.getDirections(fix.longitude, fix.latitude, lng, lat);
     // Overtaken by a newer route, navigation left, or the map gone: this answer is stale.
-    if (generation !== this.routeGeneration || this.disposed) return;
+    if (!this.route.isCurrent(ticket) || this.disposed) return;
     // No route: the previous line, if any, stays.
     if (!route) return;
     const map = this.map;
     if (!map) return;
-    this.routePoints = routeLineCoordinates(route) ?? NO_POINTS;
-    this.routeStart = 0;
-    this.hasRouteLine = this.routePoints.length > 0;
-    this.routeLengths = this.hasRouteLine ? cumulativeRouteLengths(this.routePoints) : NO_LENGTHS;
-    this.routeDuration = routeDurationSeconds(route);
-    this.routeTarget = this.hasRouteLine ? { lat, lng } : null;
-    // Fixes off the old line say nothing about the new one.
-    this.offRoute.reset();
-    const latest = this.deps.lastPosition() ?? fix;
-    if (this.hasRouteLine) this.updateGuidance(latest.latitude, latest.longitude);
-    else this.setGuidance(null);
+    const drawn = this.route.take(route, { lat, lng }, this.deps.lastPosition() ?? fix);
     // The new line replaces the old one in the next frame; a route without a line removes it.
-    if (this.hasRouteLine) this.routePending = true;
+    if (drawn) this.routePending = true;
     else map.removeLine(ROUTE_LINE_ID);
     this.viewPending = true;
     this.requestFrame();
   }
 
   _updateDynamicRoute(fix: PositionFix): void {
-    if (!this.hasRouteLine || !this.map) return;
-    if (this.routeStart >= this.routePoints.length) return;
-    const start = trimmedRouteStart(this.routePoints, this.routeStart, fix.latitude, fix.longitude);
-    if (start === this.routeStart) return;
-    this.routeStart = start;
+    if (!this.map || !this.route.trim(fix.latitude, fix.longitude)) return;
     this.routePending = true;
     this.viewPending = true;
   }
@@ -475,18 +360,13 @@ export class DashboardMapPresenter implements DashboardMap {
 
   deleteRouteLines(): void {
     // A route still on its way would bring the line back.
-    this.routeGeneration += 1;
-    this.routePoints = NO_POINTS;
-    this.routeStart = 0;
-    this.routeLengths = NO_LENGTHS;
-    this.routeTarget = null;
-    this.setGuidance(null);
+    const hadLine = this.route.hasLine;
+    this.route.clear();
     this.routePending = false;
-    if (this.hasRouteLine) {
+    if (hadLine) {
       this.viewPending = true;
       this.requestFrame();
     }
-    this.hasRouteLine = false;
     this.map?.removeLine(ROUTE_LINE_ID);
   }
 
@@ -520,55 +400,17 @@ export class DashboardMapPresenter implements DashboardMap {
     this.stopFraming();
     this.cancelInset?.();
     this.cancelInset = null;
-    this.routeGeneration += 1;
+    this.route.dispose();
     this.viewListener = null;
-    this.setGuidance(null);
     const map = this.map;
     this.map = null;
     map?.remove();
   }
 
-  /**
-   * After the route is trimmed: the way left for the ride card and, when she has left the line
-   * on three fixes in a row, a new route from where she is (one per 10 s; the newest answer
-   * wins, as for every route).
-   */
+  /** After the route is trimmed: a new route from where she is once she has left the line. */
   private followRoute(fix: PositionFix): void {
-    const target = this.navigationTarget;
-    if (!this.hasRouteLine || !target || !samePoint(this.routeTarget, target)) return;
-    const place = this.updateGuidance(fix.latitude, fix.longitude);
-    if (place && this.offRoute.observe(place.distance)) {
-      void this._drawRoute(target.lat, target.lng, fix);
-    }
-  }
-
-  /** Measures the fix against the line ahead and publishes the way left; answers the place. */
-  private updateGuidance(lat: number, lng: number) {
-    const target = this.routeTarget;
-    if (!target) return null;
-    const place = nearestOnRoute(this.routePoints, this.routeStart, lat, lng);
-    const left = guidanceAlong(
-      { points: this.routePoints, lengths: this.routeLengths, duration: this.routeDuration },
-      place,
-    );
-    const shown = this.guidance;
-    if (!left) this.setGuidance(null);
-    // Nothing new for the card when neither number changed.
-    else if (
-      !shown ||
-      shown.meters !== left.meters ||
-      shown.seconds !== left.seconds ||
-      !samePoint(shown.target, target)
-    ) {
-      this.setGuidance({ target, ...left });
-    }
-    return place;
-  }
-
-  private setGuidance(guidance: RouteGuidance | null): void {
-    if (guidance === null && this.guidance === null) return;
-    this.guidance = guidance;
-    this.publishGuidance(guidance);
+    const again = this.route.follow(fix.latitude, fix.longitude);
+    if (again) void this._drawRoute(again.lat, again.lng, fix);
   }
 
   private stopFraming(): void {
@@ -632,9 +474,7 @@ export class DashboardMapPresenter implements DashboardMap {
     }
     if (this.routePending) {
       this.routePending = false;
-      if (this.hasRouteLine) {
-        map.setLine(ROUTE_LINE_ID, this.routePoints.slice(this.routeStart), ROUTE_LINE_STYLE);
-      }
+      if (this.route.hasLine) map.setLine(ROUTE_LINE_ID, this.route.ahead, ROUTE_LINE_STYLE);
     }
     if (this.viewPending) {
       this.viewPending = false;
@@ -645,7 +485,7 @@ export class DashboardMapPresenter implements DashboardMap {
   private viewState(): DashboardMapViewState {
     return {
       navigating: this.isNavigating,
-      routePoints: this.hasRouteLine ? this.routePoints.length - this.routeStart : 0,
+      routePoints: this.route.pointsAhead,
       passengerMarker: this.passengerShown,
       camera: this.lastPreset,
     };
