@@ -8,12 +8,8 @@ import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
 import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 import type { RouteGuidance } from '../ride/route-guidance';
-import {
-  DashboardMapPresenter,
-  type DashboardMapViewState,
-  type AfterPaint,
-  type FrameScheduler,
-} from './dashboard-map-presenter';
+import type { AfterPaint, DashboardMapViewState, FrameScheduler } from './dashboard-map-parts';
+import { DashboardMapPresenter } from './dashboard-map-presenter';
 
 /** Animation frames that run only when the test says so. */
 class ManualFrames implements FrameScheduler {

@@ -28,20 +28,6 @@ import {
 } from './dashboard-map-parts';
 import { NavigationRoute } from './navigation-route';
 
-export {
-  FOLLOW_EASE_MS,
-  PASSENGER_MARKER_ID,
-  PUCK_ERROR_LINE,
-  ROUTE_LINE_ID,
-  ROUTE_LINE_STYLE,
-  SCALE_BAR_MARGIN_BOTTOM,
-  type AfterPaint,
-  type CameraPreset,
-  type DashboardMapPresenterDeps,
-  type DashboardMapViewState,
-  type FrameScheduler,
-} from './dashboard-map-parts';
-
 export class DashboardMapPresenter implements DashboardMap {
   private readonly deps: DashboardMapPresenterDeps;
   private readonly frames: FrameScheduler;

@@ -5,7 +5,8 @@ import { FakeHaptics, fakeFix } from '@/core/platform/fakes';
 import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import type { MapLoad, MapOpenRequest } from '@/core/map/mapbox-loader';
 import { RecordingMapSurface } from '@/core/map/recording-map-surface';
-import { DashboardMapPresenter, type FrameScheduler } from './dashboard-map-presenter';
+import type { FrameScheduler } from './dashboard-map-parts';
+import { DashboardMapPresenter } from './dashboard-map-presenter';
 import { DashboardMapView } from './dashboard-map-view';
 
 const CONFIG = {

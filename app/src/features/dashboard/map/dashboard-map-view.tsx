@@ -1,7 +1,8 @@
 import type { AppConfig } from '@/core/config/app-config';
 import type { OpenMap } from '@/core/map/mapbox-loader';
 import { MapView } from '@/core/map/map-view';
-import type { DashboardMapPresenter, DashboardMapViewState } from './dashboard-map-presenter';
+import type { DashboardMapViewState } from './dashboard-map-parts';
+import type { DashboardMapPresenter } from './dashboard-map-presenter';
 import './dashboard-map-view.css';
 
 export const MAP_CONTAINER_ID = 'rerezurMap';
