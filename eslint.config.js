@@ -34,6 +34,21 @@ const layerZones = [
   })),
 ];
 
+// Fakes, kits and recording surfaces exist for tests: the app itself never imports them.
+const testHelpers = [
+  `${src}/**/testing/**`,
+  `${src}/core/platform/fakes/**`,
+  `${src}/**/*-test-kit.{ts,tsx}`,
+  `${src}/core/map/recording-map-surface.{ts,tsx}`,
+  `${src}/core/background/background-service-fake-context.{ts,tsx}`,
+  `${src}/test/**`,
+];
+const testHelperZone = {
+  target: `${src}/**/*`,
+  from: testHelpers,
+  message: 'Test fakes, kits and recording surfaces are for tests only.',
+};
+
 // Passwords, tokens and voice notes never reach a console line; a text that merely names them
 // (a fixed message) is fine, a value is not.
 const SECRET_NAME = '/passw(or)?d|secret|token|base64/i';
@@ -122,6 +137,14 @@ export default tseslint.config(
   {
     files: ['app/src/core/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The app's own code, as opposed to tests and what only tests use.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...testHelpers],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testHelperZone] }],
+    },
   },
   {
     // A components/ folder draws and calls; the requests themselves live in api modules.

@@ -40,6 +40,24 @@ const CASES: ReadonlyArray<[name: string, file: string, code: string, rule: stri
     'import-x/no-restricted-paths',
   ],
   [
+    'the app importing a test fake',
+    'app/src/core/ride/probe.ts',
+    "import { FakePreferences } from '@/core/platform/fakes';\nexport const probe = FakePreferences;\n",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'a screen importing a test kit',
+    'app/src/features/profile/probe.tsx',
+    "import { renderAt } from './profile-test-kit';\nexport const probe = renderAt;\n",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'a test importing a test fake',
+    'app/src/core/ride/probe.test.ts',
+    "import { FakePreferences } from '@/core/platform/fakes';\nexport const probe = FakePreferences;\n",
+    null,
+  ],
+  [
     'a feature importing core',
     'app/src/features/profile/probe.ts',
     "import { activeRideProvider } from '@/core/ride/active-ride-provider';\nexport const probe = activeRideProvider;\n",
