@@ -1,7 +1,8 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { showBar } from '@/core/ui/notices';
+import { useWhileShown } from '@/core/ui/use-while-shown';
 import { authProvider, useAuth } from '@/core/session/auth-provider';
 import { credentialVault } from '@/core/session/credential-vault';
 import { useGo } from '@/core/routing/navigation';
@@ -46,14 +47,8 @@ export function RerezurLoginScreen() {
     setCountry,
   );
 
-  // Every step after a wait first checks that the screen is still there.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Every step after a wait runs only while the screen is still there.
+  const whileShown = useWhileShown();
   const biometricRunning = useRef(false);
   const [biometricBusy, setBiometricBusy] = useState(false);
 
@@ -67,16 +62,15 @@ export function RerezurLoginScreen() {
       return;
     }
     const fullPhone = fullPhoneNumber(country, localPart);
-    const ok = await authProvider.login(fullPhone, trimmedPassword);
-    if (!mounted.current) return;
+    const ok = await whileShown(authProvider.login(fullPhone, trimmedPassword));
     if (!ok) {
       const error = authProvider.getState().error;
       if (error) _showSnack(error, true);
       return;
     }
     // Without a secure store she is signed in all the same; only the fingerprint stays off.
-    await credentialVault.remember(fullPhone, trimmedPassword);
-    if (mounted.current) go(Paths.home);
+    await whileShown(credentialVault.remember(fullPhone, trimmedPassword));
+    go(Paths.home);
   }
 
   async function _handleBiometricLogin() {
@@ -84,36 +78,30 @@ export function RerezurLoginScreen() {
     if (biometricRunning.current) return;
     biometricRunning.current = true;
     setBiometricBusy(true);
-    try {
-      await biometricLogin();
-    } finally {
-      biometricRunning.current = false;
-      if (mounted.current) setBiometricBusy(false);
-    }
+    await whileShown(biometricLogin());
+    biometricRunning.current = false;
+    setBiometricBusy(false);
   }
 
   async function biometricLogin() {
     try {
-      const saved = await credentialVault.savedCredentials();
-      if (!mounted.current) return;
+      const saved = await whileShown(credentialVault.savedCredentials());
       if (!saved) {
         _showSnack(TEXTS.biometricNotEnabled, true);
         return;
       }
-      const supported = await credentialVault.isSupported();
-      if (!mounted.current) return;
+      const supported = await whileShown(credentialVault.isSupported());
       if (!supported) {
         _showSnack(TEXTS.biometricUnsupported, true);
         return;
       }
-      const authenticated = await credentialVault.authenticate();
-      if (!authenticated || !mounted.current) return;
-      const ok = await authProvider.login(saved.phone, saved.password);
-      if (!mounted.current) return;
+      const authenticated = await whileShown(credentialVault.authenticate());
+      if (!authenticated) return;
+      const ok = await whileShown(authProvider.login(saved.phone, saved.password));
       if (ok) go(Paths.home);
       else _showSnack(authProvider.getState().error ?? TEXTS.biometricLoginFailed, true);
     } catch {
-      if (mounted.current) _showSnack(TEXTS.biometricError, true);
+      _showSnack(TEXTS.biometricError, true);
     }
   }
 
