@@ -49,7 +49,10 @@ export function textsOf(value: unknown): readonly string[] {
 export const optionalKey = <T>(decode: (value: unknown) => T | undefined) =>
   v.optional(v.pipe(v.unknown(), v.transform(decode)));
 
-/** A key that always has a value: missing gives what `decode` makes of undefined. */
+/**
+ * A key that always has a value: missing gives what `decode` makes of undefined. (The default
+ * is a function, not undefined, so valibot decodes a missing key instead of leaving it out.)
+ */
 export const keyWithDefault = <T>(decode: (value: unknown) => T) =>
   v.pipe(
     v.optional(v.unknown(), () => undefined),
