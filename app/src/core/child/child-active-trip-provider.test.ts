@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { fakeBackend, json } from '@/core/http/testing/fake-backend';
 import { FakePreferences } from '@/core/platform/fakes';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import {
   _calculateDistance,
   ChildActiveTripNotifier,
@@ -10,8 +9,10 @@ import {
   phaseOf,
   TRIP_STORE_KEY,
   type ChildTripPhase,
+  type TripChild,
 } from './child-active-trip-provider';
 import { ChildStatusQueue, type ChildStatusNotice } from './child-status-queue';
+import { decodeSubscription } from './records/subscription-record';
 
 const HERE = { latitude: 30.0, longitude: 31.0 };
 const A = {
@@ -59,7 +60,7 @@ const keptTrips = (preferences: FakePreferences): Record<string, unknown> =>
 const kept = (trips: Record<string, unknown>) =>
   new FakePreferences({ [TRIP_STORE_KEY]: JSON.stringify({ trips }) });
 
-const names = (records: readonly JsonRecord[]) => records.map((r) => r.child_name);
+const names = (records: readonly TripChild[]) => records.map((r) => r.child_name);
 
 describe('_calculateDistance', () => {
   it.each([
@@ -130,9 +131,9 @@ describe('getOptimizedRoute', () => {
     ['text', { id: 7, child_name: 'T', pickup_lat: '30.0', pickup_lng: '31.05' }, ['T', 'B']],
     ['out of range', { id: 7, child_name: 'T', pickup_lat: 300, pickup_lng: 31.05 }, ['B', 'T']],
     ['not numbers', { id: 7, child_name: 'T', pickup_lat: {}, pickup_lng: [] }, ['B', 'T']],
-  ])('reads coordinates given as %s safely', (_what, record, expected) => {
+  ])('orders by the decoded coordinates of a child given as %s', (_what, record, expected) => {
     const { notifier } = trip();
-    notifier.startTrip([record, B]);
+    notifier.startTrip([decodeSubscription(record), B]);
     expect(names(notifier.getOptimizedRoute(HERE))).toEqual(expected);
   });
 });
@@ -164,15 +165,15 @@ describe('ChildActiveTripNotifier', () => {
     const after = notifier.state as ChildTripState;
     expect(after).not.toBe(before);
     expect(after.children[0]).toBe(before.children[0]);
-    expect(phaseOf(after.children[1] as JsonRecord)).toBe('headingToPickup');
+    expect(phaseOf(after.children[1] as TripChild)).toBe('headingToPickup');
     expect(notices).toEqual([{ sub_id: 2, new_status: 'headingToPickup' }]);
   });
 
   it('matches a child whose identity came as text', () => {
     const { notifier } = trip();
-    notifier.startTrip([{ ...A, id: '1' }]);
+    notifier.startTrip([decodeSubscription({ ...A, id: '1' })]);
     notifier.updateChildPhase(1, 'absent');
-    expect(phaseOf(notifier.state?.children[0] as JsonRecord)).toBe('absent');
+    expect(phaseOf(notifier.state?.children[0] as TripChild)).toBe('absent');
   });
 
   it('reports an identity that is not in the trip without changing any phase', () => {
@@ -259,6 +260,33 @@ describe('a trip kept across a restart', () => {
     const { notifier } = trip(stored);
     await notifier.restore();
     expect(notifier.state?.children.map(phaseOf)).toEqual(['waiting']);
+  });
+
+  it('reads a trip kept as received, text numbers and bad coordinates included', async () => {
+    // The form an earlier version kept: each child exactly as the backend sent it.
+    const stored = kept({
+      cap_A: {
+        children: [
+          { id: '5', child_name: 'far', pickup_lat: '30.0', pickup_lng: '31.3', phase: 'waiting' },
+          { id: 6, child_name: 'bad', pickup_lat: 300, pickup_lng: 31.01, extra: [1] },
+          { ...B, category: 'lesson', phase: 'headingToPickup' },
+        ],
+        is_dropoff_phase: false,
+      },
+    });
+    const { notifier, notices } = trip(stored);
+    await notifier.restore();
+    expect(names(notifier.getOptimizedRoute(HERE))).toEqual(['B', 'far', 'bad']);
+    expect(notifier.state?.children[1]).toEqual({
+      id: 6,
+      category: 'other',
+      child_name: 'bad',
+      pickup_lng: 31.01,
+      phase: 'waiting',
+    });
+    notifier.updateChildPhase(5, 'absent');
+    expect(notifier.state?.children.map(phaseOf)).toEqual(['absent', 'waiting', 'headingToPickup']);
+    expect(notices).toEqual([{ sub_id: 5, new_status: 'absent' }]);
   });
 
   it('goes on in memory when the store refuses', async () => {
@@ -350,7 +378,12 @@ describe('a trip kept for the captain who started it', () => {
     notifier.startTrip([B]);
     await notifier.flush();
     expect(JSON.parse(preferences.values.get(TRIP_STORE_KEY) ?? '')).toEqual({
-      trips: { cap_A: { children: [{ ...B, phase: 'waiting' }], is_dropoff_phase: false } },
+      trips: {
+        cap_A: {
+          children: [{ ...B, category: 'other', phase: 'waiting' }],
+          is_dropoff_phase: false,
+        },
+      },
     });
   });
 

@@ -9,27 +9,17 @@ import type { PreferencesStore } from '@/core/platform/ports';
 import { getPlatform } from '@/core/platform/platform';
 import { authProvider } from '@/core/session/auth-provider';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
-import { stopOf, subscriptionId as childId, type StopSide } from './child-records';
+import { stopOf, type StopSide } from './child-records';
+import { ChildTripPhase } from './child-trip-phase';
+import {
+  decodeTripChild,
+  type SubscriptionRecord,
+  type TripChild,
+} from './records/subscription-record';
 import { childStatusQueue, type ChildStatusNotice } from './child-status-queue';
 
-export const ChildTripPhase = {
-  waiting: 'waiting',
-  headingToPickup: 'headingToPickup',
-  arrivedAtPickup: 'arrivedAtPickup',
-  pickedUp: 'pickedUp',
-  headingToDropoff: 'headingToDropoff',
-  arrivedAtDropoff: 'arrivedAtDropoff',
-  droppedOff: 'droppedOff',
-  absent: 'absent',
-} as const;
-
-export type ChildTripPhase = (typeof ChildTripPhase)[keyof typeof ChildTripPhase];
-
-const PHASES = new Set<string>(Object.values(ChildTripPhase));
-
-export function isChildTripPhase(value: unknown): value is ChildTripPhase {
-  return typeof value === 'string' && PHASES.has(value);
-}
+export { ChildTripPhase, isChildTripPhase } from './child-trip-phase';
+export type { TripChild } from './records/subscription-record';
 
 const COLLECTING = new Set<ChildTripPhase>(['waiting', 'headingToPickup', 'arrivedAtPickup']);
 const DELIVERING = new Set<ChildTripPhase>(['pickedUp', 'headingToDropoff', 'arrivedAtDropoff']);
@@ -40,13 +30,13 @@ export const TRIP_STORE_KEY = 'child_active_trip';
 export class ChildTripState {
   constructor(
     /** The trip's own copies of the chosen subscriptions, each with its "phase". */
-    readonly children: readonly JsonRecord[],
+    readonly children: readonly TripChild[],
     readonly isDropoffPhase: boolean,
   ) {
     Object.freeze(this);
   }
 
-  copyWith(changes: { children?: readonly JsonRecord[]; isDropoffPhase?: boolean }) {
+  copyWith(changes: { children?: readonly TripChild[]; isDropoffPhase?: boolean }) {
     return new ChildTripState(
       changes.children ?? this.children,
       changes.isDropoffPhase ?? this.isDropoffPhase,
@@ -54,17 +44,15 @@ export class ChildTripState {
   }
 }
 
-/** A child's phase; a copy without a known one counts as waiting. */
-export function phaseOf(child: JsonRecord): ChildTripPhase {
-  return isChildTripPhase(child.phase) ? child.phase : ChildTripPhase.waiting;
-}
+/** A child's phase (decoded with the child: an unknown one is waiting). */
+export const phaseOf = (child: TripChild): ChildTripPhase => child.phase;
 
 /** Which coordinates are the stop in the stage. */
 export const stageSide = (isDropoffPhase: boolean): StopSide =>
   isDropoffPhase ? 'dropoff' : 'pickup';
 
 /** Whether the child still has something to do in the stage. */
-export function isPendingIn(child: JsonRecord, isDropoffPhase: boolean): boolean {
+export function isPendingIn(child: TripChild, isDropoffPhase: boolean): boolean {
   return (isDropoffPhase ? DELIVERING : COLLECTING).has(phaseOf(child));
 }
 
@@ -89,13 +77,13 @@ export interface TripPosition {
  * stop, from there to the nearest of the rest, and so on. Earlier children win ties; children
  * whose stop lacks a coordinate come last, in their order.
  */
-export function orderStops(state: ChildTripState | null, position: TripPosition): JsonRecord[] {
+export function orderStops(state: ChildTripState | null, position: TripPosition): TripChild[] {
   if (!state) return [];
   const side = stageSide(state.isDropoffPhase);
   const candidates = state.children
     .filter((child) => isPendingIn(child, state.isDropoffPhase))
     .map((child) => ({ child, stop: stopOf(child, side) }));
-  const result: JsonRecord[] = [];
+  const result: TripChild[] = [];
   let refLat = position.latitude;
   let refLng = position.longitude;
   while (candidates.length > 0) {
@@ -120,20 +108,20 @@ export function orderStops(state: ChildTripState | null, position: TripPosition)
 }
 
 /** The pending children of the stage in their list order (no position to order them by). */
-export function pendingInOrder(state: ChildTripState | null): JsonRecord[] {
+export function pendingInOrder(state: ChildTripState | null): TripChild[] {
   return state ? state.children.filter((child) => isPendingIn(child, state.isDropoffPhase)) : [];
 }
 
+/** The kept form of a trip; the children keep the subscription record's key names. */
 function tripRecord(state: ChildTripState): JsonRecord {
   return { children: state.children, is_dropoff_phase: state.isDropoffPhase };
 }
 
+/** A kept trip, its children decoded as any subscription is; not a trip gives none. */
 function tripFrom(value: unknown): ChildTripState | null {
   if (!isJsonRecord(value) || !Array.isArray(value.children)) return null;
   if (typeof value.is_dropoff_phase !== 'boolean') return null;
-  const children = (value.children as unknown[])
-    .filter(isJsonRecord)
-    .map((child) => Object.freeze({ ...child, phase: phaseOf(child) }));
+  const children = (value.children as unknown[]).filter(isJsonRecord).map(decodeTripChild);
   return new ChildTripState(children, value.is_dropoff_phase);
 }
 
@@ -246,15 +234,18 @@ export class ChildActiveTripNotifier {
     this.reading = this.read(next);
   }
 
-  /** A new trip with copies of the given subscriptions, every child waiting. */
-  startTrip(subscriptions: readonly JsonRecord[]): void {
-    const children = subscriptions.map((record) =>
-      Object.freeze({ ...record, phase: ChildTripPhase.waiting }),
+  /**
+   * A new trip with copies of the given subscriptions, every child waiting. The records are
+   * decoded already; a key left out takes its default ("other" for the category).
+   */
+  startTrip(subscriptions: readonly Partial<SubscriptionRecord>[]): void {
+    const children = subscriptions.map((record): TripChild =>
+      Object.freeze({ category: 'other', ...record, phase: ChildTripPhase.waiting }),
     );
     this.replace(new ChildTripState(children, false));
   }
 
-  getOptimizedRoute(position: TripPosition): JsonRecord[] {
+  getOptimizedRoute(position: TripPosition): TripChild[] {
     return orderStops(this.state, position);
   }
 
@@ -263,7 +254,7 @@ export class ChildActiveTripNotifier {
     const state = this.state;
     if (!state) return;
     const children = state.children.map((child) =>
-      subscriptionId === childId(child) ? Object.freeze({ ...child, phase }) : child,
+      subscriptionId === child.id ? Object.freeze({ ...child, phase }) : child,
     );
     this.replace(state.copyWith({ children }));
     this._notifyBackend(subscriptionId, phase);

@@ -1,13 +1,8 @@
-// The child-transport programme's records as the backend sends them, read key by key. A record
-// with a wrong type in a key gets that key's default; a coordinate that is not a finite number
-// in range is treated as missing, so it never reaches the map or a directions request.
+// What the child-transport programme's screens share: the category table, the stop of a
+// decoded record and the twelve-hour time. The records themselves are decoded in records/.
 import { _formatTo12Hour as formatTo12HourText } from '@/core/l10n/time';
-import {
-  isJsonRecord,
-  readNumber,
-  readOptionalText,
-  type JsonRecord,
-} from '@/core/utils/json-readers';
+import type { OfferRecord } from './records/offer-record';
+import type { SubscriptionRecord } from './records/subscription-record';
 
 export type ChildCategoryKey = 'school' | 'lesson' | 'practice' | 'other';
 
@@ -54,44 +49,17 @@ export const CHILD_CATEGORIES: readonly ChildCategory[] = Object.freeze([
 
 export const UNKNOWN_PLACE = 'موقع غير معروف';
 
-/** The category of a record's "category"; anything outside the first three counts as "other". */
-export function categoryOf(record: JsonRecord): ChildCategory {
-  const key = readOptionalText(record, 'category');
+/** The table entry of a category key. */
+export function categoryEntry(key: ChildCategoryKey): ChildCategory {
   return CHILD_CATEGORIES.find((c) => c.key === key) ?? (CHILD_CATEGORIES[3] as ChildCategory);
 }
 
 /** The first offer of a category, or none. */
 export function offerOfCategory(
-  offers: readonly JsonRecord[],
+  offers: readonly OfferRecord[],
   key: ChildCategoryKey,
-): JsonRecord | undefined {
-  return offers.find((offer) => readOptionalText(offer, 'category') === key);
-}
-
-/** The items of a list reply that are records; anything else is left out. */
-export function recordsOf(value: unknown): JsonRecord[] {
-  return Array.isArray(value) ? (value as unknown[]).filter(isJsonRecord) : [];
-}
-
-/**
- * A subscription's identity as an integer: a JSON integer, or a text of digits only ("12").
- * Anything else has none, and such a subscription cannot join a trip.
- */
-export function subscriptionId(record: JsonRecord): number | undefined {
-  const value = Object.hasOwn(record, 'id') ? record.id : undefined;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-/** One coordinate of a record: a number (or decimal text) within ±limit, else undefined. */
-export function readCoordinate(
-  record: JsonRecord,
-  key: string,
-  limit: 90 | 180,
-): number | undefined {
-  const value = readNumber(record, key, Number.NaN);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+): OfferRecord | undefined {
+  return offers.find((offer) => offer.category === key);
 }
 
 export type StopSide = 'pickup' | 'dropoff';
@@ -101,18 +69,9 @@ export interface StopCoordinates {
   readonly lng: number | undefined;
 }
 
-/** The stop coordinates of one side, each checked on its own. */
-export function stopOf(record: JsonRecord, side: StopSide): StopCoordinates {
-  return {
-    lat: readCoordinate(record, `${side}_lat`, 90),
-    lng: readCoordinate(record, `${side}_lng`, 180),
-  };
-}
-
-/** A text value, or the fallback when absent or not text; blank text counts as absent. */
-export function textOr(record: JsonRecord, key: string, fallback: string): string {
-  const value = readOptionalText(record, key);
-  return value !== undefined && value.trim() !== '' ? value : fallback;
+/** The stop coordinates of one side (already range-checked by the decoder). */
+export function stopOf(record: SubscriptionRecord, side: StopSide): StopCoordinates {
+  return { lat: record[`${side}_lat`], lng: record[`${side}_lng`] };
 }
 
 /** An offer's or a subscription's "HH:mm" on the twelve-hour clock ("01:05 م"). */
@@ -121,18 +80,4 @@ export const _formatTo12Hour: (time: string) => string = formatTo12HourText;
 /** "HH:mm" of a time of day, each part with two digits. */
 export function timeText(hour: number, minute: number): string {
   return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-}
-
-/** A record's "times" when it is a list; only its text entries. */
-export function offerTimes(record: JsonRecord): string[] {
-  const value = Object.hasOwn(record, 'times') ? record.times : undefined;
-  return Array.isArray(value)
-    ? (value as unknown[]).filter((t): t is string => typeof t === 'string')
-    : [];
-}
-
-/** A whole number of a record for the figures; absent or not a number counts 0. */
-export function countOf(record: JsonRecord, key: string): number {
-  const value = readNumber(record, key, 0);
-  return Number.isFinite(value) ? Math.trunc(value) : 0;
 }

@@ -35,7 +35,9 @@ describe('ChildTransportService', () => {
     const { service: s, urls } = service(() =>
       json({ success: true, offers: [{ id: 1, category: 'school' }, 'x'] }),
     );
-    expect(await s.getRerezurOffers('cap 1')).toEqual([{ id: 1, category: 'school' }]);
+    expect(await s.getRerezurOffers('cap 1')).toEqual([
+      { id: 1, category: 'school', coverage_area: '', price_per_month: '', times: [], notes: '' },
+    ]);
     expect(urls()).toEqual([`${ORIGIN}/api/child-transport/offers/cap%201`]);
   });
 
@@ -57,9 +59,14 @@ describe('ChildTransportService', () => {
   });
 
   it('saves an offer with its keys in order, without a position as nulls', async () => {
-    const saved = { id: 7, category: 'lesson' };
+    const saved = { id: 7, category: 'lesson', coverage_area: 'المعادي', price_per_month: 1500 };
     const { service: s, sent } = service(() => json({ success: true, offer: saved }));
-    expect(await s.upsertOffer('c1', OFFER)).toEqual(saved);
+    expect(await s.upsertOffer('c1', OFFER)).toEqual({
+      ...saved,
+      price_per_month: '1500',
+      times: [],
+      notes: '',
+    });
     const [request] = sent();
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe(`${ORIGIN}/api/child-transport/offers/c1`);

@@ -5,7 +5,7 @@ import { plainClient } from '@/core/http/clients';
 import { appError } from '@/core/http/errors';
 import { HttpError, type HttpClient, type HttpResponse } from '@/core/http/http-client';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
-import { recordsOf } from './child-records';
+import { decodeOffer, decodeOffersReply, type OfferRecord } from './records/offer-record';
 
 export const OFFERS_PATH = '/api/child-transport/offers/';
 
@@ -55,23 +55,20 @@ export class ChildTransportService {
   }
 
   /** The captain's offers; a well-formed reply that is no success gives an empty list. */
-  async getRerezurOffers(rerezurId: string): Promise<JsonRecord[]> {
+  async getRerezurOffers(rerezurId: string): Promise<readonly OfferRecord[]> {
     let response: HttpResponse;
     try {
       response = await this.httpClient.get(this.url(encodeURIComponent(rerezurId)));
     } catch (error) {
       throw appError(LOAD_ERROR + causeText(error));
     }
-    const body = response.data;
-    if (response.status === 200 && isJsonRecord(body)) {
-      return body.success === true ? recordsOf(body.offers) : [];
-    }
-    if (response.status === 200) throw appError(LOAD_ERROR + 'Unexpected reply');
-    return [];
+    const reply = decodeOffersReply(response.status, response.data);
+    if (reply.kind === 'unreadable') throw appError(LOAD_ERROR + 'Unexpected reply');
+    return reply.kind === 'offers' ? reply.offers : [];
   }
 
   /** Creates the captain's offer of the category or replaces it; gives the saved offer. */
-  async upsertOffer(rerezurId: string, offer: OfferInput): Promise<JsonRecord> {
+  async upsertOffer(rerezurId: string, offer: OfferInput): Promise<OfferRecord> {
     try {
       const response = await this.httpClient.post(this.url(encodeURIComponent(rerezurId)), {
         category: offer.category,
@@ -85,7 +82,7 @@ export class ChildTransportService {
       });
       const body = succeeded(response);
       if (!body) throw new Error(SAVE_FAILED);
-      return isJsonRecord(body.offer) ? body.offer : {};
+      return decodeOffer(Object.hasOwn(body, 'offer') ? body.offer : undefined);
     } catch (error) {
       throw appError(`${SAVE_FAILED}: ${causeText(error)}`);
     }

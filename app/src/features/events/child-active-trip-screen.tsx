@@ -10,15 +10,14 @@ import {
   startChildTransport,
   useChildActiveTrip,
   useChildTripRestored,
+  type TripChild,
 } from '@/core/child/child-active-trip-provider';
-import { subscriptionId, textOr } from '@/core/child/child-records';
 import { appConfig } from '@/core/config/app-config';
 import { locationService } from '@/core/map/location-service';
 import { MapView } from '@/core/map/map-view';
 import { canvasMarkerImages } from '@/core/map/marker-painters';
 import { getPlatform } from '@/core/platform/platform';
 import { SwipeToConfirm } from '@/core/ui/swipe-to-confirm';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import { BLUE, BRAND, GREEN } from './category-look';
 import {
   ChildTripPresenter,
@@ -52,16 +51,16 @@ function createPresenter(): ChildTripPresenter {
 }
 
 function _buildChildActionCard(
-  child: JsonRecord,
+  child: TripChild,
   isDelivering: boolean,
   onStep: (id: number, phase: ChildTripPhase) => void,
 ) {
   const phase = phaseOf(child);
-  const id = subscriptionId(child);
+  const id = child.id;
   const step = nextStep(phase, isDelivering);
   const address = isDelivering
-    ? textOr(child, 'dropoff_address', 'عنوان المنزل')
-    : textOr(child, 'pickup_address', 'عنوان الاستلام');
+    ? (child.dropoff_address ?? 'عنوان المنزل')
+    : (child.pickup_address ?? 'عنوان الاستلام');
   return (
     <div
       className="trip-card"
@@ -75,7 +74,7 @@ function _buildChildActionCard(
         </span>
         <div className="trip-card__text">
           <span className="trip-card__name" data-testid="child-action-name">
-            {textOr(child, 'child_name', 'طفل')}
+            {child.child_name ?? 'طفل'}
           </span>
           <span className="trip-card__address">{address}</span>
         </div>

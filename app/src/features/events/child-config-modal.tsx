@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import {
   add,
   cashOutline,
@@ -10,21 +10,16 @@ import {
   peopleOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { rerezurChildOffersProvider } from '@/core/child/api/get-child-offers';
-import {
-  subscriptionId,
-  timeText,
-  type ChildCategory,
-  type ChildCategoryKey,
-} from '@/core/child/child-records';
+import { timeText, type ChildCategory, type ChildCategoryKey } from '@/core/child/child-records';
+import type { OfferRecord } from '@/core/child/records/offer-record';
 import { _formatTo12Hour } from '@/core/l10n/time';
 import { childTransportServiceProvider } from '@/core/child/child-transport-service';
 import { getPlatform } from '@/core/platform/platform';
 import type { PositionFix } from '@/core/platform/ports';
 import { authProvider } from '@/core/session/auth-provider';
 import { showBar } from '@/core/ui/notices';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
 import {
   formProblem,
@@ -61,35 +56,60 @@ async function offerPosition(): Promise<PositionFix | null> {
 export interface ConfigModalProps {
   categoryKey: ChildCategoryKey;
   category: ChildCategory;
-  existingOffer: JsonRecord | undefined;
+  existingOffer: OfferRecord | undefined;
   onDone: () => void;
 }
+
+/** Sends the offer of the fields, with her position when one can be had. */
+async function sendOffer(categoryKey: ChildCategoryKey, fields: OfferFields): Promise<void> {
+  const position = await offerPosition();
+  const rerezurId = authProvider.store.getState().rerezurId;
+  if (!rerezurId) throw new Error('User not logged in');
+  await childTransportServiceProvider().upsertOffer(rerezurId, {
+    category: categoryKey,
+    coverageArea: fields.coverageArea.trim(),
+    lat: position?.latitude ?? null,
+    lng: position?.longitude ?? null,
+    pricePerMonth: priceOf(fields.price),
+    notes: fields.notes.trim(),
+    times: fields.times,
+    totalSeats: seatsOf(fields.totalSeats),
+  });
+}
+
+// Sent at once even when the phone thinks it is offline, so a failure is told, not queued.
+const SENT_AT_ONCE = { networkMode: 'always', retry: false } as const;
 
 /** The offer of one category: publish, edit or withdraw it. */
 function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigModalProps) {
   const [fields, setFields] = useState<OfferFields>(() => initialFields(existingOffer));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const client = useQueryClient();
+  // This form's own key: its save or delete marks it busy from the tap on.
+  const mutationKey = ['child-offer-form', useId()];
+  // The outcome is told even when the sheet has closed meanwhile, as the captain asked for it.
+  const save = useMutation({
+    mutationKey,
+    mutationFn: (sent: OfferFields) => sendOffer(categoryKey, sent),
+    onSuccess: () => {
+      onDone();
+      showBar(SAVED, { colour: category.colour });
+    },
+    onError: () => showBar(SAVE_FAILED, { isError: true, durationMs: 4000 }),
+    ...SENT_AT_ONCE,
+  });
+  const remove = useMutation({
+    mutationKey,
+    mutationFn: (id: number) => childTransportServiceProvider().deleteOffer(id),
+    onSuccess: () => onDone(),
+    // Nothing is said; the form is ready for another try.
+    onError: () => {},
+    ...SENT_AT_ONCE,
+  });
+  const busy = save.isPending || remove.isPending;
+  // Read from the cache, so a second tap before the redraw is ignored too.
+  const sending = () => client.isMutating({ mutationKey }) > 0;
   const tint = CATEGORY_TEXT[categoryKey];
   const set = (change: Partial<OfferFields>) => setFields((f) => ({ ...f, ...change }));
-
-  const begin = () => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
 
   const _addTime = async () => {
     const now = new Date();
@@ -97,53 +117,26 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
       initial: { hour: now.getHours(), minute: now.getMinutes() },
       accentColour: category.colour,
     });
-    if (!picked || !mounted.current) return;
+    // A form closed meanwhile keeps nothing: React drops the update.
+    if (!picked) return;
     const time = timeText(picked.hour, picked.minute);
     setFields((f) => ({ ...f, times: withTime(f.times, time) }));
   };
 
-  const _save = async () => {
-    if (busyRef.current) return;
+  const _save = () => {
+    if (sending()) return;
     const problem = formProblem(categoryKey, fields);
     if (problem) {
       showBar(problem, { isError: true, durationMs: 4000 });
       return;
     }
-    if (!begin()) return;
-    try {
-      const position = await offerPosition();
-      const rerezurId = authProvider.store.getState().rerezurId;
-      if (!rerezurId) throw new Error('User not logged in');
-      await childTransportServiceProvider().upsertOffer(rerezurId, {
-        category: categoryKey,
-        coverageArea: fields.coverageArea.trim(),
-        lat: position?.latitude ?? null,
-        lng: position?.longitude ?? null,
-        pricePerMonth: priceOf(fields.price),
-        notes: fields.notes.trim(),
-        times: fields.times,
-        totalSeats: seatsOf(fields.totalSeats),
-      });
-      onDone();
-      showBar(SAVED, { colour: category.colour });
-    } catch {
-      showBar(SAVE_FAILED, { isError: true, durationMs: 4000 });
-    } finally {
-      end();
-    }
+    save.mutate(fields);
   };
 
-  const _delete = async () => {
-    const id = existingOffer ? subscriptionId(existingOffer) : undefined;
-    if (id === undefined || !begin()) return;
-    try {
-      await childTransportServiceProvider().deleteOffer(id);
-      onDone();
-    } catch {
-      // Nothing is said; the form is ready for another try.
-    } finally {
-      end();
-    }
+  const _delete = () => {
+    const id = existingOffer?.id;
+    if (id === undefined || sending()) return;
+    remove.mutate(id);
   };
 
   const spinner = <span className="config-modal__spinner" aria-label="جاري التحميل" />;
@@ -271,7 +264,7 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
           <button
             type="button"
             className="config-modal__delete"
-            onClick={() => void _delete()}
+            onClick={_delete}
             aria-busy={busy}
             data-testid="offer-delete"
           >
@@ -289,7 +282,7 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
           type="button"
           className="config-modal__save"
           style={{ background: category.colour, color: CATEGORY_ON_FILL[categoryKey] }}
-          onClick={() => void _save()}
+          onClick={_save}
           aria-busy={busy}
           data-testid="offer-save"
         >

@@ -1,18 +1,17 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { happy } from 'ionicons/icons';
 import { useChildSubscriptions } from '@/core/child/api/get-child-subscriptions';
-import { categoryOf, subscriptionId, textOr } from '@/core/child/child-records';
+import { categoryEntry } from '@/core/child/child-records';
+import type { SubscriptionRecord } from '@/core/child/records/subscription-record';
 import { receivedPoundsText } from '@/core/l10n/money';
 import { _formatTo12Hour } from '@/core/l10n/time';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import { CATEGORY_TEXT } from './category-look';
-import { shownValue } from './shown-value';
 
-function SubscriptionCard({ record }: { record: JsonRecord }) {
-  const category = categoryOf(record);
+function SubscriptionCard({ record }: { record: SubscriptionRecord }) {
+  const category = categoryEntry(record.category);
   const tint = CATEGORY_TEXT[category.key];
-  const time = textOr(record, 'time_preference', '');
-  const earning = shownValue(record, 'net_earning');
+  const time = record.time_preference;
+  const earning = record.net_earning;
   return (
     <li
       className="subscription-card"
@@ -27,9 +26,9 @@ function SubscriptionCard({ record }: { record: JsonRecord }) {
           <IonIcon icon={happy} aria-hidden="true" />
         </span>
         <div className="subscription-card__names">
-          <span className="subscription-card__child">{textOr(record, 'child_name', 'طفل')}</span>
+          <span className="subscription-card__child">{record.child_name ?? 'طفل'}</span>
           <span className="subscription-card__mother">
-            {`الأم: ${textOr(record, 'mother_name', 'غير محدد')}`}
+            {`الأم: ${record.mother_name ?? 'غير محدد'}`}
           </span>
         </div>
         <span
@@ -45,7 +44,7 @@ function SubscriptionCard({ record }: { record: JsonRecord }) {
           <span className="subscription-card__label">الصافي لك (شهرياً)</span>
           {/* Without a figure the line says nothing rather than a made-up 0. */}
           <span className="subscription-card__earning">
-            {earning === '' ? '-' : receivedPoundsText(earning)}
+            {earning === undefined ? '-' : receivedPoundsText(earning)}
           </span>
         </div>
         <div>
@@ -69,10 +68,7 @@ export function ChildSubscriptionsView() {
   return (
     <ul className="subscription-list" data-testid="subscription-list">
       {query.data.map((record, index) => (
-        <SubscriptionCard
-          key={`${String(subscriptionId(record) ?? 'x')}-${index}`}
-          record={record}
-        />
+        <SubscriptionCard key={`${String(record.id ?? 'x')}-${index}`} record={record} />
       ))}
     </ul>
   );

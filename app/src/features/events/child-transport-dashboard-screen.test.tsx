@@ -162,6 +162,29 @@ describe('the offer form', () => {
     expect(screen.getByTestId('config-modal').dataset.busy).toBe('false');
   });
 
+  it('sends one save for two taps before a redraw, and tells its outcome after the sheet closed', async () => {
+    let answer!: (reply: { status: number; body?: unknown }) => void;
+    harness.on(`POST ${OFFERS}`, { hold: new Promise((resolve) => (answer = resolve)) });
+    await openForm('school', [
+      { id: 4, category: 'school', coverage_area: 'x', total_seats: 1, price_per_month: 1 },
+    ]);
+    const save = screen.getByTestId('offer-save');
+    fireEvent.click(save);
+    fireEvent.click(save);
+    fireEvent.click(screen.getByTestId('offer-delete'));
+    await waitFor(() => expect(harness.requests.some((r) => r.method === 'POST')).toBe(true));
+    fireEvent.click(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('config-modal')).toBeNull());
+    await act(async () => answer({ status: 200, body: { success: true, offer: { id: 4 } } }));
+    await waitFor(() => expect(harness.bar()?.text).toBe('تم الحفظ بنجاح'));
+    expect(harness.requests.filter((r) => r.method !== 'GET')).toHaveLength(1);
+    await waitFor(() =>
+      expect(harness.requests.filter((r) => r.path === OFFERS && r.method === 'GET')).toHaveLength(
+        2,
+      ),
+    );
+  });
+
   it('withdraws an offer and reads the offers again', async () => {
     await openForm('school', [
       { id: 4, category: 'school', coverage_area: 'x', total_seats: 1, price_per_month: 1 },
@@ -213,7 +236,7 @@ describe('subscriptions and the trip planner', () => {
       await screen.findByText('يوجد رحلة جارية، هل تريدين إنهاءها وبدء رحلة جديدة؟'),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByText('إنهاء وبدء رحلة جديدة'));
-    expect(childActiveTripProvider.state?.children.map((c) => c.id)).toEqual([1, '2']);
+    expect(childActiveTripProvider.state?.children.map((c) => c.id)).toEqual([1, 2]);
     expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
   });
 

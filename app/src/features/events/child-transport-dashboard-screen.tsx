@@ -12,21 +12,19 @@ import { useRerezurChildOffers } from '@/core/child/api/get-child-offers';
 import { startChildTransport, useChildActiveTrip } from '@/core/child/child-active-trip-provider';
 import {
   CHILD_CATEGORIES,
-  countOf,
   offerOfCategory,
   type ChildCategory,
   type ChildCategoryKey,
 } from '@/core/child/child-records';
+import type { OfferRecord } from '@/core/child/records/offer-record';
 import { getPlatform } from '@/core/platform/platform';
 import { Paths } from '@/core/routing/paths';
 import { BottomSheet } from '@/core/ui/sheet';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import { BRAND, CATEGORY_ICONS, CATEGORY_TEXT, GREEN } from './category-look';
 import { _ConfigModal, useOffersRefresh } from './child-config-modal';
 import { ChildSubscriptionsView } from './child-subscriptions-view';
 import { ChildTripPlannerView } from './child-trip-planner-view';
 import { EventsPage } from './components/events-page';
-import { shownValue } from './shown-value';
 import './child-transport.css';
 
 const TABS = [
@@ -37,12 +35,15 @@ const TABS = [
 
 type TabKey = (typeof TABS)[number]['key'];
 
+/** Whole seats; a missing count adds nothing. */
+const seats = (count: number | undefined) => (count === undefined ? 0 : Math.trunc(count));
+
 /** The three figures of the offers. */
-export function offerFigures(offers: readonly JsonRecord[]) {
+export function offerFigures(offers: readonly OfferRecord[]) {
   return {
     sections: offers.length,
-    seats: offers.reduce((sum, offer) => sum + countOf(offer, 'total_seats'), 0),
-    free: offers.reduce((sum, offer) => sum + countOf(offer, 'available_seats'), 0),
+    seats: offers.reduce((sum, offer) => sum + seats(offer.total_seats), 0),
+    free: offers.reduce((sum, offer) => sum + seats(offer.available_seats), 0),
   };
 }
 
@@ -62,7 +63,7 @@ function _buildStatItem(
   );
 }
 
-function _buildStatsCard(offers: readonly JsonRecord[]) {
+function _buildStatsCard(offers: readonly OfferRecord[]) {
   const figures = offerFigures(offers);
   return (
     <div className="stats-card">
@@ -77,7 +78,7 @@ function _buildStatsCard(offers: readonly JsonRecord[]) {
 
 function _buildCategoryCard(
   category: ChildCategory,
-  offer: JsonRecord | undefined,
+  offer: OfferRecord | undefined,
   onTap: () => void,
 ) {
   const tint = CATEGORY_TEXT[category.key];
@@ -111,7 +112,7 @@ function _buildCategoryCard(
         </span>
         <span className="category-card__line">
           {offer
-            ? `السعر: ${shownValue(offer, 'price_per_month')} ج / النطاق: ${shownValue(offer, 'coverage_area')}`
+            ? `السعر: ${offer.price_per_month} ج / النطاق: ${offer.coverage_area}`
             : category.description}
         </span>
       </span>
@@ -128,11 +129,12 @@ function _buildCategoryCard(
 function SettingsTab() {
   const offers = useRerezurChildOffers();
   const refresh = useOffersRefresh();
-  const [open, setOpen] = useState<{ key: ChildCategoryKey; offer: JsonRecord | undefined } | null>(
-    null,
-  );
+  const [open, setOpen] = useState<{
+    key: ChildCategoryKey;
+    offer: OfferRecord | undefined;
+  } | null>(null);
 
-  const _showConfigModal = (key: ChildCategoryKey, offer: JsonRecord | undefined) =>
+  const _showConfigModal = (key: ChildCategoryKey, offer: OfferRecord | undefined) =>
     setOpen({ key, offer });
 
   if (offers.isPending)

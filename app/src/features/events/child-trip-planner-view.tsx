@@ -8,28 +8,22 @@ import {
   useChildSubscriptions,
 } from '@/core/child/api/get-child-subscriptions';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
-import {
-  categoryOf,
-  CHILD_CATEGORIES,
-  subscriptionId,
-  textOr,
-  type ChildCategoryKey,
-} from '@/core/child/child-records';
+import { categoryEntry, CHILD_CATEGORIES, type ChildCategoryKey } from '@/core/child/child-records';
+import type { SubscriptionRecord } from '@/core/child/records/subscription-record';
 import { _formatTo12Hour } from '@/core/l10n/time';
 import { Paths } from '@/core/routing/paths';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
 import { ConfirmDialog } from './components/confirm-dialog';
 
 export const REPLACE_TRIP_QUESTION = 'يوجد رحلة جارية، هل تريدين إنهاءها وبدء رحلة جديدة؟';
 
 /** The chosen records in the list's order (not the order they were ticked). */
-export function chosenSubscriptions(list: readonly JsonRecord[], selection: readonly number[]) {
-  return list.filter((record) => {
-    const id = subscriptionId(record);
-    return id !== undefined && selection.includes(id);
-  });
+export function chosenSubscriptions(
+  list: readonly SubscriptionRecord[],
+  selection: readonly number[],
+) {
+  return list.filter((record) => record.id !== undefined && selection.includes(record.id));
 }
 
 /** The trips tab: pick a category, tick the children, start the trip. */
@@ -41,14 +35,14 @@ export function ChildTripPlannerView() {
   const client = useQueryClient();
   const rerezurId = useRerezurId();
   const navigate = useNavigate();
-  const entry = categoryOf({ category });
+  const entry = categoryEntry(category);
 
   const toggle = (id: number) =>
     setSelection((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
 
   const begin = () => {
     const list = client.getQueryData(childSubscriptionsProvider.options(rerezurId).queryKey);
-    if (!Array.isArray(list)) return;
+    if (!list) return;
     const chosen = chosenSubscriptions(list, selection);
     if (chosen.length === 0) return;
     childActiveTripProvider.startTrip(chosen);
@@ -62,7 +56,7 @@ export function ChildTripPlannerView() {
     else begin();
   };
 
-  const children = query.data?.filter((record) => categoryOf(record).key === category) ?? [];
+  const children = query.data?.filter((record) => record.category === category) ?? [];
 
   return (
     <div className="planner" data-testid="trip-planner">
@@ -101,9 +95,9 @@ export function ChildTripPlannerView() {
       ) : (
         <ul className="planner__list">
           {children.map((record, index) => {
-            const id = subscriptionId(record);
+            const id = record.id;
             const ticked = id !== undefined && selection.includes(id);
-            const time = textOr(record, 'time_preference', '');
+            const time = record.time_preference;
             return (
               <li key={`${String(id ?? 'x')}-${index}`}>
                 <button
@@ -130,10 +124,10 @@ export function ChildTripPlannerView() {
                     {ticked && <IonIcon icon={checkmark} aria-hidden="true" />}
                   </span>
                   <span className="planner__child">
-                    <span className="planner__name">{textOr(record, 'child_name', 'طفل')}</span>
+                    <span className="planner__name">{record.child_name ?? 'طفل'}</span>
                     <span className="planner__address">
                       <IonIcon icon={location} aria-hidden="true" />
-                      <span>{textOr(record, 'pickup_address', 'غير محدد')}</span>
+                      <span>{record.pickup_address ?? 'غير محدد'}</span>
                     </span>
                   </span>
                   <span className="planner__time" style={{ color: CATEGORY_TEXT[entry.key] }}>

@@ -5,6 +5,7 @@ import type { MapRoute, RoutePoint } from '@/core/map/location-service';
 import { RecordingMapSurface } from '@/core/map/recording-map-surface';
 import { FakeGeolocation, FakePreferences, fakeFix } from '@/core/platform/fakes';
 import type { PermissionAnswer } from '@/core/platform/ports';
+import { decodeSubscription } from '@/core/child/records/subscription-record';
 import { ChildTripPresenter, ROUTE_LINE_ID, ROUTE_STYLE } from './child-trip-presenter';
 
 const ARROW = { url: 'data:image/png;base64,arrow', width: 120, height: 120 };
@@ -188,7 +189,10 @@ describe('ChildTripPresenter', () => {
 
   it('asks nothing for a stop without coordinates and keeps the line drawn', async () => {
     const { trip, presenter, map, dirs } = await setUp();
-    trip.startTrip([A, { id: 3, child_name: 'C', pickup_lat: 'x', pickup_lng: 999 }]);
+    trip.startTrip([
+      A,
+      decodeSubscription({ id: 3, child_name: 'C', pickup_lat: 'x', pickup_lng: 999 }),
+    ]);
     presenter.start();
     await settle();
     presenter._onMapCreated(map);

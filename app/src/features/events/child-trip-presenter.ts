@@ -12,14 +12,14 @@ import type {
 } from '@/core/map/map-surface';
 import { routeLineCoordinates, type MapRoute, type RoutePoint } from '@/core/map/location-service';
 import type { Geolocation, Permissions, PositionFix } from '@/core/platform/ports';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import {
   orderStops,
   pendingInOrder,
   stageSide,
   type ChildTripState,
+  type TripChild,
 } from '@/core/child/child-active-trip-provider';
-import { stopOf, subscriptionId } from '@/core/child/child-records';
+import { stopOf } from '@/core/child/child-records';
 
 export const ROUTE_LINE_ID = 'child-route';
 export const ROUTE_STYLE = { color: '#FF3366', opacity: 0.8, width: 6 } as const;
@@ -45,7 +45,7 @@ export interface ChildTripPresenterDeps {
 
 /** What the panel shows: the stops in visiting order, and whether a fix orders them. */
 export interface TripPanelState {
-  readonly stops: readonly JsonRecord[];
+  readonly stops: readonly TripChild[];
   /** False until the first fix: the stops are then in their list order. */
   readonly hasFix: boolean;
 }
@@ -218,7 +218,7 @@ export class ChildTripPresenter implements MapHost<TripMapViewState> {
     const { lat, lng } = stopOf(first, side);
     // A stop without both coordinates asks for nothing; an earlier line stays.
     if (lat === undefined || lng === undefined) return;
-    const target = `${String(subscriptionId(first))}:${side}:${lat},${lng}`;
+    const target = `${String(first.id)}:${side}:${lat},${lng}`;
     this.currentTarget = target;
     this.waiting = {
       seq: ++this.nextSeq,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeOffer } from '@/core/child/records/offer-record';
 import { formProblem, initialFields, priceOf, seatsOf, withTime } from './offer-form';
 
 const FILLED = { coverageArea: 'المعادي', totalSeats: '4', price: '1500', notes: '', times: [] };
@@ -54,6 +55,6 @@ describe('offer form rules', () => {
       { coverageArea: '', totalSeats: '', price: '1200', notes: '', times: [] },
     ],
   ])('starts from the offer %o', (offer, fields) => {
-    expect(initialFields(offer)).toEqual(fields);
+    expect(initialFields(offer && decodeOffer(offer))).toEqual(fields);
   });
 });

@@ -1,7 +1,7 @@
 // The offer form's rules without React: what the fields start from, what a save checks and
 // how the typed texts become the numbers sent.
-import { offerTimes } from '@/core/child/child-records';
-import { readNumber, type JsonRecord } from '@/core/utils/json-readers';
+import { decimalOf } from '@/core/child/records/fields';
+import type { OfferRecord } from '@/core/child/records/offer-record';
 
 export interface OfferFields {
   coverageArea: string;
@@ -11,19 +11,14 @@ export interface OfferFields {
   times: string[];
 }
 
-function asText(record: JsonRecord | undefined, key: string): string {
-  const value = record && Object.hasOwn(record, key) ? record[key] : undefined;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The fields of an existing offer, or empty ones. */
-export function initialFields(offer: JsonRecord | undefined): OfferFields {
+export function initialFields(offer: OfferRecord | undefined): OfferFields {
   return {
-    coverageArea: asText(offer, 'coverage_area'),
-    totalSeats: asText(offer, 'total_seats'),
-    price: asText(offer, 'price_per_month'),
-    notes: asText(offer, 'notes'),
-    times: offer ? [...new Set(offerTimes(offer))] : [],
+    coverageArea: offer?.coverage_area ?? '',
+    totalSeats: offer?.total_seats === undefined ? '' : String(offer.total_seats),
+    price: offer?.price_per_month ?? '',
+    notes: offer?.notes ?? '',
+    times: offer ? [...new Set(offer.times)] : [],
   };
 }
 
@@ -44,7 +39,7 @@ const westernDigits = (text: string) =>
 
 /** The price as a number; 0 when the text is not one. */
 export function priceOf(text: string): number {
-  return readNumber({ value: westernDigits(text) }, 'value', 0);
+  return decimalOf(westernDigits(text)) ?? 0;
 }
 
 /** The seats as a whole number; 0 when the text is not one (4.5 is not). */

@@ -1,11 +1,11 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import { watchedWhileShown } from '@/core/captain/api/watched-while-shown';
-import type { JsonRecord } from '@/core/utils/json-readers';
 import {
   childTransportServiceProvider,
   type ChildTransportService,
 } from '../child-transport-service';
+import type { OfferRecord } from '../records/offer-record';
 
 const OFFERS_ROOT = ['child-transport', 'offers'] as const;
 
@@ -15,7 +15,7 @@ export const rerezurChildOffersProvider = {
   options: (rerezurId: string | null | undefined, service?: ChildTransportService) =>
     queryOptions({
       queryKey: [...OFFERS_ROOT, rerezurId ?? null] as const,
-      queryFn: (): Promise<JsonRecord[]> =>
+      queryFn: (): Promise<readonly OfferRecord[]> =>
         rerezurId
           ? (service ?? childTransportServiceProvider()).getRerezurOffers(rerezurId)
           : Promise.resolve([]),

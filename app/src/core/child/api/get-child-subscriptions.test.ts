@@ -151,7 +151,7 @@ describe('fetchChildSubscriptions', () => {
       json({ success: true, subscriptions: [{ id: 1, pickup_lat: 30, pickup_lng: 31 }, 'x'] }),
     );
     expect(await result).toEqual([
-      { id: 1, pickup_lat: 30, pickup_lng: 31, pickup_address: '30,31' },
+      { id: 1, category: 'other', pickup_lat: 30, pickup_lng: 31, pickup_address: '30,31' },
     ]);
     expect(urls()).toEqual(['https://api.test/api/child-transport/subscriptions/cap%201']);
   });

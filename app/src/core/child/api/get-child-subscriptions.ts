@@ -6,8 +6,10 @@ import { plainClient } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
 import { coordinateText, locationService } from '@/core/map/location-service';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
-import { recordsOf, stopOf, UNKNOWN_PLACE, type StopSide } from '../child-records';
+import { UNKNOWN_PLACE, type StopSide } from '../child-records';
 import { causeText } from '../child-transport-service';
+import { coordinateOf } from '../records/fields';
+import { decodeSubscriptionList, type SubscriptionRecord } from '../records/subscription-record';
 
 const SUBSCRIPTIONS_ROOT = ['child-transport', 'subscriptions'] as const;
 export const SUBSCRIPTIONS_PATH = '/api/child-transport/subscriptions/';
@@ -61,6 +63,15 @@ export class AddressCache {
 
 const sessionCache = new AddressCache();
 
+const latitude = coordinateOf(90);
+const longitude = coordinateOf(180);
+
+/** A side's coordinates as received, each range-checked: a bad one is never geocoded. */
+function receivedStop(record: JsonRecord, side: StopSide) {
+  const own = (key: string) => (Object.hasOwn(record, key) ? record[key] : undefined);
+  return { lat: latitude(own(`${side}_lat`)), lng: longitude(own(`${side}_lng`)) };
+}
+
 function needsAddress(record: JsonRecord, side: StopSide): boolean {
   const address = Object.hasOwn(record, `${side}_address`) ? record[`${side}_address`] : undefined;
   return typeof address !== 'string' || address === UNKNOWN_PLACE;
@@ -93,7 +104,7 @@ export async function completeAddresses(
   records.forEach((record, index) => {
     for (const side of ['pickup', 'dropoff'] as const) {
       if (!needsAddress(record, side)) continue;
-      const { lat, lng } = stopOf(record, side);
+      const { lat, lng } = receivedStop(record, side);
       if (lat === undefined || lng === undefined) continue;
       tasks.push(async () => {
         const address = await cache.lookup(geocoder, lat, lng);
@@ -113,18 +124,25 @@ export async function completeAddresses(
   });
 }
 
-/** One fetch of the list with its addresses completed; any failure gives an empty list. */
+/**
+ * One fetch of the list with its addresses completed, then decoded; any failure gives an empty
+ * list. The addresses are completed on the records as received, so a blank address stays as
+ * the backend sent it (and reads as missing once decoded).
+ */
 export async function fetchChildSubscriptions(
   rerezurId: string,
   deps: SubscriptionsCollaborators,
-): Promise<JsonRecord[]> {
+): Promise<readonly SubscriptionRecord[]> {
   try {
     const response = await deps.http.get(
       deps.serverOrigin + SUBSCRIPTIONS_PATH + encodeURIComponent(rerezurId),
     );
     const body = response.data;
     if (response.status !== 200 || !isJsonRecord(body) || body.success !== true) return [];
-    return await completeAddresses(recordsOf(body.subscriptions), deps.geocoder, deps.cache);
+    const received = Array.isArray(body.subscriptions)
+      ? (body.subscriptions as unknown[]).filter(isJsonRecord)
+      : [];
+    return decodeSubscriptionList(await completeAddresses(received, deps.geocoder, deps.cache));
   } catch (error) {
     deps.log(FETCH_ERROR + causeText(error));
     return [];
@@ -145,7 +163,7 @@ export const childSubscriptionsProvider = {
   options: (rerezurId: string | null | undefined, deps?: SubscriptionsCollaborators) =>
     queryOptions({
       queryKey: [...SUBSCRIPTIONS_ROOT, rerezurId ?? null] as const,
-      queryFn: (): Promise<JsonRecord[]> =>
+      queryFn: (): Promise<readonly SubscriptionRecord[]> =>
         rerezurId
           ? fetchChildSubscriptions(rerezurId, deps ?? appCollaborators())
           : Promise.resolve([]),
