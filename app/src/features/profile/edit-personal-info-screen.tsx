@@ -1,7 +1,6 @@
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useUpdateRerezurPersonalInfo } from '@/core/captain/api/update-personal-info';
-import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';
@@ -10,8 +9,8 @@ import { useProfileArgument } from './profile-argument';
 export function EditPersonalInfoScreen() {
   const record = useProfileArgument();
   const { mutateAsync: saveName } = useUpdateRerezurPersonalInfo();
-  const [fullName, setFullName] = useState(() => readText(record, 'full_name'));
-  const [phone] = useState(() => readText(record, 'phone'));
+  const [fullName, setFullName] = useState(record.fullName);
+  const [phone] = useState(record.phone);
   const { busy: saving, submit: _save } = useAccountSubmit(
     {
       incomplete: 'يرجى إدخال الاسم',
