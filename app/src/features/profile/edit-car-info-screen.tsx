@@ -34,7 +34,7 @@ function prefill(profile: CaptainProfile): CarValues {
 /** Changes the car's make, model, colour and plate; all four are required. */
 export function EditCarInfoScreen() {
   const record = useProfileArgument();
-  const { mutateAsync: saveCar } = useUpdateRerezurCarInfo();
+  const saveCar = useUpdateRerezurCarInfo();
   const [values, setValues] = useState<CarValues>(() => prefill(record));
   const { busy: saving, submit: _save } = useAccountSubmit(
     {
@@ -51,7 +51,8 @@ export function EditCarInfoScreen() {
       };
       return Object.values(trimmed).some((v) => v === '') ? null : trimmed;
     },
-    (rerezurId, carFields) => saveCar({ rerezurId, carFields }),
+    saveCar,
+    (rerezurId, carFields) => ({ rerezurId, carFields }),
   );
 
   return (

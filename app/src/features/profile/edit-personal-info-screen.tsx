@@ -8,7 +8,7 @@ import { useProfileArgument } from './profile-argument';
 /** Changes the captain's full name; her phone number is shown but cannot be changed. */
 export function EditPersonalInfoScreen() {
   const record = useProfileArgument();
-  const { mutateAsync: saveName } = useUpdateRerezurPersonalInfo();
+  const saveName = useUpdateRerezurPersonalInfo();
   const [fullName, setFullName] = useState(record.fullName);
   const [phone] = useState(record.phone);
   const { busy: saving, submit: _save } = useAccountSubmit(
@@ -19,7 +19,8 @@ export function EditPersonalInfoScreen() {
     },
     () => fullName.trim() || null,
     // A successful save refreshes the profile itself, so the profile tab shows the new name.
-    (rerezurId, fullName) => saveName({ rerezurId, fullName }),
+    saveName,
+    (rerezurId, fullName) => ({ rerezurId, fullName }),
   );
 
   return (

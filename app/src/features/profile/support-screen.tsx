@@ -22,7 +22,7 @@ export function SupportScreen() {
   const [phone, setPhone] = useState(record.phone);
   const [issueType, setIssueType] = useState<IssueType>('issue');
   const [message, setMessage] = useState('');
-  const { mutateAsync: sendTicket } = useSubmitRerezurSupportTicket();
+  const sendTicket = useSubmitRerezurSupportTicket();
   const { busy: submitting, submit: _submit } = useAccountSubmit(
     {
       incomplete: 'يرجى كتابة محتوى الرسالة',
@@ -31,7 +31,8 @@ export function SupportScreen() {
       failed: 'فشل إرسال الرسالة، حاول مرة أخرى',
     },
     () => message.trim() || null,
-    (rerezurId, text) => sendTicket({ rerezurId, issueType, message: text }),
+    sendTicket,
+    (rerezurId, text) => ({ rerezurId, issueType, message: text }),
   );
 
   return (
