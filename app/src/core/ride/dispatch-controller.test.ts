@@ -6,6 +6,7 @@ import { fakeBackend, json, type Reply } from '@/core/http/testing/fake-backend'
 import type { AuthState } from '@/core/session/auth-provider';
 import type { PositionFix } from '@/core/platform/ports';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
+import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
 import {
   createFakePlatform,
   fakeFix,
@@ -173,7 +174,10 @@ function setup(
       await flush();
     },
     setProfile(profile: Record<string, unknown>) {
-      queryClient.setQueryData(rerezurProfileProvider.options('cap_1').queryKey, profile);
+      queryClient.setQueryData(
+        rerezurProfileProvider.options('cap_1').queryKey,
+        decodeCaptainProfile(profile),
+      );
     },
     /** How the backend answers the profile from now on. */
     answerProfile(reply: Reply) {

@@ -15,9 +15,10 @@ import { isChildTripRunning } from '@/core/child/child-active-trip-provider';
 import type { AuthState } from '@/core/session/auth-provider';
 import { invalidateAfterRide } from '@/core/captain/api/refresh-rules';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
+import type { CaptainProfile } from '@/core/captain/records/captain-profile';
 import type { LifecycleState, Platform, PositionFix } from '@/core/platform/ports';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
-import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
+import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import { getActiveRide } from './api/get-active-ride';
 import { mergeRestoredRide, rideDataFromActiveRide } from './active-ride-record';
@@ -539,7 +540,7 @@ export class DispatchController implements PositionListener {
   }
 
   /** The profile fetched now (joining a load already on its way). */
-  private loadProfile(): Promise<unknown> {
+  private loadProfile(): Promise<CaptainProfile> {
     const options = rerezurProfileProvider.options(this.rerezurId ?? null, this.deps.dataHttp);
     return this.deps.queryClient.fetchQuery({ ...options, staleTime: 0 });
   }
@@ -588,8 +589,7 @@ export class DispatchController implements PositionListener {
    */
   private knownBalance(): number | undefined {
     const key = rerezurProfileProvider.options(this.rerezurId ?? null).queryKey;
-    const profile: unknown = this.deps.queryClient.getQueryData(key);
-    return isJsonRecord(profile) ? readNumber(profile, 'wallet_balance', 0) : undefined;
+    return this.deps.queryClient.getQueryData(key)?.walletBalance;
   }
 
   private _submitOffer(request: RideRequest, price: number, kind: OfferKind): void {
@@ -628,7 +628,7 @@ export class DispatchController implements PositionListener {
     const passengerId = passengerIdOf(request);
     if (this.offersAwaitingBalance.has(passengerId)) return;
     this.offersAwaitingBalance.add(passengerId);
-    let profile: unknown;
+    let profile: CaptainProfile | undefined;
     try {
       profile = await this.loadProfile();
     } catch (error) {
@@ -640,12 +640,12 @@ export class DispatchController implements PositionListener {
     // Withdrawn or overtaken by a ride while the balance was loading: nothing to answer.
     if (this.deps.activeRide.state) return;
     if (!hasRequestFrom(this.deps.incomingRequests.getState(), passengerId)) return;
-    if (!isJsonRecord(profile)) {
+    if (!profile) {
       // The request stays, so she can try again.
       this.deps.notices.showBar(WALLET_CHECK_FAILED_TEXT, { isError: true });
       return;
     }
-    if (!this.walletAllowsCash(readNumber(profile, 'wallet_balance', 0))) return;
+    if (!this.walletAllowsCash(profile.walletBalance)) return;
     this.sendOffer(request, price, kind);
   }
 

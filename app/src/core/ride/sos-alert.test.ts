@@ -9,13 +9,14 @@ import {
   SOS_PROFILE_WAIT_MS,
   triggerSos,
   type SosCollaborators,
+  type SosProfile,
 } from './sos-alert';
 
 function setup(
   options: {
     auth?: AuthState;
-    profile?: () => Promise<Record<string, unknown>>;
-    known?: Record<string, unknown>;
+    profile?: () => Promise<SosProfile>;
+    known?: SosProfile;
     post?: () => Promise<unknown>;
     position?: PositionFix | null;
     /** The fresh fix comes only when the test settles this promise. */
@@ -71,11 +72,7 @@ describe('triggerSos', () => {
       { profile: () => Promise.reject(new Error('down')) },
       { phone: 'غير محدد' },
     ],
-    [
-      'the profile has no phone1',
-      { profile: () => Promise.resolve({ phone: '+2010' }) },
-      { phone: 'غير محدد' },
-    ],
+    ['the profile has no phone1', { profile: () => Promise.resolve({}) }, { phone: 'غير محدد' }],
     ['no name is known', { auth: { isLoading: false, rerezurId: 'cap_1' } }, { name: 'Rerezur' }],
     ['no fresh fix comes', { position: null, last: fakeFix(29.9, 31.1) }, { lat: 29.9, lng: 31.1 }],
   ])('still sends when %s', async (_, options, expected) => {
@@ -174,9 +171,9 @@ describe('triggerSos while her profile is slow', () => {
     vi.useRealTimers();
   });
 
-  const never = () => new Promise<Record<string, unknown>>(() => {});
+  const never = () => new Promise<SosProfile>(() => {});
 
-  it.each<[string, Record<string, unknown> | undefined, string]>([
+  it.each<[string, SosProfile | undefined, string]>([
     ['the phone already known', { phone1: '+201000000009' }, '+201000000009'],
     ['"غير محدد" when no phone is known', undefined, 'غير محدد'],
   ])('goes out after 3 s with %s', async (_, known, phone) => {

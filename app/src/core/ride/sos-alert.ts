@@ -4,20 +4,23 @@ import { sendSosAlert } from '@/core/ride/api/send-sos-alert';
 import type { showToast as ShowToast } from '@/core/ui/notices';
 import type { AuthState } from '@/core/session/auth-provider';
 import type { Geolocation, Haptics, PositionFix } from '@/core/platform/ports';
-import { readText, type JsonRecord } from '@/core/utils/json-readers';
+import type { CaptainProfile } from '@/core/captain/records/captain-profile';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT, SOS_UNKNOWN_PHONE } from './dispatch-texts';
 
 const TOAST_MS = 4_000;
+
+/** What an alert needs of her profile: the phone it is sent with. */
+export type SosProfile = Pick<CaptainProfile, 'phone1'>;
 
 export interface SosCollaborators {
   haptics: Pick<Haptics, 'heavyImpact'>;
   geolocation: Pick<Geolocation, 'getCurrentPosition'>;
   http: Pick<HttpClient, 'post'>;
   auth: () => AuthState;
-  /** The captain's profile record, waiting for it while it loads. */
-  loadProfile: (rerezurId: string) => Promise<JsonRecord>;
-  /** The profile record already at hand (possibly old), without asking the backend. */
-  knownProfile?: (rerezurId: string) => JsonRecord | undefined;
+  /** The captain's profile, waiting for it while it loads. */
+  loadProfile: (rerezurId: string) => Promise<SosProfile>;
+  /** The profile already at hand (possibly old), without asking the backend. */
+  knownProfile?: (rerezurId: string) => SosProfile | undefined;
   lastPosition: () => PositionFix | null;
   /** False once the home screen is gone: no toast then. */
   isShown: () => boolean;
@@ -55,7 +58,7 @@ async function currentOrLastPosition(deps: SosCollaborators): Promise<PositionFi
 function knownPhone(deps: SosCollaborators, rerezurId: string): string {
   try {
     const known = deps.knownProfile?.(rerezurId);
-    return known ? readText(known, 'phone1', SOS_UNKNOWN_PHONE) : SOS_UNKNOWN_PHONE;
+    return known?.phone1 ?? SOS_UNKNOWN_PHONE;
   } catch {
     return SOS_UNKNOWN_PHONE;
   }
@@ -73,7 +76,7 @@ async function phoneOf(deps: SosCollaborators, rerezurId: string): Promise<strin
     loaded.catch(() => {});
     const profile = await Promise.race([loaded, late]);
     if (profile === null) return knownPhone(deps, rerezurId);
-    return readText(profile, 'phone1', SOS_UNKNOWN_PHONE);
+    return profile.phone1 ?? SOS_UNKNOWN_PHONE;
   } catch {
     return knownPhone(deps, rerezurId);
   } finally {

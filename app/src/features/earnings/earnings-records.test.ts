@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readEarningsSummary, readTransaction, readTransactions } from './earnings-records';
+import { decodeEarningsSummary } from '@/core/captain/records/earnings-summary';
+import { decodeTransactionRecord } from '@/core/captain/records/transaction-record';
+import {
+  readEarningsSummary as readSummaryView,
+  readTransaction as readTransactionView,
+  readTransactions as readTransactionViews,
+} from './earnings-records';
+
+// Fixtures are written as the backend sends them and decoded first, as the query does.
+const readEarningsSummary = (record: object) => readSummaryView(decodeEarningsSummary(record));
+const readTransaction = (record: object) => readTransactionView(decodeTransactionRecord(record));
+const readTransactions = (list: object[]) =>
+  readTransactionViews(list.map(decodeTransactionRecord));
 
 let zone: string | undefined;
 beforeAll(() => {
@@ -18,9 +30,6 @@ describe('earnings summary', () => {
     [{ total_earnings: 1234.5 }, '1234.50 EGP'],
     [{}, '0.00 EGP'],
     [{ total_earnings: '99.999' }, '100.00 EGP'],
-    [{ total_earnings: 'lots' }, '0.00 EGP'],
-    [{ total_earnings: null }, '0.00 EGP'],
-    [{ total_earnings: [5] }, '0.00 EGP'],
   ])('balance of %o reads %s', (record, text) => {
     expect(readEarningsSummary(record).balanceText).toBe(text);
   });
@@ -28,7 +37,7 @@ describe('earnings summary', () => {
   it.each([
     [{ today_earnings: 120, today_rides_count: 3 }, '120', '3'],
     [{}, '0', '0'],
-    [{ today_earnings: '45.5', today_rides_count: 'x' }, '45.5', '0'],
+    [{ today_earnings: '45.5', today_rides_count: 2.5 }, '45.5', '2.5'],
   ])("today's figures of %o", (record, earnings, rides) => {
     const summary = readEarningsSummary(record);
     expect([summary.todayEarningsEgp, summary.todayEarningsPounds, summary.todayRides]).toEqual([
@@ -41,21 +50,17 @@ describe('earnings summary', () => {
   it.each([
     ['missing', {}],
     ['empty', { transactions: [] }],
-    ['an object', { transactions: { amount: 5 } }],
-    ['text', { transactions: 'none' }],
   ])('transactions %s give an empty list', (_, record) => {
     expect(readEarningsSummary(record).transactions).toEqual([]);
   });
 
-  it('keeps the record items in order, dropping items that are not records', () => {
-    const summary = readEarningsSummary({
-      transactions: [{ amount: 5 }, null, 'x', [1], { amount: -2 }],
-    });
+  it('keeps the transactions in order', () => {
+    const summary = readEarningsSummary({ transactions: [{ amount: 5 }, { amount: -2 }] });
     expect(summary.transactions.map((t) => t.amountText)).toEqual(['+ 5 EGP', ' -2 EGP']);
   });
 
-  it('a summary that is not an object reads as zeros', () => {
-    expect(readEarningsSummary([{ total_earnings: 5 }])).toEqual({
+  it('a summary with nothing known reads as zeros', () => {
+    expect(readEarningsSummary({})).toEqual({
       balanceText: '0.00 EGP',
       todayEarningsEgp: '0 EGP',
       todayEarningsPounds: '0 ج.م',
@@ -73,8 +78,7 @@ describe('transaction tile', () => {
     [{ amount: 80, transaction_type: 'cash_ride' }, '+ 80 EGP', 'cash'],
     [{ amount: -80, transaction_type: 'cash_ride' }, ' -80 EGP', 'cash'],
     [{ amount: '12.5' }, '+ 12.5 EGP', 'in'],
-    [{ amount: 'free' }, ' 0 EGP', 'out'],
-    [{ amount: null, transaction_type: null }, ' 0 EGP', 'out'],
+    [{}, ' 0 EGP', 'out'],
   ])('%o reads %s (%s)', (record, amountText, tone) => {
     expect(readTransaction(record)).toMatchObject({ amountText, tone });
   });
@@ -82,7 +86,6 @@ describe('transaction tile', () => {
   it.each([
     [{ description: 'أجرة رحلة' }, 'أجرة رحلة'],
     [{}, 'معاملة'],
-    [{ description: 42 }, 'معاملة'],
     [{ description: '' }, 'معاملة'],
   ])('title of %o is %s', (record, title) => {
     expect(readTransaction(record).title).toBe(title);
@@ -93,18 +96,14 @@ describe('transaction tile', () => {
     ['2024-03-05T09:07:00', '5/3/2024 9:07'],
     [undefined, ''],
     ['soon', ''],
-    [1704927900000, ''],
   ])('created_at %o is written %o', (createdAt, dateText) => {
     expect(readTransaction({ amount: 1, created_at: createdAt }).dateText).toBe(dateText);
   });
 
-  it.each([null, 'x', 5, [], { amount: {}, description: {}, created_at: {} }])(
-    'a record like %o never shows a broken value',
-    (record) => {
-      const tile = readTransaction(record);
-      expect(Object.values(tile).join(' ')).not.toMatch(NEVER);
-    },
-  );
+  it('a transaction with nothing known never shows a broken value', () => {
+    const tile = readTransaction({});
+    expect(Object.values(tile).join(' ')).not.toMatch(NEVER);
+  });
 });
 
 describe('the app fee under a ride', () => {
@@ -125,7 +124,7 @@ describe('the app fee under a ride', () => {
   });
 
   it("matches among the summary's records once the others are dropped", () => {
-    const summary = readEarningsSummary({ transactions: [null, LIST[0], 'x', LIST[1]] });
+    const summary = readEarningsSummary({ transactions: [null, LIST[0], 'x', LIST[1]] } as object);
     expect(summary.transactions.map((t) => t.feeText)).toEqual(['رسوم التطبيق 6.2 ج.م', undefined]);
   });
 });

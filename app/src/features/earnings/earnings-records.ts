@@ -2,14 +2,9 @@
 // tested without Ionic.
 import { egpText, fixedEgpText, poundsText, signedEgpText } from '@/core/l10n/money';
 import { localDateTimeText } from '@/core/l10n/time';
+import type { EarningsSummary } from '@/core/captain/records/earnings-summary';
+import type { TransactionRecord } from '@/core/captain/records/transaction-record';
 import { plainNumberText } from '@/core/utils/decimal-text';
-import {
-  isJsonRecord,
-  readNumber,
-  readRecordList,
-  readText,
-  type JsonRecord,
-} from '@/core/utils/json-readers';
 import { matchRideFees } from './ride-fees';
 
 export const CASH_TAG = 'كاش / يد بيد';
@@ -29,21 +24,20 @@ export interface TransactionTileModel {
 
 export const feeLineText = (fee: number) => `رسوم التطبيق ${poundsText(fee)}`;
 
-export function readTransaction(value: unknown): TransactionTileModel {
-  const record: JsonRecord = isJsonRecord(value) ? value : {};
-  const amount = readNumber(record, 'amount');
+export function readTransaction(transaction: TransactionRecord): TransactionTileModel {
+  const { amount } = transaction;
   const positive = amount > 0;
-  const isCash = readText(record, 'transaction_type') === 'cash_ride';
+  const isCash = transaction.transactionType === 'cash_ride';
   return {
-    title: readText(record, 'description') || UNTITLED_TRANSACTION,
-    dateText: localDateTimeText(record['created_at']),
+    title: transaction.description || UNTITLED_TRANSACTION,
+    dateText: localDateTimeText(transaction.createdAt),
     amountText: signedEgpText(amount),
     tone: isCash ? 'cash' : positive ? 'in' : 'out',
   };
 }
 
 /** The tiles of a list of transactions, each ride with the fee booked beside it. */
-export function readTransactions(list: readonly unknown[]): TransactionTileModel[] {
+export function readTransactions(list: readonly TransactionRecord[]): TransactionTileModel[] {
   const fees = matchRideFees(list);
   return list.map((value, index) => {
     const tile = readTransaction(value);
@@ -62,14 +56,13 @@ export interface EarningsSummaryModel {
   transactions: TransactionTileModel[];
 }
 
-export function readEarningsSummary(value: unknown): EarningsSummaryModel {
-  const record: JsonRecord = isJsonRecord(value) ? value : {};
-  const todayEarnings = readNumber(record, 'today_earnings');
+export function readEarningsSummary(summary: EarningsSummary): EarningsSummaryModel {
+  const { todayEarnings } = summary;
   return {
-    balanceText: fixedEgpText(readNumber(record, 'total_earnings')),
+    balanceText: fixedEgpText(summary.totalEarnings),
     todayEarningsEgp: egpText(todayEarnings),
     todayEarningsPounds: poundsText(todayEarnings),
-    todayRides: plainNumberText(readNumber(record, 'today_rides_count')),
-    transactions: readTransactions(readRecordList(record, 'transactions')),
+    todayRides: plainNumberText(summary.todayRidesCount),
+    transactions: readTransactions(summary.transactions),
   };
 }

@@ -224,6 +224,24 @@ describe('withdrawal sheet', () => {
   });
 
   it.each([
+    ['taken', { status: 200, body: { success: true } }],
+    ['refused', { status: 400, body: { detail: 'الرصيد غير كاف' } }],
+  ])('says nothing once the screen is gone when the request is %s', async (_, reply) => {
+    let release!: (reply: { status: number; body?: unknown }) => void;
+    backend.on(WITHDRAW, { hold: new Promise((r) => (release = r)) });
+    const { unmount } = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'سحب الأرباح' }));
+    pick('InstaPay');
+    type('amount', '50');
+    type('account', 'mona@instapay');
+    confirm();
+    await waitFor(() => expect(backend.sent(WITHDRAW)).toHaveLength(1));
+    unmount();
+    await act(async () => release(reply));
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it.each([
     [{ status: 400, body: { detail: 'الرصيد غير كاف' } }, 'Exception: الرصيد غير كاف'],
     [{ status: 400, body: {} }, 'Exception: فشل السحب'],
     [{ network: true as const }, 'Exception: فشل السحب: Network error: Failed to fetch'],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeTransactionRecord } from '@/core/captain/records/transaction-record';
 import { matchRideFees } from './ride-fees';
 
 const at = (minutes: number) => new Date(Date.UTC(2024, 2, 2, 8, minutes)).toISOString();
@@ -13,7 +14,9 @@ const fee = (minutes: number, amount = -5) => ({
   created_at: at(minutes),
 });
 
-const matches = (records: unknown[]) => [...matchRideFees(records)].sort(([a], [b]) => a - b);
+// Records as the backend sends them, decoded as the query does.
+const matches = (records: unknown[]) =>
+  [...matchRideFees(records.map(decodeTransactionRecord))].sort(([a], [b]) => a - b);
 
 describe('matchRideFees', () => {
   it.each<[string, unknown[], [number, number][]]>([

@@ -1,7 +1,7 @@
 // Which "app_fee" transaction belongs to which ride. The transaction records name no ride, so a
 // fee is matched by time: the backend books a ride's earning and its fee together, at the same
 // moment or a minute apart.
-import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
+import type { TransactionRecord } from '@/core/captain/records/transaction-record';
 import { parseIsoDateTime } from '@/core/utils/local-date-time';
 
 /** How far apart a ride and its fee may be booked. */
@@ -15,10 +15,10 @@ interface Booked {
   amount: number;
 }
 
-function booked(record: JsonRecord, index: number): Booked | null {
-  const at = parseIsoDateTime(record['created_at']);
-  const amount = readNumber(record, 'amount', Number.NaN);
-  return at && Number.isFinite(amount) ? { index, at: at.getTime(), amount } : null;
+// A record without a date takes no part; one without an amount (0) is neither ride nor fee.
+function booked(record: TransactionRecord, index: number): Booked | null {
+  const at = parseIsoDateTime(record.createdAt);
+  return at ? { index, at: at.getTime(), amount: record.amount } : null;
 }
 
 /**
@@ -27,13 +27,12 @@ function booked(record: JsonRecord, index: number): Booked | null {
  * one fee: the closest pairs in time first, then the closest in the list. A ride without a fee
  * within the window, or a fee without a ride, is simply not in the map.
  */
-export function matchRideFees(records: readonly unknown[]): Map<number, number> {
+export function matchRideFees(records: readonly TransactionRecord[]): Map<number, number> {
   const rides: Booked[] = [];
   const fees: Booked[] = [];
-  records.forEach((value, index) => {
-    if (!isJsonRecord(value)) return;
-    const type = readText(value, 'transaction_type');
-    const entry = booked(value, index);
+  records.forEach((record, index) => {
+    const type = record.transactionType;
+    const entry = booked(record, index);
     if (!entry) return;
     if (RIDE_TYPES.has(type) && entry.amount > 0) rides.push(entry);
     else if (type === 'app_fee' && entry.amount !== 0) fees.push(entry);

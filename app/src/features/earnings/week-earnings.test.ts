@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decodeTransactionRecord } from '@/core/captain/records/transaction-record';
+import { isJsonRecord } from '@/core/utils/json-readers';
 import { bestDayIndex, readWeekEarnings, type WeekDay } from './week-earnings';
 
 // Saturday 2 March 2024, 10:00 on the phone's clock: the week runs from Sunday 25 February
@@ -11,7 +13,12 @@ const tx = (created_at: unknown, amount: unknown, transaction_type = 'earning') 
   transaction_type,
 });
 
-const amounts = (records: unknown[]) => readWeekEarnings(records, NOW).map((d) => d.amount);
+// Records as the backend sends them, as the query gives them: items that are not records left
+// out, the rest decoded.
+const amounts = (records: unknown[]) =>
+  readWeekEarnings(records.filter(isJsonRecord).map(decodeTransactionRecord), NOW).map(
+    (d) => d.amount,
+  );
 
 describe('readWeekEarnings', () => {
   it('gives seven local days, oldest first, today last', () => {

@@ -1,7 +1,7 @@
 // The captain's last seven days of earnings, counted the way the "today" cards count a day:
 // every transaction of that local day (ride earnings, cash or card, less their app fees and
 // commissions) except withdrawals, which lower the balance but are not a day's earnings.
-import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
+import type { TransactionRecord } from '@/core/captain/records/transaction-record';
 import { localDaysBetween, parseIsoDateTime } from '@/core/utils/local-date-time';
 
 export const WEEK_LENGTH = 7;
@@ -20,16 +20,15 @@ export interface WeekDay {
 
 /**
  * Seven days, oldest first and today last, on the phone's local calendar. Records without a
- * readable date or amount, and records dated after today, are left out.
+ * readable date, amounts too large to count in piastres, and records dated after today are left
+ * out (a missing amount counts as zero).
  */
-export function readWeekEarnings(records: readonly unknown[], now: Date): WeekDay[] {
+export function readWeekEarnings(records: readonly TransactionRecord[], now: Date): WeekDay[] {
   const cents = new Array<number>(WEEK_LENGTH).fill(0);
   for (const record of records) {
-    if (!isJsonRecord(record)) continue;
-    if (NOT_EARNINGS.has(readText(record, 'transaction_type'))) continue;
-    const at = parseIsoDateTime(record['created_at']);
-    // A missing or unreadable amount is left out rather than counted as zero.
-    const amount = readNumber(record, 'amount', Number.NaN);
+    if (NOT_EARNINGS.has(record.transactionType)) continue;
+    const at = parseIsoDateTime(record.createdAt);
+    const { amount } = record;
     if (!at || !Number.isSafeInteger(Math.round(amount * 100))) continue;
     const ago = localDaysBetween(at, now);
     if (ago < 0 || ago >= WEEK_LENGTH) continue;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { business, cash, person } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { appConfig } from '@/core/config/app-config';
 import { errorDisplayText } from '@/core/http/errors';
 import { POUNDS } from '@/core/l10n/money';
@@ -53,12 +53,12 @@ function WithdrawalForm({ onDone }: { onDone: () => void }) {
   const [method, setMethod] = useState<string | null>(null);
   const [amountText, setAmountText] = useState('');
   const [accountText, setAccountText] = useState('');
+  // Shown from the tap on, before the mutation's own state reaches the screen.
   const [submitting, setSubmitting] = useState(false);
   // Set synchronously, so a second tap before the redraw sends nothing.
   const inFlight = useRef(false);
-  const shown = useIsShown();
 
-  async function _submitWithdrawal() {
+  function _submitWithdrawal() {
     if (inFlight.current) return;
     const check = checkWithdrawal({ method, amountText, accountText });
     if (!check.ok) {
@@ -67,24 +67,22 @@ function WithdrawalForm({ onDone }: { onDone: () => void }) {
     }
     inFlight.current = true;
     setSubmitting(true);
-    try {
-      await withdraw.mutateAsync({
-        rerezurId,
-        amount: check.amount,
-        method: check.method,
-        accountDetails: check.account,
-      });
-      // The earnings query refreshes itself once the backend took the request.
-      if (shown.current) {
-        onDone();
-        showFlatToast(WITHDRAWAL_TEXTS.success, 'success');
-      }
-    } catch (error) {
-      if (shown.current) showFlatToast(errorDisplayText(error), 'error');
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    // This call's own callbacks end with the form: a sheet closed meanwhile says nothing.
+    withdraw.mutate(
+      { rerezurId, amount: check.amount, method: check.method, accountDetails: check.account },
+      {
+        // The earnings query refreshes itself once the backend took the request.
+        onSuccess: () => {
+          onDone();
+          showFlatToast(WITHDRAWAL_TEXTS.success, 'success');
+        },
+        onError: (error) => showFlatToast(errorDisplayText(error), 'error'),
+        onSettled: () => {
+          inFlight.current = false;
+          setSubmitting(false);
+        },
+      },
+    );
   }
 
   return (
@@ -92,7 +90,7 @@ function WithdrawalForm({ onDone }: { onDone: () => void }) {
       className="withdrawal-form"
       onSubmit={(event) => {
         event.preventDefault();
-        void _submitWithdrawal();
+        _submitWithdrawal();
       }}
     >
       <SheetHandle />
@@ -168,16 +166,4 @@ function WithdrawalForm({ onDone }: { onDone: () => void }) {
       </button>
     </form>
   );
-}
-
-/** Whether the form is still shown, for the steps that follow the request. */
-function useIsShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

@@ -9,7 +9,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Paths } from '@/core/routing/paths';
 import './account-screens.css';
@@ -55,18 +55,6 @@ export function useGoBack(): () => void {
     if (router.canGoBack()) router.goBack();
     else navigate(Paths.profile, { replace: true });
   }, [router, navigate]);
-}
-
-/** Whether the screen is still shown, for the steps that follow an awaited request. */
-export function useIsShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The brand-colour progress circle in the middle of a page. */

@@ -1,7 +1,8 @@
+import type { MutateOptions } from '@tanstack/react-query';
 import { type FormEvent, useRef, useState } from 'react';
 import { showToast } from '@/core/ui/notices';
 import { authProvider } from '@/core/session/auth-provider';
-import { useGoBack, useIsShown } from './account-page';
+import { useGoBack } from './account-page';
 
 const TOAST_MS = 3000;
 
@@ -20,24 +21,33 @@ export interface AccountSubmit {
   submit(event?: FormEvent): void;
 }
 
+/** The update a form sends: a mutation whose answer says whether the backend took it. */
+export interface AccountUpdate<V> {
+  mutate(variables: V, options: MutateOptions<boolean, Error, V>): void;
+}
+
 /**
  * The submit of an account form. `read` gives what to send, or null when the form is not
- * complete; `send` sends it for the signed-in captain and says whether the backend took it.
- * Taken: a success toast and back to the screen that opened this one. Not taken: an error toast
- * and the form stays as she left it.
+ * complete; `update` sends it for the signed-in captain (`variables` puts the two together) and
+ * says whether the backend took it. Taken: a success toast and back to the screen that opened
+ * this one. Not taken: an error toast and the form stays as she left it. The answer's steps are
+ * the mutation's own callbacks for this call, so they end with the screen: a form left while
+ * its request runs shows nothing and goes nowhere.
  */
-export function useAccountSubmit<T>(
+export function useAccountSubmit<T, V>(
   texts: AccountSubmitTexts,
   read: () => T | null,
-  send: (rerezurId: string, values: T) => Promise<boolean>,
+  update: AccountUpdate<V>,
+  variables: (rerezurId: string, values: T) => V,
 ): AccountSubmit {
   const goBack = useGoBack();
-  const shown = useIsShown();
+  // Shown from the tap on, before the mutation's own state reaches the screen.
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Set at the tap, so a second tap before the redraw sends nothing.
+  const sending = useRef(false);
 
-  async function run() {
-    if (busyRef.current) return;
+  function run() {
+    if (sending.current) return;
     const values = read();
     if (values === null) {
       showToast({
@@ -48,14 +58,15 @@ export function useAccountSubmit<T>(
       });
       return;
     }
-    busyRef.current = true;
+    const rerezurId = authProvider.getState().rerezurId;
+    if (!rerezurId) return;
+    sending.current = true;
     setBusy(true);
-    try {
-      const rerezurId = authProvider.getState().rerezurId;
-      if (!rerezurId) return;
-      const taken = await send(rerezurId, values);
-      if (!shown.current) return;
-      if (taken) {
+    const failed = () =>
+      showToast({ title: 'خطأ', text: texts.failed, kind: 'error', durationMs: TOAST_MS });
+    update.mutate(variables(rerezurId, values), {
+      onSuccess: (taken) => {
+        if (!taken) return failed();
         showToast({
           title: 'نجاح',
           text: texts.succeeded,
@@ -63,20 +74,20 @@ export function useAccountSubmit<T>(
           durationMs: texts.succeededMs ?? TOAST_MS,
         });
         goBack();
-      } else {
-        showToast({ title: 'خطأ', text: texts.failed, kind: 'error', durationMs: TOAST_MS });
-      }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
+      },
+      onError: failed,
+      onSettled: () => {
+        sending.current = false;
+        setBusy(false);
+      },
+    });
   }
 
   return {
     busy,
     submit(event) {
       event?.preventDefault();
-      void run();
+      run();
     },
   };
 }

@@ -6,6 +6,7 @@ import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { createAppQueryClient } from '@/core/query/query-client';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
+import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
 import { DocumentsScreen } from './documents-screen';
 import { FakeBackend, media, renderAt } from './profile-test-kit';
 
@@ -86,9 +87,10 @@ describe('DocumentsScreen', () => {
   it('falls back to the loaded profile when opened without a record', async () => {
     authProvider.store.setState({ isLoading: false, rerezurId: 'cap_1' }, true);
     const queryClient = createAppQueryClient();
-    queryClient.setQueryData(rerezurProfileProvider.options('cap_1').queryKey, {
-      driving_license: '/media/licence.jpg',
-    });
+    queryClient.setQueryData(
+      rerezurProfileProvider.options('cap_1').queryKey,
+      decodeCaptainProfile({ driving_license: '/media/licence.jpg' }),
+    );
     const shown = await blocks(undefined, queryClient);
     expect(shown[2]).toEqual({ caption: 'رخصة القيادة', src: media('/media/licence.jpg') });
   });

@@ -6,7 +6,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useUpdateRerezurCarInfo } from '@/core/captain/api/update-car-info';
-import { readText, type JsonRecord } from '@/core/utils/json-readers';
+import type { CaptainProfile } from '@/core/captain/records/captain-profile';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';
@@ -22,19 +22,19 @@ const CAR_FIELDS = [
 type CarKey = (typeof CAR_FIELDS)[number]['key'];
 type CarValues = Readonly<Record<CarKey, string>>;
 
-function prefill(record: JsonRecord): CarValues {
+function prefill(profile: CaptainProfile): CarValues {
   return {
-    car_make: readText(record, 'car_make'),
-    car_model: readText(record, 'car_model'),
-    car_color: readText(record, 'car_color'),
-    car_plate: readText(record, 'car_plate'),
+    car_make: profile.carMake,
+    car_model: profile.carModel,
+    car_color: profile.carColor,
+    car_plate: profile.carPlate,
   };
 }
 
 /** Changes the car's make, model, colour and plate; all four are required. */
 export function EditCarInfoScreen() {
   const record = useProfileArgument();
-  const { mutateAsync: saveCar } = useUpdateRerezurCarInfo();
+  const saveCar = useUpdateRerezurCarInfo();
   const [values, setValues] = useState<CarValues>(() => prefill(record));
   const { busy: saving, submit: _save } = useAccountSubmit(
     {
@@ -51,7 +51,8 @@ export function EditCarInfoScreen() {
       };
       return Object.values(trimmed).some((v) => v === '') ? null : trimmed;
     },
-    (rerezurId, carFields) => saveCar({ rerezurId, carFields }),
+    saveCar,
+    (rerezurId, carFields) => ({ rerezurId, carFields }),
   );
 
   return (

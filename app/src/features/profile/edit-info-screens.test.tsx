@@ -116,6 +116,21 @@ describe('EditPersonalInfoScreen', () => {
     expect(screen.queryByText('/profile')).toBeNull();
   });
 
+  it.each([
+    ['taken', 200],
+    ['refused', 500],
+  ])('says nothing once the form is gone when the save is %s', async (_name, status) => {
+    let answer!: (reply: { status: number }) => void;
+    backend.on(PERSONAL, { hold: new Promise((resolve) => (answer = resolve)) });
+    const { unmount } = open();
+    await screen.findByText('تعديل البيانات الشخصية');
+    save();
+    await waitFor(() => expect(backend.sent(PERSONAL)).toHaveLength(1));
+    unmount();
+    await act(async () => answer({ status }));
+    expect(toasts()).toEqual([]);
+  });
+
   it('does nothing visible when nobody is signed in', async () => {
     authProvider.store.setState(initialAuthState, true);
     open();

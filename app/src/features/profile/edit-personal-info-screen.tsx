@@ -1,7 +1,6 @@
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useUpdateRerezurPersonalInfo } from '@/core/captain/api/update-personal-info';
-import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';
@@ -9,9 +8,9 @@ import { useProfileArgument } from './profile-argument';
 /** Changes the captain's full name; her phone number is shown but cannot be changed. */
 export function EditPersonalInfoScreen() {
   const record = useProfileArgument();
-  const { mutateAsync: saveName } = useUpdateRerezurPersonalInfo();
-  const [fullName, setFullName] = useState(() => readText(record, 'full_name'));
-  const [phone] = useState(() => readText(record, 'phone'));
+  const saveName = useUpdateRerezurPersonalInfo();
+  const [fullName, setFullName] = useState(record.fullName);
+  const [phone] = useState(record.phone);
   const { busy: saving, submit: _save } = useAccountSubmit(
     {
       incomplete: 'يرجى إدخال الاسم',
@@ -20,7 +19,8 @@ export function EditPersonalInfoScreen() {
     },
     () => fullName.trim() || null,
     // A successful save refreshes the profile itself, so the profile tab shows the new name.
-    (rerezurId, fullName) => saveName({ rerezurId, fullName }),
+    saveName,
+    (rerezurId, fullName) => ({ rerezurId, fullName }),
   );
 
   return (

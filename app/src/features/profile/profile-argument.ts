@@ -1,22 +1,23 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '@/core/session/auth-provider';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
+import {
+  EMPTY_CAPTAIN_PROFILE,
+  isCaptainProfile,
+  type CaptainProfile,
+} from '@/core/captain/records/captain-profile';
 import { useRouteArgument } from '@/core/routing/route-argument';
-import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
-
-const EMPTY: JsonRecord = Object.freeze({});
 
 /**
- * The profile record the profile screen handed over. A screen opened without it (the page
- * was reloaded on its path) falls back to the profile already loaded, else to an empty record.
+ * The profile the profile screen handed over. A screen opened without it (the page was
+ * reloaded on its path, or the navigation carried something else) falls back to the profile
+ * already loaded, else to an empty one.
  */
-export function useProfileArgument(): JsonRecord {
+export function useProfileArgument(): CaptainProfile {
   const argument = useRouteArgument();
   const queryClient = useQueryClient();
   const rerezurId = useAuth((s) => s.rerezurId);
-  if (argument) return argument;
-  const cached: unknown = queryClient.getQueryData(
-    rerezurProfileProvider.options(rerezurId).queryKey,
-  );
-  return isJsonRecord(cached) ? cached : EMPTY;
+  if (isCaptainProfile(argument)) return argument;
+  const cached = queryClient.getQueryData(rerezurProfileProvider.options(rerezurId).queryKey);
+  return cached ?? EMPTY_CAPTAIN_PROFILE;
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
-import { documentBlocks, readProfileHeader } from './profile-records';
+import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
+import { documentBlocks as blocksOf, readProfileHeader as headerOf } from './profile-records';
+
+// Records are written as the backend sends them and decoded first, as the query does.
+const readProfileHeader = (record: object) => headerOf(decodeCaptainProfile(record));
+const documentBlocks = (record: object) => blocksOf(decodeCaptainProfile(record));
 
 const origin = appConfig.serverOrigin;
 
@@ -9,48 +14,6 @@ describe('readProfileHeader', () => {
     [
       'an empty record',
       {},
-      {
-        name: 'اسم الكابتن',
-        photoUrl: appConfig.placeholderAvatarUrl,
-        rating: '5.0',
-        totalRatings: 0,
-        carModel: 'سيارة مجهولة',
-        carColor: 'غير محدد',
-        carNumber: 'غير محدد',
-      },
-    ],
-    [
-      'nulls everywhere',
-      {
-        full_name: null,
-        personal_photo: null,
-        rating: null,
-        total_ratings: null,
-        car_model: null,
-        car_color: null,
-        car_number: null,
-      },
-      {
-        name: 'اسم الكابتن',
-        photoUrl: appConfig.placeholderAvatarUrl,
-        rating: '5.0',
-        totalRatings: 0,
-        carModel: 'سيارة مجهولة',
-        carColor: 'غير محدد',
-        carNumber: 'غير محدد',
-      },
-    ],
-    [
-      'wrong types',
-      {
-        full_name: 42,
-        personal_photo: { path: '/x.png' },
-        rating: 'excellent',
-        total_ratings: [3],
-        car_model: true,
-        car_color: ['red'],
-        car_number: 1234,
-      },
       {
         name: 'اسم الكابتن',
         photoUrl: appConfig.placeholderAvatarUrl,
@@ -107,14 +70,8 @@ describe('documentBlocks', () => {
     ]);
   });
 
-  it.each([
-    ['a text', '/media/car.png'],
-    ['an object', { 0: '/media/car.png' }],
-    ['a number', 3],
-    ['null', null],
-    ['an empty list', []],
-  ])('adds no car block when "car_photos" is %s', (_name, carPhotos) => {
-    expect(captions({ car_photos: carPhotos })).toHaveLength(3);
+  it('adds no car block when "car_photos" is an empty list', () => {
+    expect(captions({ car_photos: [] })).toHaveLength(3);
   });
 
   it('numbers the car photos from 1 and keeps a place for an unusable element', () => {

@@ -1,19 +1,11 @@
 import { appConfig } from '@/core/config/app-config';
 import { mediaUrl } from '@/core/http/media-url';
-import {
-  readList,
-  readNumber,
-  readOptionalText,
-  readText,
-  type JsonRecord,
-} from '@/core/utils/json-readers';
+import type { CaptainProfile } from '@/core/captain/records/captain-profile';
 
-// What the account screens show of the captain's profile record. Every value is read with
-// its own default, so a record with missing, null or wrongly typed keys still renders.
+// What the account screens show of the captain's profile record.
 
-/** A text to show, or the fallback when the key is missing, not text, or blank. */
-export function shownText(record: JsonRecord, key: string, fallback: string): string {
-  const value = readText(record, key);
+/** A text to show, or the fallback when it is blank. */
+export function shownText(value: string, fallback: string): string {
   return value.trim() === '' ? fallback : value;
 }
 
@@ -31,18 +23,15 @@ export interface ProfileHeader {
 
 const NOT_SET = 'غير محدد';
 
-export function readProfileHeader(record: JsonRecord): ProfileHeader {
-  const totalRatings = Math.trunc(readNumber(record, 'total_ratings', 0));
+export function readProfileHeader(profile: CaptainProfile): ProfileHeader {
   return {
-    name: shownText(record, 'full_name', 'اسم الكابتن'),
-    photoUrl:
-      mediaUrl(readOptionalText(record, 'personal_photo'), { encode: true }) ??
-      appConfig.placeholderAvatarUrl,
-    rating: readNumber(record, 'rating', 5).toFixed(1),
-    totalRatings: Math.max(0, totalRatings),
-    carModel: shownText(record, 'car_model', 'سيارة مجهولة'),
-    carColor: shownText(record, 'car_color', NOT_SET),
-    carNumber: shownText(record, 'car_number', NOT_SET),
+    name: shownText(profile.fullName, 'اسم الكابتن'),
+    photoUrl: mediaUrl(profile.personalPhoto, { encode: true }) ?? appConfig.placeholderAvatarUrl,
+    rating: profile.rating.toFixed(1),
+    totalRatings: Math.max(0, profile.totalRatings),
+    carModel: shownText(profile.carModel, 'سيارة مجهولة'),
+    carColor: shownText(profile.carColor, NOT_SET),
+    carNumber: shownText(profile.carNumber, NOT_SET),
   };
 }
 
@@ -54,22 +43,25 @@ export interface DocumentBlock {
   readonly url: string | undefined;
 }
 
-const FIXED_DOCUMENTS: ReadonlyArray<{ key: string; caption: string }> = [
-  { key: 'id_card_front', caption: 'صورة الهوية (أمام)' },
-  { key: 'id_card_back', caption: 'صورة الهوية (خلف)' },
-  { key: 'driving_license', caption: 'رخصة القيادة' },
+const FIXED_DOCUMENTS: ReadonlyArray<{
+  id: string;
+  key: 'idCardFront' | 'idCardBack' | 'drivingLicense';
+  caption: string;
+}> = [
+  { id: 'id_card_front', key: 'idCardFront', caption: 'صورة الهوية (أمام)' },
+  { id: 'id_card_back', key: 'idCardBack', caption: 'صورة الهوية (خلف)' },
+  { id: 'driving_license', key: 'drivingLicense', caption: 'رخصة القيادة' },
 ];
 
 /** The identity card's two sides, the licence, then every car photo in its order. */
-export function documentBlocks(record: JsonRecord): DocumentBlock[] {
-  const fixed = FIXED_DOCUMENTS.map(({ key, caption }) => ({
-    id: key,
+export function documentBlocks(profile: CaptainProfile): DocumentBlock[] {
+  const fixed = FIXED_DOCUMENTS.map(({ id, key, caption }) => ({
+    id,
     caption,
-    url: mediaUrl(readOptionalText(record, key), { encode: true }),
+    url: mediaUrl(profile[key], { encode: true }),
   }));
-  // A "car_photos" that is not a list adds nothing; an element that is not a path keeps its
-  // place (and its number) as an empty box.
-  const cars = readList(record, 'car_photos').map((path, index) => ({
+  // An element that was not a path keeps its place (and its number) as an empty box.
+  const cars = profile.carPhotos.map((path, index) => ({
     id: `car_photo_${index}`,
     caption: `صورة السيارة ${index + 1}`,
     url: mediaUrl(path, { encode: true }),

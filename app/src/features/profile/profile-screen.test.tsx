@@ -6,6 +6,7 @@ import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { setLocale } from '@/core/l10n/locale-provider';
 import { isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
+import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
 import {
   CAPTAIN_ID as ID,
   media,
@@ -178,7 +179,11 @@ describe('ProfileScreen actions', () => {
     fireEvent.click(await screen.findByText(label));
     expect(await screen.findByText(path)).toBeInTheDocument();
     const argument = screen.queryByTestId('argument');
-    if (withRecord) expect(JSON.parse(argument?.textContent ?? 'null')).toEqual(captain);
+    // The record handed on is the decoded profile, as the query holds it.
+    if (withRecord)
+      expect(JSON.parse(argument?.textContent ?? 'null')).toEqual(
+        JSON.parse(JSON.stringify(decodeCaptainProfile(captain))),
+      );
     else expect(argument).toBeNull();
   });
 

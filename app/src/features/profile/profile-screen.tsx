@@ -21,7 +21,7 @@ import { setLocale } from '@/core/l10n/locale-provider';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import { Paths } from '@/core/routing/paths';
 import { routeArgument } from '@/core/routing/route-argument';
-import type { JsonRecord } from '@/core/utils/json-readers';
+import type { CaptainProfile } from '@/core/captain/records/captain-profile';
 import { pickText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { AccountPage, MediaImage, PageSpinner } from './account-page';
 import { readProfileHeader } from './profile-records';
@@ -70,7 +70,7 @@ export function ProfileScreen() {
   );
 }
 
-function ProfileBody({ record, onSignOut }: { record: JsonRecord; onSignOut: () => void }) {
+function ProfileBody({ record, onSignOut }: { record: CaptainProfile; onSignOut: () => void }) {
   const l10n = useAppLocalizations();
   const navigate = useNavigate();
   const header = readProfileHeader(record);

@@ -13,7 +13,8 @@ import { createFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { createAppQueryClient } from '@/core/query/query-client';
-import { useRouteArgument } from '@/core/routing/route-argument';
+import { routeArgument, useRouteArgument } from '@/core/routing/route-argument';
+import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
 import { FakeBackend } from '@/core/http/testing/route-table-backend';
 
 export type { FakeReply, SeenRequest } from '@/core/http/testing/route-table-backend';
@@ -77,7 +78,10 @@ const NEIGHBOURS = [
 ];
 
 export interface RenderOptions {
-  /** The record handed over with the navigation, as the profile screen does. */
+  /**
+   * The profile handed over with the navigation, written as the backend sends it; it is handed
+   * over decoded, as the profile screen hands over its query's data.
+   */
   argument?: Record<string, unknown>;
   queryClient?: QueryClient;
   /** More real screens, by path (the rest are neighbours). */
@@ -92,7 +96,7 @@ export function renderAt(path: string, screen: ReactElement, options: RenderOpti
   const queryClient = options.queryClient ?? createAppQueryClient();
   const screens: Record<string, ReactElement> = { ...options.screens, [path]: screen };
   const entry = options.argument
-    ? { pathname: path, state: { argument: options.argument } }
+    ? { pathname: path, state: routeArgument(decodeCaptainProfile(options.argument)) }
     : { pathname: path };
   const view = render(
     <IonApp>

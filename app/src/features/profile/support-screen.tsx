@@ -1,7 +1,6 @@
 import { callOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useSubmitRerezurSupportTicket } from '@/core/captain/api/submit-support-ticket';
-import { readText } from '@/core/utils/json-readers';
 import { AccountField, AccountPage, SubmitButton } from './account-page';
 import { useAccountSubmit } from './account-submit';
 import { useProfileArgument } from './profile-argument';
@@ -18,12 +17,12 @@ type IssueType = (typeof ISSUE_TYPES)[number]['value'];
 /** A support ticket: a type and a message. Name and phone are shown for reference only. */
 export function SupportScreen() {
   const record = useProfileArgument();
-  const [name] = useState(() => readText(record, 'full_name'));
+  const [name] = useState(record.fullName);
   // Editable, but the ticket carries the captain's id only; the backend knows her phone.
-  const [phone, setPhone] = useState(() => readText(record, 'phone'));
+  const [phone, setPhone] = useState(record.phone);
   const [issueType, setIssueType] = useState<IssueType>('issue');
   const [message, setMessage] = useState('');
-  const { mutateAsync: sendTicket } = useSubmitRerezurSupportTicket();
+  const sendTicket = useSubmitRerezurSupportTicket();
   const { busy: submitting, submit: _submit } = useAccountSubmit(
     {
       incomplete: 'يرجى كتابة محتوى الرسالة',
@@ -32,7 +31,8 @@ export function SupportScreen() {
       failed: 'فشل إرسال الرسالة، حاول مرة أخرى',
     },
     () => message.trim() || null,
-    (rerezurId, text) => sendTicket({ rerezurId, issueType, message: text }),
+    sendTicket,
+    (rerezurId, text) => ({ rerezurId, issueType, message: text }),
   );
 
   return (

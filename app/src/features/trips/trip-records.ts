@@ -2,8 +2,7 @@
 // Pure: tested without Ionic.
 import { poundsText } from '@/core/l10n/money';
 import { localDateTimeText } from '@/core/l10n/time';
-import { plainNumberText } from '@/core/utils/decimal-text';
-import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
+import type { TripRecord } from '@/core/captain/records/trip-record';
 import { isSameLocalDay, localDaysBetween, parseIsoDateTime } from '@/core/utils/local-date-time';
 
 export const UNKNOWN_PICKUP = 'موقع انطلاق (إحداثيات)';
@@ -24,23 +23,20 @@ export interface TripModel {
   fareText: string;
 }
 
-export function readTrip(value: unknown, index: number): TripModel {
-  const record: JsonRecord = isJsonRecord(value) ? value : {};
-  const id = record['passenger_id'];
-  const idText = typeof id === 'string' ? id : typeof id === 'number' ? plainNumberText(id) : '';
+export function readTrip(trip: TripRecord, index: number): TripModel {
   return {
     index,
-    passengerName: readText(record, 'passenger_name') || `راكب ${idText}`,
-    dateText: localDateTimeText(record['created_at']),
-    createdAt: parseIsoDateTime(record['created_at']),
-    status: readText(record, 'status'),
-    pickup: readText(record, 'pickup_location') || UNKNOWN_PICKUP,
-    dropoff: readText(record, 'dropoff_location') || UNKNOWN_DROPOFF,
-    fareText: poundsText(readNumber(record, 'fare')),
+    passengerName: trip.passengerName || `راكب ${trip.passengerId}`,
+    dateText: localDateTimeText(trip.createdAt),
+    createdAt: parseIsoDateTime(trip.createdAt),
+    status: trip.status,
+    pickup: trip.pickupLocation || UNKNOWN_PICKUP,
+    dropoff: trip.dropoffLocation || UNKNOWN_DROPOFF,
+    fareText: poundsText(trip.fare),
   };
 }
 
-export function readTrips(list: readonly unknown[]): TripModel[] {
+export function readTrips(list: readonly TripRecord[]): TripModel[] {
   return list.map(readTrip);
 }
 

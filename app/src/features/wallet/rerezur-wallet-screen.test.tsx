@@ -25,8 +25,9 @@ async function open({
   initiate = { status: 200, body: { success: true, iframe_url: PAGE } } as FakeReply,
 } = {}) {
   backend.on(PROFILE, profile).on(HISTORY, history).on(INITIATE, initiate);
-  renderAt('/wallet', <RerezurWalletScreen />);
+  const view = renderAt('/wallet', <RerezurWalletScreen />);
   await screen.findByText('رصيد المحفظة');
+  return view;
 }
 
 const amountSheet = () => screen.getByRole('dialog', { name: 'المبلغ المراد شحنه' });
@@ -104,6 +105,21 @@ describe('RerezurWalletScreen', () => {
 });
 
 describe('recharge', () => {
+  it.each<[string, { status: number; body: unknown }]>([
+    ['the page', { status: 200, body: { success: true, iframe_url: PAGE } }],
+    ['a refusal', { status: 500, body: {} }],
+  ])('opens and says nothing once the wallet is left before %s comes', async (_, reply) => {
+    let answer!: (reply: { status: number; body: unknown }) => void;
+    const { unmount } = await open({ initiate: { hold: new Promise((r) => (answer = r)) } });
+    chooseAmount('100', 'بطاقة بنكية');
+    expect(screen.getByRole('progressbar', { name: 'جار تجهيز الدفع' })).toBeInTheDocument();
+    await waitFor(() => expect(backend.sent(INITIATE)).toHaveLength(1));
+    unmount();
+    await act(async () => answer(reply));
+    expect(platform().webView.last).toBeUndefined();
+    expect(shownBar()).toBeNull();
+  });
+
   it('sends a card payment of 100 and opens the page returned', async () => {
     await open();
     const session = await payByCard();
@@ -219,6 +235,17 @@ describe('payment page', () => {
     closeIt(session);
     expect(session.closed).toBe(true);
     expect(screen.queryByRole('dialog', { name: 'بوابة الدفع الآمنة' })).toBeNull();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(shownBar()).toBeNull();
+    expect(refreshes()).toEqual([1, 1]);
+  });
+
+  it('waits no longer once the wallet is left: nothing is refreshed or said', async () => {
+    const { unmount } = await open();
+    const session = await payByCard();
+    vi.useFakeTimers();
+    act(() => session.finish('https://pay.test/r?success=true'));
+    unmount();
     act(() => vi.advanceTimersByTime(5000));
     expect(shownBar()).toBeNull();
     expect(refreshes()).toEqual([1, 1]);

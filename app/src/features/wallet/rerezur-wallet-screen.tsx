@@ -54,15 +54,29 @@ export function RerezurWalletScreen() {
   const profile = useRerezurProfile();
   const history = useRerezurWalletTransactions();
   const initiate = useInitiateRerezurRecharge();
+  // The veil, shown from the tap on, before the mutation's own state reaches the screen.
   const [loading, setLoading] = useState(false);
   const [amountSheet, setAmountSheet] = useState(0);
   const [walletSheet, setWalletSheet] = useState<WalletPayment | null>(null);
   const [paymentPage, setPaymentPage] = useState<string | null>(null);
+  // A payment that has just ended, waiting for the backend to book it; a new object each time.
+  const [settling, setSettling] = useState<{ outcome: PaymentOutcome } | null>(null);
+  // Set synchronously, so a second tap before the redraw asks for nothing.
   const inFlight = useRef(false);
-  const shown = useIsShown();
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const historyHeading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  // The refresh after a payment waits with the screen: leaving it drops the wait.
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => {
+      setSettling(null);
+      void invalidateWallet(queryClient);
+      // A refused card is said so; the refreshed balance shows the rest.
+      if (settling.outcome === 'refused') bar(WALLET_TEXTS.notPaid, true);
+      else bar(WALLET_TEXTS.verified);
+    }, PAYMENT_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settling, queryClient]);
 
   const operations = useMemo(() => readWalletOperations(history.data ?? []), [history.data]);
 
@@ -79,40 +93,30 @@ export function RerezurWalletScreen() {
     setPaymentPage(address);
   }
 
-  async function _initiateRecharge(method: RechargeMethod, amount: number, walletNumber?: string) {
+  function _initiateRecharge(method: RechargeMethod, amount: number, walletNumber?: string) {
     if (!rerezurId || inFlight.current) return;
     inFlight.current = true;
     setLoading(true);
-    try {
-      const address = await initiate.mutateAsync({
-        rerezurId,
-        amountEgp: amount,
-        paymentMethod: method,
-        walletNumber,
-      });
-      if (address && shown.current) _showPaymentWebView(address);
-    } catch {
-      if (shown.current) bar(WALLET_TEXTS.gatewayError, true);
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setLoading(false);
-    }
+    // This call's own callbacks end with the screen: a wallet left meanwhile opens nothing.
+    initiate.mutate(
+      { rerezurId, amountEgp: amount, paymentMethod: method, walletNumber },
+      {
+        onSuccess: (address) => {
+          if (address) _showPaymentWebView(address);
+        },
+        onError: () => bar(WALLET_TEXTS.gatewayError, true),
+        onSettled: () => {
+          inFlight.current = false;
+          setLoading(false);
+        },
+      },
+    );
   }
 
-  const _onPaymentEnded = useCallback(
-    (outcome: PaymentOutcome) => {
-      setPaymentPage(null);
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(() => {
-        if (!shown.current) return;
-        void invalidateWallet(queryClient);
-        // A refused card is said so; the refreshed balance shows the rest.
-        if (outcome === 'refused') bar(WALLET_TEXTS.notPaid, true);
-        else bar(WALLET_TEXTS.verified);
-      }, PAYMENT_SETTLE_MS);
-    },
-    [queryClient, shown],
-  );
+  const _onPaymentEnded = useCallback((outcome: PaymentOutcome) => {
+    setPaymentPage(null);
+    setSettling({ outcome });
+  }, []);
 
   function _chooseMethod(method: MethodCardSpec, amountText: string) {
     if (method.kind === 'soon') {
@@ -125,7 +129,7 @@ export function RerezurWalletScreen() {
       return;
     }
     setAmountSheet((n) => -Math.abs(n));
-    if (method.kind === 'card') void _initiateRecharge('card', amount);
+    if (method.kind === 'card') _initiateRecharge('card', amount);
     else _showWalletNumberSheet(method.title, amount);
   }
 
@@ -244,7 +248,7 @@ export function RerezurWalletScreen() {
           if (!walletSheet) return;
           const amount = walletSheet.amount;
           setWalletSheet(null);
-          void _initiateRecharge('wallet', amount, number);
+          _initiateRecharge('wallet', amount, number);
         }}
       />
 
@@ -257,17 +261,6 @@ export function RerezurWalletScreen() {
       )}
     </IonPage>
   );
-}
-
-function useIsShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function _buildActionButton({

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { readWalletOperation, walletBalanceText, walletOwnerName } from './wallet-records';
+import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
+import { decodeWalletTransactionRecord } from '@/core/captain/records/wallet-transaction-record';
+import {
+  readWalletOperation as readOperationView,
+  walletBalanceText as balanceOf,
+  walletOwnerName as ownerOf,
+} from './wallet-records';
+
+// Fixtures are written as the backend sends them and decoded first, as the queries do.
+const readWalletOperation = (record: object, index: number) =>
+  readOperationView(decodeWalletTransactionRecord(record), index);
+const walletBalanceText = (record: object) => balanceOf(decodeCaptainProfile(record));
+const walletOwnerName = (record: object) => ownerOf(decodeCaptainProfile(record));
 
 describe('wallet operation tile', () => {
   it.each([
@@ -24,7 +36,7 @@ describe('wallet operation tile', () => {
       'مكافأة',
       '+20.0 ج.م',
     ],
-    [{ transaction_type: null, amount: 'abc' }, 'other', 'عملية غير معروفة', '-0.0 ج.م'],
+    [{}, 'other', 'عملية غير معروفة', '-0.0 ج.م'],
   ])('%o', (record, kind, title, amountText) => {
     expect(readWalletOperation(record, 0)).toMatchObject({ kind, title, amountText });
   });
@@ -35,8 +47,6 @@ describe('wallet operation tile', () => {
     ['failed', 'failed'],
     ['pending', 'pending'],
     [undefined, 'pending'],
-    [null, 'pending'],
-    [1, 'pending'],
   ])('status %o shows as %s', (status, shown) => {
     expect(readWalletOperation({ status }, 0).status).toBe(shown);
   });
@@ -46,21 +56,17 @@ describe('wallet operation tile', () => {
     ['2024-05-01', '2024-05-01'],
     ['2024-05', ''],
     [undefined, ''],
-    [20240501, ''],
     ['not a date at all', ''],
   ])('created_at %o shows the date %o', (createdAt, dateText) => {
     expect(readWalletOperation({ created_at: createdAt }, 0).dateText).toBe(dateText);
   });
 
-  it.each([null, 'x', [], { amount: {}, description: [], transaction_type: {} }])(
-    'a record like %o never shows a broken value',
-    (record) => {
-      const tile = readWalletOperation(record, 0);
-      expect([tile.title, tile.dateText, tile.amountText].join(' ')).not.toMatch(
-        /NaN|undefined|Invalid Date|null|\[object/,
-      );
-    },
-  );
+  it('an operation with nothing known never shows a broken value', () => {
+    const tile = readWalletOperation({}, 0);
+    expect([tile.title, tile.dateText, tile.amountText].join(' ')).not.toMatch(
+      /NaN|undefined|Invalid Date|null|\[object/,
+    );
+  });
 });
 
 describe('wallet card', () => {
@@ -68,9 +74,7 @@ describe('wallet card', () => {
     [{ wallet_balance: 250 }, 'EGP 250.00'],
     [{ wallet_balance: -12.345 }, 'EGP -12.35'],
     [{}, 'EGP 0.00'],
-    [{ wallet_balance: null }, 'EGP 0.00'],
     [{ wallet_balance: '75.5' }, 'EGP 75.50'],
-    [[], 'EGP 0.00'],
   ])('balance of %o reads %s', (profile, text) => {
     expect(walletBalanceText(profile)).toBe(text);
   });
@@ -78,8 +82,7 @@ describe('wallet card', () => {
   it.each([
     [{ full_name: 'سارة أحمد' }, 'سارة أحمد'],
     [{}, 'Rerezur'],
-    [{ full_name: null }, 'Rerezur'],
-    [{ full_name: 5 }, 'Rerezur'],
+    [{ full_name: '  ' }, 'Rerezur'],
   ])('owner of %o is %s', (profile, name) => {
     expect(walletOwnerName(profile)).toBe(name);
   });

@@ -2,7 +2,8 @@
 // without Ionic.
 import { egpFirstText, signedDecimalPoundsText } from '@/core/l10n/money';
 import { isoDayText } from '@/core/l10n/time';
-import { isJsonRecord, readNumber, readText, type JsonRecord } from '@/core/utils/json-readers';
+import type { CaptainProfile } from '@/core/captain/records/captain-profile';
+import type { WalletTransactionRecord } from '@/core/captain/records/wallet-transaction-record';
 
 export const UNKNOWN_OPERATION = 'عملية غير معروفة';
 
@@ -39,37 +40,39 @@ function statusOf(status: string): WalletOperationStatus {
   return 'pending';
 }
 
-export function readWalletOperation(value: unknown, index: number): WalletOperationModel {
-  const record: JsonRecord = isJsonRecord(value) ? value : {};
-  const kind = kindOf(readText(record, 'transaction_type'));
-  const amount = readNumber(record, 'amount');
+export function readWalletOperation(
+  operation: WalletTransactionRecord,
+  index: number,
+): WalletOperationModel {
+  const kind = kindOf(operation.transactionType);
+  const { amount } = operation;
   const positive = amount > 0;
   let title: string;
   if (kind === 'recharge') title = 'تعبئة رصيد المحفظة';
   else if (kind === 'fee') title = 'عمولة التطبيق';
-  else title = readText(record, 'description') || UNKNOWN_OPERATION;
+  else title = operation.description || UNKNOWN_OPERATION;
   return {
     index,
     kind,
     title,
-    dateText: isoDayText(readText(record, 'created_at')),
-    status: statusOf(readText(record, 'status')),
+    dateText: isoDayText(operation.createdAt),
+    status: statusOf(operation.status),
     amountText: signedDecimalPoundsText(amount),
     positive,
   };
 }
 
-export function readWalletOperations(list: readonly unknown[]): WalletOperationModel[] {
+export function readWalletOperations(
+  list: readonly WalletTransactionRecord[],
+): WalletOperationModel[] {
   return list.map(readWalletOperation);
 }
 
 /** The balance line of the wallet card: "EGP " and two decimals; absent or null counts as 0. */
-export function walletBalanceText(profile: unknown): string {
-  const record: JsonRecord = isJsonRecord(profile) ? profile : {};
-  return egpFirstText(readNumber(record, 'wallet_balance'));
+export function walletBalanceText(profile: CaptainProfile): string {
+  return egpFirstText(profile.walletBalance);
 }
 
-export function walletOwnerName(profile: unknown): string {
-  const record: JsonRecord = isJsonRecord(profile) ? profile : {};
-  return readText(record, 'full_name').trim() || 'Rerezur';
+export function walletOwnerName(profile: CaptainProfile): string {
+  return profile.fullName.trim() || 'Rerezur';
 }

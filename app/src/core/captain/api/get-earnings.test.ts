@@ -19,6 +19,7 @@ describeRecordQuery(
   '/today-earnings',
   EARNINGS,
   'Failed to load earnings',
+  { totalEarnings: 320, todayEarnings: 80.5, todayRidesCount: 3, transactions: [] },
 );
 
 describe('rerezurEarningsProvider', () => {

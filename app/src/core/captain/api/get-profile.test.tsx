@@ -15,7 +15,12 @@ import { captainHookHarness } from './testing/captain-hook-cases';
 
 const PROFILE = { id: 'cap_1', full_name: 'سارة', wallet_balance: -12.5 };
 
-describeRecordQuery('profile', rerezurProfileProvider, '', PROFILE, 'Failed to load profile');
+describeRecordQuery('profile', rerezurProfileProvider, '', PROFILE, 'Failed to load profile', {
+  id: 'cap_1',
+  fullName: 'سارة',
+  walletBalance: -12.5,
+  rating: 5,
+});
 
 describe('rerezurProfileProvider', () => {
   afterEach(() => {
@@ -47,10 +52,10 @@ describe('useRerezurProfile', () => {
   it('fetches for the signed-in captain and again when another one signs in', async () => {
     harness.signIn('cap_1');
     const { result } = harness.render(() => useRerezurProfile());
-    await waitFor(() => expect(result.current.data).toEqual({ id: 'cap_1' }));
+    await waitFor(() => expect(result.current.data?.id).toBe('cap_1'));
 
     harness.signIn('cap_2');
-    await waitFor(() => expect(result.current.data).toEqual({ id: 'cap_2' }));
+    await waitFor(() => expect(result.current.data?.id).toBe('cap_2'));
     expect(harness.requested()).toEqual([
       `${appConfig.serverOrigin}/api/captains/cap_1`,
       `${appConfig.serverOrigin}/api/captains/cap_2`,

@@ -6,7 +6,12 @@ import {
   itNeedsACaptain,
 } from './testing/captain-api-cases';
 
-describeListOrEmpty('transactions', rerezurTransactionsProvider, '/transactions');
+describeListOrEmpty('transactions', rerezurTransactionsProvider, '/transactions', {
+  amount: -5,
+  transactionType: 'app_fee',
+  description: '',
+  createdAt: '2025-01-01T10:00:00Z',
+});
 
 describe('rerezurTransactionsProvider', () => {
   itIsACaptainQuery(rerezurTransactionsProvider);

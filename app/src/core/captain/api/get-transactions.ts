@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
+import { decodeTransactionRecord } from '../records/transaction-record';
 import { captainPath, signedIn, type RerezurId } from './captain-path';
 import { fetchListOrEmpty } from './record-fetchers';
 import { useRerezurId } from './use-rerezur-id';
@@ -15,7 +16,11 @@ export const rerezurTransactionsProvider = {
     queryOptions({
       queryKey: [...TRANSACTIONS_ROOT, rerezurId ?? null] as const,
       queryFn: () =>
-        fetchListOrEmpty(http ?? dioProvider(), captainPath(signedIn(rerezurId), '/transactions')),
+        fetchListOrEmpty(
+          http ?? dioProvider(),
+          captainPath(signedIn(rerezurId), '/transactions'),
+          decodeTransactionRecord,
+        ),
       ...watchedWhileShown,
     }),
 };

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { errorDisplayText } from '@/core/http/errors';
 import { HttpError } from '@/core/http/http-client';
 import { json, text, type Reply } from '@/core/http/testing/fake-backend';
+import type { TripRecord } from '../records/trip-record';
 import { rerezurTripsProvider, useRerezurTrips } from './get-trips';
 import {
   backend,
@@ -22,7 +23,12 @@ describe('trip history', () => {
 
   it('GETs its path and gives the list, leaving out items that are not records', async () => {
     const { http, sent } = backend(() => json([TRIP, 'x', null, [TRIP], 5, { fare: '20' }]));
-    expect(await fetchOnce(rerezurTripsProvider, 'cap_1', http)).toEqual([TRIP, { fare: '20' }]);
+    const trips = (await fetchOnce(rerezurTripsProvider, 'cap_1', http)) as TripRecord[];
+    expect(trips.map((t) => [t.passengerName, t.fare, t.status])).toEqual([
+      ['منى', 55, 'completed'],
+      ['', 20, ''],
+    ]);
+    expect(Object.isFrozen(trips) && trips.every(Object.isFrozen)).toBe(true);
     expect(sent()[0]?.url).toBe('https://api.test/api/captains/cap_1/rides');
   });
 

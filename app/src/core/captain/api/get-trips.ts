@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
+import { decodeTripRecord } from '../records/trip-record';
 import { captainPath, signedIn, type RerezurId } from './captain-path';
 import { fetchRecordList } from './record-fetchers';
 import { useRerezurId } from './use-rerezur-id';
@@ -19,6 +20,7 @@ export const rerezurTripsProvider = {
           http ?? dioProvider(),
           captainPath(signedIn(rerezurId), '/rides'),
           'Failed to load trips',
+          decodeTripRecord,
         ),
       ...watchedWhileShown,
     }),

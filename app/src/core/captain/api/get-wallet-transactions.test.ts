@@ -10,6 +10,13 @@ describeListOrEmpty(
   'wallet transactions',
   rerezurWalletTransactionsProvider,
   '/wallet-transactions',
+  {
+    transactionType: 'app_fee',
+    amount: -5,
+    description: '',
+    createdAt: '2025-01-01T10:00:00Z',
+    status: '',
+  },
 );
 
 describe('rerezurWalletTransactionsProvider', () => {

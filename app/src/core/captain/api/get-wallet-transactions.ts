@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
+import { decodeWalletTransactionRecord } from '../records/wallet-transaction-record';
 import { captainPath, signedIn, type RerezurId } from './captain-path';
 import { fetchListOrEmpty } from './record-fetchers';
 import { useRerezurId } from './use-rerezur-id';
@@ -18,6 +19,7 @@ export const rerezurWalletTransactionsProvider = {
         fetchListOrEmpty(
           http ?? dioProvider(),
           captainPath(signedIn(rerezurId), '/wallet-transactions'),
+          decodeWalletTransactionRecord,
         ),
       ...watchedWhileShown,
     }),

@@ -24,9 +24,11 @@ describe('prefetchCaptainQuery', () => {
     authProvider.store.setState({ ...initialAuthState, rerezurId: 'cap_1' }, true);
     prefetchCaptainQuery(rerezurTripsProvider);
     await vi.waitFor(() =>
-      expect(queryClient.getQueryData(rerezurTripsProvider.options('cap_1').queryKey)).toEqual([
-        { fare: 5 },
-      ]),
+      expect(
+        queryClient
+          .getQueryData(rerezurTripsProvider.options('cap_1').queryKey)
+          ?.map((t) => t.fare),
+      ).toEqual([5]),
     );
     expect(String(fetchImpl.mock.calls[0]?.[0])).toMatch(/\/api\/captains\/cap_1\/rides$/);
   });

@@ -3,42 +3,54 @@ import { appError } from '@/core/http/errors';
 import type { HttpClient } from '@/core/http/http-client';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 
-/** A record the backend answered with exactly 200, else an error with the screen's message. */
-export async function fetchRecord(
+/** Turns one backend record into its typed view; never throws. */
+export type Decoder<T> = (record: JsonRecord) => T;
+
+/**
+ * A record the backend answered with exactly 200, decoded; else an error with the screen's
+ * message (a body that is not an object included).
+ */
+export async function fetchRecord<T>(
   http: HttpClient,
   path: string,
   failure: string,
-): Promise<JsonRecord> {
+  decode: Decoder<T>,
+): Promise<T> {
   const response = await http.get(path);
   if (response.status !== 200 || !isJsonRecord(response.data)) throw appError(failure);
-  return response.data;
+  return decode(response.data);
 }
 
 /** Items that are not objects cannot be shown as a row; they are left out. */
-function recordsOf(list: unknown[]): readonly JsonRecord[] {
-  return Object.freeze(list.filter(isJsonRecord));
+function recordsOf<T>(list: unknown[], decode: Decoder<T>): readonly T[] {
+  return Object.freeze(list.filter(isJsonRecord).map(decode));
 }
 
-/** A list the backend answered with exactly 200, else an error with the screen's message. */
-export async function fetchRecordList(
+/**
+ * A list the backend answered with exactly 200, each item decoded; else an error with the
+ * screen's message (a body that is not a list included).
+ */
+export async function fetchRecordList<T>(
   http: HttpClient,
   path: string,
   failure: string,
-): Promise<readonly JsonRecord[]> {
+  decode: Decoder<T>,
+): Promise<readonly T[]> {
   const response = await http.get(path);
   if (response.status !== 200 || !Array.isArray(response.data)) throw appError(failure);
-  return recordsOf(response.data as unknown[]);
+  return recordsOf(response.data as unknown[], decode);
 }
 
 /** A list whose every failure reads as "nothing yet", so its screen shows its empty state. */
-export async function fetchListOrEmpty(
+export async function fetchListOrEmpty<T>(
   http: HttpClient,
   path: string,
-): Promise<readonly JsonRecord[]> {
+  decode: Decoder<T>,
+): Promise<readonly T[]> {
   try {
     const response = await http.get(path);
     if (response.status !== 200 || !Array.isArray(response.data)) return Object.freeze([]);
-    return recordsOf(response.data as unknown[]);
+    return recordsOf(response.data as unknown[], decode);
   } catch {
     return Object.freeze([]);
   }

@@ -52,14 +52,14 @@ describe('refreshing', () => {
     const qc = testClient();
     const options = rerezurProfileProvider.options('cap_1', http);
     const observer = new QueryObserver(qc, options);
-    const seen: unknown[] = [];
+    const seen: number[] = [];
     const stop = observer.subscribe((result) => {
-      if (result.data) seen.push(result.data);
+      if (result.data) seen.push(result.data.walletBalance);
     });
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     balance = 25;
     await invalidateAfterRide(qc, 'cap_1');
-    expect(seen.at(-1)).toEqual({ id: 'cap_1', wallet_balance: 25 });
+    expect(seen.at(-1)).toBe(25);
     stop();
   });
 });

@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { decodeTransactionRecord } from '@/core/captain/records/transaction-record';
 import { EMPTY_WEEK_TEXT, WeekChart, WeekEarningsChart } from './week-chart';
 import { readWeekEarnings } from '../week-earnings';
 
 // Saturday 2 March 2024: the week is Sunday 25 February to today.
 const NOW = new Date(2024, 2, 2, 10, 0);
-const day = (date: number, amount: number, transaction_type = 'earning') => ({
-  created_at: `2024-${date > 20 ? '02' : '03'}-${String(date).padStart(2, '0')}T12:00:00`,
-  amount,
-  transaction_type,
-});
+const day = (date: number, amount: number, transaction_type = 'earning') =>
+  decodeTransactionRecord({
+    created_at: `2024-${date > 20 ? '02' : '03'}-${String(date).padStart(2, '0')}T12:00:00`,
+    amount,
+    transaction_type,
+  });
 
 function bars() {
   return screen.getAllByTestId('week-chart-day').map((g) => {

@@ -1,4 +1,5 @@
 import { amountDigits, poundsText } from '@/core/l10n/money';
+import type { TransactionRecord } from '@/core/captain/records/transaction-record';
 import { bestDayIndex, readWeekEarnings, WEEK_LENGTH, type WeekDay } from '../week-earnings';
 
 const ARABIC_WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
@@ -103,7 +104,7 @@ export function WeekEarningsChart({
   now,
   english,
 }: {
-  transactions: readonly unknown[];
+  transactions: readonly TransactionRecord[];
   now?: Date;
   english?: boolean;
 }) {

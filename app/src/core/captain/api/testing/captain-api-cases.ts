@@ -64,11 +64,15 @@ export function describeRecordQuery(
   tail: string,
   record: Record<string, unknown>,
   message: string,
+  /** What the record reads as (the fields a screen reads). */
+  view: object,
 ) {
   describe(`${name} record`, () => {
-    it('GETs its path and gives the record itself', async () => {
+    it('GETs its path and gives the record, decoded and frozen', async () => {
       const { http, sent } = backend(() => json(record));
-      expect(await fetchOnce(provider, 'cap_1', http)).toEqual(record);
+      const data = await fetchOnce(provider, 'cap_1', http);
+      expect(data).toMatchObject(view);
+      expect(Object.isFrozen(data)).toBe(true);
       expect(sent()).toEqual([
         expect.objectContaining({
           url: `https://api.test/api/captains/cap_1${tail}`,
@@ -106,14 +110,25 @@ export function describeRecordQuery(
   });
 }
 
-/** A list read whose every failure is an empty list. */
-export function describeListOrEmpty(name: string, provider: AnyProvider, tail: string) {
-  const ROW = { amount: -5, transaction_type: 'app_fee', created_at: '2025-01-01T10:00:00Z' };
+export const LIST_ROW = {
+  amount: -5,
+  transaction_type: 'app_fee',
+  created_at: '2025-01-01T10:00:00Z',
+};
+
+/** A list read whose every failure is an empty list; `rowView` is what `LIST_ROW` reads as. */
+export function describeListOrEmpty(
+  name: string,
+  provider: AnyProvider,
+  tail: string,
+  rowView: object,
+) {
+  const ROW = LIST_ROW;
 
   describe(`${name} list`, () => {
-    it('GETs its path and gives the records', async () => {
-      const { http, sent } = backend(() => json([ROW, 'junk']));
-      expect(await fetchOnce(provider, 'cap_1', http)).toEqual([ROW]);
+    it('GETs its path and gives the records, decoded, leaving out items that are not records', async () => {
+      const { http, sent } = backend(() => json([ROW, 'junk', null, [ROW]]));
+      expect(await fetchOnce(provider, 'cap_1', http)).toEqual([rowView]);
       expect(sent()[0]?.url).toBe(`https://api.test/api/captains/cap_1${tail}`);
     });
 
