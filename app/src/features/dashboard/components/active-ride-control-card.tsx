@@ -34,10 +34,9 @@ import {
   startMeter,
   STOPPED_METER,
   stopMeter,
-  waitingCharge,
-  waitSeconds,
   type WaitingMeter,
 } from '@/core/ride/waiting/waiting-meter';
+import { finalFare, readMeter } from '@/core/ride/waiting/ride-fare';
 import {
   loadWaitingMeter,
   saveWaitingMeter,
@@ -76,6 +75,8 @@ const DROPOFF_FALLBACK = 'الوجهة المحددة';
 const NAVIGATE_LABEL = 'التنقل بتطبيق آخر';
 const NAVIGATE_FAILED = 'تعذّر فتح تطبيق التنقل';
 const WAITING_FOR_PASSENGER = 'في انتظار الراكبة...';
+/** The meter's time stamps; the swipes and the wait toggle read it when they happen. */
+const wallClock = (): number => Date.now();
 /** Movement in one pointer update that counts as a vertical drag of the card. */
 const DRAG_STEP_PX = 10;
 
@@ -228,8 +229,7 @@ function RideCard({
   }, [running]);
 
   const baseFare = readNumber(rideData, 'price');
-  const seconds = waitSeconds(meter, now);
-  const charge = waitingCharge(seconds);
+  const { seconds, charge, total } = readMeter(baseFare, meter, now);
 
   const toggleWait = async () => {
     // One request at a time: a second tap while one is on its way would flip the meter twice.
@@ -254,7 +254,7 @@ function RideCard({
       if (mounted.current) setToggling(false);
     }
     if (!mounted.current) return;
-    const at = Date.now();
+    const at = wallClock();
     const next = wasRunning ? stopMeter(meterRef.current, at) : startMeter(meterRef.current, at);
     setMeter(next, at);
     keepMeter(next);
@@ -263,13 +263,12 @@ function RideCard({
 
   const runAction = async (action: SwipeAction) => {
     let accepted = false;
-    const at = Date.now();
+    const at = wallClock();
     try {
       if (action.identity === 'arrived') accepted = await onArrived();
       else if (action.identity === 'start') accepted = await onStartRide();
       else {
-        const finalFare = baseFare + waitingCharge(waitSeconds(meterRef.current, at));
-        accepted = await onEndRide(finalFare);
+        accepted = await onEndRide(finalFare(baseFare, meterRef.current, at));
       }
     } catch (error) {
       console.log(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
@@ -281,7 +280,7 @@ function RideCard({
     } else if (action.identity === 'end') {
       // The fare has been charged: the meter stops where it was when she swiped.
       const stopped = stopMeter(meterRef.current, at);
-      setMeter(stopped, Date.now());
+      setMeter(stopped, wallClock());
       keepMeter(stopped);
     }
   };
@@ -359,7 +358,7 @@ function RideCard({
           <RideIcon name="chat" size={22} />
         </button>
         <div className="ride-card__fare" data-testid="ride-fare">
-          <div className="ride-card__fare-total">{wholePoundsText(baseFare + charge)}</div>
+          <div className="ride-card__fare-total">{wholePoundsText(total)}</div>
           {charge > 0 && (
             <div className="ride-card__fare-wait" data-testid="ride-wait-charge">
               +{wholeDigits(charge)} انتظار
