@@ -4,7 +4,6 @@ import {
   ActiveRideNotifier,
   RideMilestone,
   milestoneForStatus,
-  ridePoint,
   rideTarget,
   type ActiveRideState,
 } from './active-ride-provider';
@@ -179,25 +178,6 @@ describe('rideTarget', () => {
       expect(rideTarget(ride(RideMilestone.accepted, rideData))).toEqual({ lat: 0, lng: 0 });
     },
   );
-});
-
-describe('ridePoint', () => {
-  it.each<[string, Record<string, unknown>, { lat: number; lng: number }]>([
-    ['numbers', { dropoff: { lat: 30.1, lng: 31.3 } }, { lat: 30.1, lng: 31.3 }],
-    ['texts', { dropoff: { lat: '30.1', lng: '31.3' } }, { lat: 30.1, lng: 31.3 }],
-    ['no point', {}, { lat: 0, lng: 0 }],
-  ])('reads %s', (_, rideData, point) => {
-    expect(ridePoint(rideData, 'dropoff')).toEqual(point);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['a longitude of 1e12', { dropoff: { lat: 30.1, lng: 1e12 } }],
-    ['a latitude of 1e21', { dropoff: { lat: 1e21, lng: 31.3 } }],
-    ['a latitude of 1.7e308 as text', { dropoff: { lat: '1.7e308', lng: 31.3 } }],
-    ['a longitude of -180.5', { dropoff: { lat: 30.1, lng: -180.5 } }],
-  ])('gives no point for %s', (_, rideData) => {
-    expect(ridePoint(rideData, 'dropoff')).toBeNull();
-  });
 
   it('gives no target when the one the milestone heads for is off the earth', () => {
     const rideData = { pickup: { lat: 30, lng: 31 }, dropoff: { lat: 30, lng: 4e12 } };

@@ -1,8 +1,9 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { readGeoPointAt, type GeoPoint } from '@/core/utils/geo-point';
+import type { GeoPoint } from '@/core/utils/geo-point';
 import { chatProvider, type ChatNotifier } from './chat-provider';
-import { rawValue, rideIdText } from './ride-requests';
+import { passengerIdOf, rideIdText } from './ride-requests';
+import { rideRequestView } from './records/ride-request';
 
 /** Where a ride stands; the numeric order is compared by the map and the ride card. */
 export enum RideMilestone {
@@ -38,22 +39,12 @@ export function milestoneForStatus(status: unknown): RideMilestone {
 }
 
 /**
- * A point of a ride or request ("pickup" or "dropoff"); 0 for a coordinate it lacks, and null
- * when a coordinate lies outside the earth (such a point is never drawn, framed or routed to).
+ * Until the passenger confirmed the start the captain heads for the pickup, then the dropoff;
+ * null when that point lies outside the earth (it is never drawn, framed or routed to).
  */
-export function ridePoint(
-  record: Readonly<Record<string, unknown>>,
-  key: 'pickup' | 'dropoff',
-): GeoPoint | null {
-  return readGeoPointAt(record, key);
-}
-
-/** Until the passenger confirmed the start the captain heads for the pickup, then the dropoff. */
 export function rideTarget(ride: ActiveRideState): GeoPoint | null {
-  return ridePoint(
-    ride.rideData,
-    ride.milestone < RideMilestone.passengerConfirmedStart ? 'pickup' : 'dropoff',
-  );
+  const view = rideRequestView(ride.rideData);
+  return ride.milestone < RideMilestone.passengerConfirmedStart ? view.pickup : view.dropoff;
 }
 
 /**
@@ -65,8 +56,8 @@ export function isSameRide(held: ActiveRideState | null, rideData: RideData): bo
   const heldId = rideIdText(held.rideData);
   const otherId = rideIdText(rideData);
   if (heldId !== undefined && otherId !== undefined) return heldId === otherId;
-  const passenger = rawValue(rideData, 'passenger_id');
-  return passenger !== null && rawValue(held.rideData, 'passenger_id') === passenger;
+  const passenger = passengerIdOf(rideData);
+  return passenger !== undefined && passengerIdOf(held.rideData) === passenger;
 }
 
 function rideState(rideData: RideData, milestone: RideMilestone): ActiveRideState {

@@ -2,15 +2,10 @@
 // wallet check of cash offers, the counter-offers waiting for an answer, and the passengers she
 // offered to since going online.
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
-import { isJsonRecord, readNumber, readText } from '@/core/utils/json-readers';
-import {
-  askedFare,
-  hasRequestFrom,
-  passengerIdOf,
-  passengerIdText,
-  withoutPassenger,
-} from './ride-requests';
+import { isJsonRecord, readNumber } from '@/core/utils/json-readers';
+import { hasRequestFrom, passengerIdOf, passengerIdText, withoutPassenger } from './ride-requests';
 import type { RideRequest } from './rerezur-state-provider';
+import { rideRequestView } from './records/ride-request';
 import {
   COUNTER_OFFER_NOT_TAKEN_TEXT,
   NEGATIVE_WALLET_TEXT,
@@ -57,7 +52,7 @@ export class DispatchOffers {
   }
 
   onAccept(request: RideRequest): void {
-    const fare = askedFare(request);
+    const fare = rideRequestView(request).askedFare;
     if (fare === 'invalid') {
       // A fare that is no number cannot be offered, and saying nothing would look like a freeze.
       this.ctx.deps.notices.showBar(REQUEST_NOT_ACCEPTABLE_TEXT, { isError: true });
@@ -108,7 +103,7 @@ export class DispatchOffers {
 
   private _submitOffer(request: RideRequest, price: number, kind: OfferKind): void {
     if (!(price > 0)) return;
-    if (readText(request, 'payment_method', 'cash') === 'cash') {
+    if (rideRequestView(request).paymentMethod === 'cash') {
       const balance = this.knownBalance();
       if (balance === undefined) {
         void this.offerOnceBalanceKnown(request, price, kind);

@@ -9,7 +9,8 @@ import {
   type RideActionKind,
 } from './api/send-ride-action';
 import { rideIdText } from './ride-requests';
-import { RideMilestone, ridePoint, type RideData } from './active-ride-provider';
+import { RideMilestone, type RideData } from './active-ride-provider';
+import { rideRequestView } from './records/ride-request';
 import { describeError, type DispatchContext } from './dispatch-context';
 
 export class RideActions {
@@ -48,10 +49,6 @@ export class RideActions {
     this.ctx.mapCall((map) => map._stopCameraTracking());
     this.ctx.mapCall((map) => map.deleteRouteLines());
     this.ctx.mapCall((map) => map._checkAndFrameActiveRequest());
-  }
-
-  private navigateTo(rideData: RideData, key: 'pickup' | 'dropoff'): void {
-    this.navigateToPoint(ridePoint(rideData, key));
   }
 
   /** A target outside the earth is none: no marker and no route (an old one would mislead). */
@@ -99,7 +96,7 @@ export class RideActions {
       case 'start_ride':
         if (stillBefore(RideMilestone.rideStarted)) {
           rides.updateMilestone(RideMilestone.rideStarted);
-          this.navigateTo(rides.state?.rideData ?? ride.rideData, 'dropoff');
+          this.navigateToPoint(rideRequestView(rides.state?.rideData ?? ride.rideData).dropoff);
         }
         break;
       case 'end_ride':

@@ -12,7 +12,6 @@ import { wholeDigits, wholePoundsText } from '@/core/l10n/money';
 import { getPlatform } from '@/core/platform/platform';
 import { showBar } from '@/core/ui/notices';
 import { authProvider } from '@/core/session/auth-provider';
-import { readNumber, readText } from '@/core/utils/json-readers';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import {
   RIDE_ACTION_ERROR_LINES,
@@ -25,8 +24,8 @@ import {
   rideTarget,
   useActiveRide,
   type ActiveRideState,
-  type RideData,
 } from '@/core/ride/active-ride-provider';
+import { rideRequestView, type RideRequestView } from '@/core/ride/records/ride-request';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import {
   formatWaitClock,
@@ -149,12 +148,13 @@ export function ActiveRideControlCard(props: ActiveRideControlCardProps) {
   const ride = useActiveRide((state) => state);
   if (!ride) return null;
   // A new passenger gets a new card: her meter and swipes start from nothing.
-  return <RideCard key={passengerKey(ride.rideData)} ride={ride} {...props} />;
-}
-
-function passengerKey(rideData: RideData): string {
-  const id = Object.hasOwn(rideData, 'passenger_id') ? rideData.passenger_id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? `p:${String(id)}` : 'p:';
+  return (
+    <RideCard
+      key={`p:${rideRequestView(ride.rideData).passengerId ?? ''}`}
+      ride={ride}
+      {...props}
+    />
+  );
 }
 
 function RideCard({
@@ -164,6 +164,7 @@ function RideCard({
   onEndRide,
 }: ActiveRideControlCardProps & { ride: ActiveRideState }) {
   const { rideData, milestone } = ride;
+  const view = rideRequestView(rideData);
   const [expanded, setExpanded] = useState(true);
   const [meter, setMeterState] = useState<WaitingMeter>(STOPPED_METER);
   const meterRef = useRef<WaitingMeter>(STOPPED_METER);
@@ -228,7 +229,7 @@ function RideCard({
     return () => clearInterval(timer);
   }, [running]);
 
-  const baseFare = readNumber(rideData, 'price');
+  const baseFare = view.fare;
   const { seconds, charge, total } = readMeter(baseFare, meter, now);
 
   const toggleWait = async () => {
@@ -339,12 +340,12 @@ function RideCard({
         </div>
         <div className="ride-card__who">
           <div className="ride-card__name">
-            {capText(readText(rideData, 'passenger_name', PASSENGER_FALLBACK), TEXT_CAPS.name)}
+            {capText(view.passengerName ?? PASSENGER_FALLBACK, TEXT_CAPS.name)}
           </div>
           <div className="ride-card__rating">
             <RideIcon name="star" size={16} className="ride-card__star" />
             <span data-testid="ride-passenger-rating">
-              {passengerRatingText(rideData) ?? PASSENGER_RATING}
+              {passengerRatingText(view) ?? PASSENGER_RATING}
             </span>
           </div>
         </div>
@@ -410,9 +411,8 @@ function RideCard({
   );
 }
 
-/** The text of the ride's key, or the fallback when it is missing or blank. */
-function textOr(rideData: RideData, key: string, fallback: string): string {
-  const text = readText(rideData, key);
+/** The address, or the fallback when it is missing or blank. */
+function addressOr(text: string, fallback: string): string {
   return text.trim() === '' ? fallback : text;
 }
 
@@ -428,15 +428,15 @@ function useWayLeft(target: GeoPoint | null): string {
 
 /** Where she is heading now: the address, the way left, and a way out to her navigation app. */
 function RideTargetRow({ ride }: { ride: ActiveRideState }) {
-  const { rideData, milestone } = ride;
-  const toPickup = milestone < RideMilestone.passengerConfirmedStart;
+  const view: RideRequestView = rideRequestView(ride.rideData);
+  const toPickup = ride.milestone < RideMilestone.passengerConfirmedStart;
   const target = rideTarget(ride);
   const wayLeft = useWayLeft(target);
   const launching = useRef(false);
   const address = capText(
     toPickup
-      ? textOr(rideData, 'pickup_location', PICKUP_FALLBACK)
-      : textOr(rideData, 'dropoff_location', DROPOFF_FALLBACK),
+      ? addressOr(view.pickupLocation, PICKUP_FALLBACK)
+      : addressOr(view.dropoffLocation, DROPOFF_FALLBACK),
     TEXT_CAPS.address,
   );
 

@@ -9,7 +9,8 @@ import {
   routeLineCoordinates,
   type MapRoute,
 } from '@/core/map/location-service';
-import { ridePoint, rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import { rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
@@ -333,7 +334,7 @@ export class DashboardMapPresenter implements DashboardMap {
       }
       return;
     }
-    const pickup = ridePoint(first, 'pickup');
+    const { pickup } = rideRequestView(first);
     if (!pickup) {
       // A pickup off the earth: no marker and no framing; the captain stays in view.
       this._removePassengerAnnotation();
