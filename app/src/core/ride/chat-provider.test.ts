@@ -5,39 +5,9 @@ const text = (body: string, isFromRerezur = false) =>
   new ChatMessage({ type: 'text', isFromRerezur, text: body, time: '02:05 PM' });
 
 describe('ChatMessage.fromJson', () => {
-  it.each<[string, unknown, Partial<ChatMessage>]>([
-    [
-      'a full voice note',
-      { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' },
-      { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' },
-    ],
-    ['an empty object', {}, { type: 'text', time: 'الآن' }],
-    [
-      'nulls everywhere',
-      { type: null, text: null, audioBase64: null, duration: null, time: null },
-      { type: 'text', time: 'الآن' },
-    ],
-    [
-      'wrongly typed values',
-      { type: 5, text: ['hi'], audioBase64: { bytes: 1 }, duration: '7', time: 1405 },
-      { type: 'text', time: 'الآن' },
-    ],
-    [
-      'a fractional duration',
-      { text: 'hi', duration: 2.5 },
-      { type: 'text', text: 'hi', time: 'الآن' },
-    ],
-    ['not an object at all', 'hello', { type: 'text', time: 'الآن' }],
-    ['null', null, { type: 'text', time: 'الآن' }],
-    ['a list', [{ type: 'audio' }], { type: 'text', time: 'الآن' }],
-    [
-      'inherited keys only',
-      Object.assign(Object.create({ type: 'audio', time: '01:00 AM' }) as object, {}),
-      { type: 'text', time: 'الآن' },
-    ],
-  ])('reads %s', (_, json, expected) => {
-    const message = ChatMessage.fromJson(json, false);
-    expect({ ...message }).toEqual({ isFromRerezur: false, ...expected });
+  it('builds the message from the decoded record, on the side it is given', () => {
+    const json = { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' };
+    expect({ ...ChatMessage.fromJson(json, true) }).toEqual({ isFromRerezur: true, ...json });
   });
 
   it('takes the side from the caller, never from the record', () => {

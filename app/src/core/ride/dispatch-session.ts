@@ -5,10 +5,10 @@ import { isChildTripRunning } from '@/core/child/child-active-trip-provider';
 import type { LifecycleState } from '@/core/platform/ports';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import { getActiveRide } from './api/get-active-ride';
-import { mergeRestoredRide, rideDataFromActiveRide } from './active-ride-record';
-import { hasRequestFrom, passengerIdOf, rawValue, rideIdText } from './ride-requests';
-import { isSameRide, milestoneForStatus, RideMilestone, rideTarget } from './active-ride-provider';
-import { ChatMessage } from './chat-provider';
+import { mergeRestoredRide } from './records/active-ride';
+import { hasRequestFrom, passengerIdOf, rideIdText } from './ride-requests';
+import { isSameRide, RideMilestone, rideTarget } from './active-ride-provider';
+import type { ChatMessage } from './chat-provider';
 import {
   CHECK_ACTIVE_RIDE_ERROR_LINE,
   HEARTBEAT_INTERVAL_MS,
@@ -281,8 +281,7 @@ export class DispatchSessionSide {
         this.rideGone();
         return;
       }
-      const ride = answer.ride;
-      const rideData = rideDataFromActiveRide(ride);
+      const { rideData, milestone, chatHistory } = answer.ride;
       const heldBefore = deps.activeRide.state;
       if (this.actions.hasEnded(rideIdText(rideData))) {
         // Ended here already (rated, skipped or confirmed): the backend is behind.
@@ -293,7 +292,6 @@ export class DispatchSessionSide {
       // A ride under way: whatever offer waited was taken, or is moot.
       this.offers.counterOffers.clear();
 
-      const milestone = milestoneForStatus(rawValue(ride, 'status'));
       const sameRide = isSameRide(heldBefore, rideData);
       const restored =
         sameRide && heldBefore ? mergeRestoredRide(heldBefore.rideData, rideData) : rideData;
@@ -301,11 +299,9 @@ export class DispatchSessionSide {
       // Accepted while the app was not listening: the requests waiting then are long gone,
       // as they go when "ride_accepted" arrives.
       if (!sameRide && deps.incomingRequests.getState().length > 0) ctx.publishRequests([]);
-      const history = Object.hasOwn(ride, 'chat_history') ? ride.chat_history : undefined;
-      if (Array.isArray(history)) {
-        const restoredChat = ChatMessage.listFromHistory(history);
+      if (chatHistory) {
         deps.chat.replaceAll(
-          sameRide ? mergedChat(restoredChat, chatBefore, deps.chat.state) : restoredChat,
+          sameRide ? mergedChat(chatHistory, chatBefore, deps.chat.state) : chatHistory,
         );
       } else if (!sameRide) {
         // Another passenger's messages must not show in this ride; the same ride keeps its own.

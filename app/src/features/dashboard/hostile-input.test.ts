@@ -14,7 +14,7 @@ import { RecordingMapSurface, type MapSurfaceCall } from '@/core/map/recording-m
 import { isLngLatOnEarth } from '@/core/utils/geo-point';
 import { ActiveRideNotifier, rideTarget } from '@/core/ride/active-ride-provider';
 import { rideRequestView } from '@/core/ride/records/ride-request';
-import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
+import { rideDataFromActiveRide } from '@/core/ride/records/active-ride';
 import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import { DispatchController } from '@/core/ride/dispatch-controller';

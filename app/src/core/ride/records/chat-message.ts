@@ -1,0 +1,44 @@
+// The chat message record ("chat_message" frames, a restored ride's "chat_history"), decoded
+// once where it comes; anything missing or of the wrong type takes its default.
+import * as v from 'valibot';
+import { decodeRecord, optionalInt, optionalText, text } from './fields';
+
+/** Shown when the sender's time did not come with the message. */
+export const CHAT_TIME_NOW = 'الآن';
+
+/** What a chat message record holds; the side of the conversation is not part of it. */
+export interface ChatMessageRecord {
+  /** "text" or "audio"; "text" when missing. */
+  readonly type: string;
+  readonly text: string | undefined;
+  /** The voice note in standard Base64. */
+  readonly audioBase64: string | undefined;
+  /** The voice note's length in whole seconds (a JSON integer only). */
+  readonly duration: number | undefined;
+  /** The time as the sender's phone showed it; "الآن" when missing. */
+  readonly time: string;
+  /** "sender_type" of a history item: "rerezur" for the captain's own messages. */
+  readonly senderType: string | undefined;
+}
+
+const ChatMessageSchema = v.object({
+  type: text('text'),
+  text: optionalText,
+  audioBase64: optionalText,
+  duration: optionalInt,
+  time: text(CHAT_TIME_NOW),
+  sender_type: optionalText,
+});
+
+/** Decodes a chat message record; anything that is no record reads as an empty one. */
+export function decodeChatMessage(value: unknown): ChatMessageRecord {
+  const fields = decodeRecord(ChatMessageSchema, value);
+  return Object.freeze({
+    type: fields.type,
+    text: fields.text,
+    audioBase64: fields.audioBase64,
+    duration: fields.duration,
+    time: fields.time,
+    senderType: fields.sender_type,
+  });
+}
