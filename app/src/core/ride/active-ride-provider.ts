@@ -1,9 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { GeoPoint } from '@/core/utils/geo-point';
 import { chatProvider, type ChatNotifier } from './chat-provider';
 import { passengerIdOf, rideIdText } from './ride-requests';
-import { rideRequestView } from './records/ride-request';
 
 /** Where a ride stands; the numeric order is compared by the map and the ride card. */
 export enum RideMilestone {
@@ -36,15 +34,6 @@ export function milestoneForStatus(status: unknown): RideMilestone {
     return RideMilestone.accepted;
   }
   return MILESTONE_BY_STATUS[status] ?? RideMilestone.accepted;
-}
-
-/**
- * Until the passenger confirmed the start the captain heads for the pickup, then the dropoff;
- * null when that point lies outside the earth (it is never drawn, framed or routed to).
- */
-export function rideTarget(ride: ActiveRideState): GeoPoint | null {
-  const view = rideRequestView(ride.rideData);
-  return ride.milestone < RideMilestone.passengerConfirmedStart ? view.pickup : view.dropoff;
 }
 
 /**

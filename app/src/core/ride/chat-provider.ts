@@ -1,10 +1,10 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { clockTimeText } from '@/core/l10n/time';
-import { isJsonRecord } from '@/core/utils/json-readers';
-import { decodeChatMessage, type ChatMessageRecord } from './records/chat-message';
+import type { ChatMessageRecord } from './records/chat-message';
 
-export { CHAT_TIME_NOW } from './records/chat-message';
+/** Shown when the sender's time did not come with the message. */
+export const CHAT_TIME_NOW = 'الآن';
 
 export interface ChatMessageFields {
   /** "text" or "audio". */
@@ -79,11 +79,6 @@ export class ChatMessage implements ChatMessageFields {
     );
   }
 
-  /** Reads a message from the wire; anything missing or of the wrong type takes its default. */
-  static fromJson(json: unknown, isFromRerezur: boolean): ChatMessage {
-    return ChatMessage.fromRecord(decodeChatMessage(json), isFromRerezur);
-  }
-
   /** The message of a decoded record, on the side the caller knows it is from. */
   static fromRecord(record: ChatMessageRecord, isFromRerezur: boolean): ChatMessage {
     return new ChatMessage({
@@ -94,18 +89,6 @@ export class ChatMessage implements ChatMessageFields {
       duration: record.duration,
       time: record.time,
     });
-  }
-
-  /**
-   * A restored ride's "chat_history": the captain's own messages carry "sender_type" "rerezur".
-   * Items that are not objects cannot be messages and are left out.
-   */
-  static listFromHistory(history: unknown): ChatMessage[] {
-    if (!Array.isArray(history)) return [];
-    return history
-      .filter(isJsonRecord)
-      .map(decodeChatMessage)
-      .map((record) => ChatMessage.fromRecord(record, record.senderType === 'rerezur'));
   }
 
   /** The wire form; the side of the conversation is not part of it. */

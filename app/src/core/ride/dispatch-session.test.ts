@@ -3,6 +3,7 @@ import { HttpError, type HttpResponse } from '@/core/http/http-client';
 import { fakeFix } from '@/core/platform/fakes';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { installPlatform } from '@/core/platform/platform';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { RideMilestone } from './active-ride-provider';
 import { ChatMessage } from './chat-provider';
 import {
@@ -275,7 +276,7 @@ describe('restoring a ride in progress', () => {
         }),
       );
     world = setup({ http });
-    world.chat.addMessage(ChatMessage.fromJson({ text: 'an older ride' }, false));
+    world.chat.addMessage(chatMessageFromJson({ text: 'an older ride' }, false));
     await flush();
     expect(world.chat.state.map((m) => [m.text, m.isFromRerezur])).toEqual([
       ['في الطريق', true],
@@ -287,7 +288,7 @@ describe('restoring a ride in progress', () => {
     const http = new FakeHttp();
     http.activeRide = () => activeRideReply(backendRide());
     world = setup({ http });
-    world.chat.addMessage(ChatMessage.fromJson({ text: 'another passenger' }, false));
+    world.chat.addMessage(chatMessageFromJson({ text: 'another passenger' }, false));
     await flush();
     expect(world.chat.state).toEqual([]);
 

@@ -7,7 +7,8 @@ import type { JsonRecord } from '@/core/utils/json-readers';
 import { getActiveRide } from './api/get-active-ride';
 import { mergeRestoredRide } from './records/active-ride';
 import { hasRequestFrom, passengerIdOf, rideIdText } from './ride-requests';
-import { isSameRide, RideMilestone, rideTarget } from './active-ride-provider';
+import { isSameRide, RideMilestone } from './active-ride-provider';
+import { rideTarget } from './ride-target';
 import type { ChatMessage } from './chat-provider';
 import {
   CHECK_ACTIVE_RIDE_ERROR_LINE,

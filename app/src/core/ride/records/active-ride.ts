@@ -4,8 +4,9 @@
 import * as v from 'valibot';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 import { milestoneForStatus, type RideData, type RideMilestone } from '../active-ride-provider';
-import { ChatMessage } from '../chat-provider';
+import type { ChatMessage } from '../chat-provider';
 import { rawValue } from '../ride-requests';
+import { chatHistoryMessages } from './chat-message';
 import { decodeRecord } from './fields';
 
 /** What the phone takes from the backend's record of the ride in progress. */
@@ -66,7 +67,7 @@ export function decodeActiveRide(ride: JsonRecord): ActiveRideRecord {
   return Object.freeze({
     rideData: Object.freeze(rideDataFromActiveRide(ride)),
     milestone: milestoneForStatus(fields.status),
-    chatHistory: history && Object.freeze(ChatMessage.listFromHistory(history)),
+    chatHistory: history && Object.freeze(chatHistoryMessages(history)),
   });
 }
 

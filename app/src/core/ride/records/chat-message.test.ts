@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeChatMessage, type ChatMessageRecord } from './chat-message';
+import {
+  chatHistoryMessages,
+  chatMessageFromJson,
+  decodeChatMessage,
+  type ChatMessageRecord,
+} from './chat-message';
 
 const DEFAULTS: ChatMessageRecord = {
   type: 'text',
@@ -48,5 +53,41 @@ describe('decodeChatMessage', () => {
     const record = decodeChatMessage(json);
     expect(record).toEqual({ ...DEFAULTS, ...expected });
     expect(Object.isFrozen(record)).toBe(true);
+  });
+});
+
+describe('chatMessageFromJson', () => {
+  it('builds the message from the decoded record, on the side it is given', () => {
+    const json = { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' };
+    expect({ ...chatMessageFromJson(json, true) }).toEqual({ isFromRerezur: true, ...json });
+  });
+
+  it('takes the side from the caller, never from the record', () => {
+    expect(chatMessageFromJson({ isFromRerezur: true }, false).isFromRerezur).toBe(false);
+    expect(chatMessageFromJson({}, true).isFromRerezur).toBe(true);
+  });
+});
+
+describe('chatHistoryMessages', () => {
+  it("marks the captain's own messages by sender_type and skips items that are no messages", () => {
+    const history = [
+      { sender_type: 'rerezur', type: 'text', text: 'أنا في الطريق', time: '01:00 PM' },
+      { sender_type: 'passenger', type: 'text', text: 'تمام', time: '01:01 PM' },
+      { type: 'text', text: 'بدون مرسل', time: '01:02 PM' },
+      { sender_type: 'RERZUR', text: 'x' },
+      null,
+      'hello',
+      [1],
+    ];
+    expect(chatHistoryMessages(history).map((m) => [m.text, m.isFromRerezur])).toEqual([
+      ['أنا في الطريق', true],
+      ['تمام', false],
+      ['بدون مرسل', false],
+      ['x', false],
+    ]);
+  });
+
+  it.each([undefined, null, {}, 'chat', 3])('gives nothing for a history of %j', (history) => {
+    expect(chatHistoryMessages(history)).toEqual([]);
   });
 });

@@ -1,10 +1,9 @@
 // The chat message record ("chat_message" frames, a restored ride's "chat_history"), decoded
 // once where it comes; anything missing or of the wrong type takes its default.
 import * as v from 'valibot';
+import { isJsonRecord } from '@/core/utils/json-readers';
+import { CHAT_TIME_NOW, ChatMessage } from '../chat-provider';
 import { decodeRecord, optionalInt, optionalText, text } from './fields';
-
-/** Shown when the sender's time did not come with the message. */
-export const CHAT_TIME_NOW = 'الآن';
 
 /** What a chat message record holds; the side of the conversation is not part of it. */
 export interface ChatMessageRecord {
@@ -41,4 +40,21 @@ export function decodeChatMessage(value: unknown): ChatMessageRecord {
     time: fields.time,
     senderType: fields.sender_type,
   });
+}
+
+/** Reads a message from the wire, on the side the caller knows it is from. */
+export function chatMessageFromJson(json: unknown, isFromRerezur: boolean): ChatMessage {
+  return ChatMessage.fromRecord(decodeChatMessage(json), isFromRerezur);
+}
+
+/**
+ * A restored ride's "chat_history": the captain's own messages carry "sender_type" "rerezur".
+ * Items that are not objects cannot be messages and are left out.
+ */
+export function chatHistoryMessages(history: unknown): ChatMessage[] {
+  if (!Array.isArray(history)) return [];
+  return history
+    .filter(isJsonRecord)
+    .map(decodeChatMessage)
+    .map((record) => ChatMessage.fromRecord(record, record.senderType === 'rerezur'));
 }

@@ -21,10 +21,10 @@ import {
 } from '@/core/ride/api/send-ride-action';
 import {
   RideMilestone,
-  rideTarget,
   useActiveRide,
   type ActiveRideState,
 } from '@/core/ride/active-ride-provider';
+import { rideTarget } from '@/core/ride/ride-target';
 import { rideRequestView, type RideRequestView } from '@/core/ride/records/ride-request';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import {

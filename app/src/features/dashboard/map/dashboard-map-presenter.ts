@@ -9,7 +9,8 @@ import {
   routeLineCoordinates,
   type MapRoute,
 } from '@/core/map/location-service';
-import { rideTarget, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import type { ActiveRideState } from '@/core/ride/active-ride-provider';
+import { rideTarget } from '@/core/ride/ride-target';
 import { rideRequestView } from '@/core/ride/records/ride-request';
 import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
