@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import {
   activeRideProvider,
   ActiveRideNotifier,
   RideMilestone,
   milestoneForStatus,
-  ridePoint,
-  rideTarget,
-  type ActiveRideState,
 } from './active-ride-provider';
 import { chatProvider, ChatMessage, ChatNotifier } from './chat-provider';
 
@@ -32,7 +30,7 @@ describe('ActiveRideNotifier', () => {
   ])('startRide with %s keeps the conversation: %s', (_, held, next, kept) => {
     rides.startRide(held);
     rides.updateMilestone(RideMilestone.passengerConfirmedArrival);
-    chat.addMessage(ChatMessage.fromJson({ text: 'أنا جاية' }, false));
+    chat.addMessage(chatMessageFromJson({ text: 'أنا جاية' }, false));
     rides.startRide(next);
     expect(chat.state).toHaveLength(kept ? 1 : 0);
     expect(rides.state?.milestone).toBe(RideMilestone.accepted);
@@ -122,7 +120,7 @@ describe('ActiveRideNotifier', () => {
     });
 
     it("the app's ride clears the app's chat", () => {
-      chatProvider.addMessage(ChatMessage.fromJson({ text: 'old' }, false));
+      chatProvider.addMessage(chatMessageFromJson({ text: 'old' }, false));
       activeRideProvider.startRide({ passenger_id: 'p1' });
       expect(chatProvider.state).toEqual([]);
       activeRideProvider.endRide();
@@ -154,57 +152,5 @@ describe('milestoneForStatus', () => {
     [3, RideMilestone.accepted],
   ])('"%s" resumes at %i', (status, milestone) => {
     expect(milestoneForStatus(status)).toBe(milestone);
-  });
-});
-
-describe('rideTarget', () => {
-  const ride = (milestone: RideMilestone, rideData: Record<string, unknown>): ActiveRideState => ({
-    rideData,
-    milestone,
-  });
-  const points = { pickup: { lat: '30.05', lng: 31.2 }, dropoff: { lat: 30.1, lng: '31.3' } };
-
-  it.each([
-    [RideMilestone.accepted, { lat: 30.05, lng: 31.2 }],
-    [RideMilestone.rideStarted, { lat: 30.05, lng: 31.2 }],
-    [RideMilestone.passengerConfirmedStart, { lat: 30.1, lng: 31.3 }],
-    [RideMilestone.rideEnded, { lat: 30.1, lng: 31.3 }],
-  ])('at milestone %i heads for %j', (milestone, target) => {
-    expect(rideTarget(ride(milestone, points))).toEqual(target);
-  });
-
-  it.each([{}, { pickup: null }, { pickup: 'here' }, { pickup: { lat: 'north', lng: null } }])(
-    'gives 0, 0 for a pickup of %j',
-    (rideData) => {
-      expect(rideTarget(ride(RideMilestone.accepted, rideData))).toEqual({ lat: 0, lng: 0 });
-    },
-  );
-});
-
-describe('ridePoint', () => {
-  it.each<[string, Record<string, unknown>, { lat: number; lng: number }]>([
-    ['numbers', { dropoff: { lat: 30.1, lng: 31.3 } }, { lat: 30.1, lng: 31.3 }],
-    ['texts', { dropoff: { lat: '30.1', lng: '31.3' } }, { lat: 30.1, lng: 31.3 }],
-    ['no point', {}, { lat: 0, lng: 0 }],
-  ])('reads %s', (_, rideData, point) => {
-    expect(ridePoint(rideData, 'dropoff')).toEqual(point);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['a longitude of 1e12', { dropoff: { lat: 30.1, lng: 1e12 } }],
-    ['a latitude of 1e21', { dropoff: { lat: 1e21, lng: 31.3 } }],
-    ['a latitude of 1.7e308 as text', { dropoff: { lat: '1.7e308', lng: 31.3 } }],
-    ['a longitude of -180.5', { dropoff: { lat: 30.1, lng: -180.5 } }],
-  ])('gives no point for %s', (_, rideData) => {
-    expect(ridePoint(rideData, 'dropoff')).toBeNull();
-  });
-
-  it('gives no target when the one the milestone heads for is off the earth', () => {
-    const rideData = { pickup: { lat: 30, lng: 31 }, dropoff: { lat: 30, lng: 4e12 } };
-    expect(rideTarget({ rideData, milestone: RideMilestone.accepted })).toEqual({
-      lat: 30,
-      lng: 31,
-    });
-    expect(rideTarget({ rideData, milestone: RideMilestone.passengerConfirmedStart })).toBeNull();
   });
 });

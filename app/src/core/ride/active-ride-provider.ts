@@ -1,8 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { readGeoPointAt, type GeoPoint } from '@/core/utils/geo-point';
 import { chatProvider, type ChatNotifier } from './chat-provider';
-import { rawValue, rideIdText } from './ride-requests';
+import { passengerIdOf, rideIdText } from './ride-requests';
 
 /** Where a ride stands; the numeric order is compared by the map and the ride card. */
 export enum RideMilestone {
@@ -38,25 +37,6 @@ export function milestoneForStatus(status: unknown): RideMilestone {
 }
 
 /**
- * A point of a ride or request ("pickup" or "dropoff"); 0 for a coordinate it lacks, and null
- * when a coordinate lies outside the earth (such a point is never drawn, framed or routed to).
- */
-export function ridePoint(
-  record: Readonly<Record<string, unknown>>,
-  key: 'pickup' | 'dropoff',
-): GeoPoint | null {
-  return readGeoPointAt(record, key);
-}
-
-/** Until the passenger confirmed the start the captain heads for the pickup, then the dropoff. */
-export function rideTarget(ride: ActiveRideState): GeoPoint | null {
-  return ridePoint(
-    ride.rideData,
-    ride.milestone < RideMilestone.passengerConfirmedStart ? 'pickup' : 'dropoff',
-  );
-}
-
-/**
  * The ride is the one already held: the same ride id when both have one, otherwise the same
  * passenger (an acceptance carries no ride id yet).
  */
@@ -65,8 +45,8 @@ export function isSameRide(held: ActiveRideState | null, rideData: RideData): bo
   const heldId = rideIdText(held.rideData);
   const otherId = rideIdText(rideData);
   if (heldId !== undefined && otherId !== undefined) return heldId === otherId;
-  const passenger = rawValue(rideData, 'passenger_id');
-  return passenger !== null && rawValue(held.rideData, 'passenger_id') === passenger;
+  const passenger = passengerIdOf(rideData);
+  return passenger !== undefined && passengerIdOf(held.rideData) === passenger;
 }
 
 function rideState(rideData: RideData, milestone: RideMilestone): ActiveRideState {

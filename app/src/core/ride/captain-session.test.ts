@@ -3,10 +3,11 @@ import { createStore } from 'zustand/vanilla';
 import type { AuthState } from '@/core/session/auth-provider';
 import { initialAuthState } from '@/core/session/auth-provider';
 import { FakeGeolocation } from '@/core/platform/fakes';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { ActiveRideNotifier } from './active-ride-provider';
 import { AttachedDashboardMap } from './attached-map';
 import { CaptainSession, followSignedInCaptain, type CaptainSessionParts } from './captain-session';
-import { ChatMessage, ChatNotifier } from './chat-provider';
+import { ChatNotifier } from './chat-provider';
 import type { DispatchController } from './dispatch-controller';
 import { CaptainPositionSource } from './position/captain-position-source';
 import { RecordingDashboardMap } from './testing/dashboard-map-recording';
@@ -46,7 +47,7 @@ describe('CaptainSession', () => {
     const steps: string[] = [];
     const { session, activeRide, chat, requests, goOfflineDone } = sessionFor('A', steps);
     activeRide.startRide({ passenger_id: 'p1' });
-    chat.addMessage(ChatMessage.fromJson({ text: 'وصلت' }, false));
+    chat.addMessage(chatMessageFromJson({ text: 'وصلت' }, false));
     const stopped = session.stop();
     // A second stop joins the first.
     void session.stop();

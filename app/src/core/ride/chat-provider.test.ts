@@ -1,50 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { ChatMessage, chatMessageKey, ChatNotifier, formatChatTime } from './chat-provider';
 
 const text = (body: string, isFromRerezur = false) =>
   new ChatMessage({ type: 'text', isFromRerezur, text: body, time: '02:05 PM' });
 
-describe('ChatMessage.fromJson', () => {
-  it.each<[string, unknown, Partial<ChatMessage>]>([
-    [
-      'a full voice note',
-      { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' },
-      { type: 'audio', audioBase64: 'UklGRg==', duration: 7, time: '02:05 PM' },
-    ],
-    ['an empty object', {}, { type: 'text', time: 'الآن' }],
-    [
-      'nulls everywhere',
-      { type: null, text: null, audioBase64: null, duration: null, time: null },
-      { type: 'text', time: 'الآن' },
-    ],
-    [
-      'wrongly typed values',
-      { type: 5, text: ['hi'], audioBase64: { bytes: 1 }, duration: '7', time: 1405 },
-      { type: 'text', time: 'الآن' },
-    ],
-    [
-      'a fractional duration',
-      { text: 'hi', duration: 2.5 },
-      { type: 'text', text: 'hi', time: 'الآن' },
-    ],
-    ['not an object at all', 'hello', { type: 'text', time: 'الآن' }],
-    ['null', null, { type: 'text', time: 'الآن' }],
-    ['a list', [{ type: 'audio' }], { type: 'text', time: 'الآن' }],
-    [
-      'inherited keys only',
-      Object.assign(Object.create({ type: 'audio', time: '01:00 AM' }) as object, {}),
-      { type: 'text', time: 'الآن' },
-    ],
-  ])('reads %s', (_, json, expected) => {
-    const message = ChatMessage.fromJson(json, false);
-    expect({ ...message }).toEqual({ isFromRerezur: false, ...expected });
-  });
-
-  it('takes the side from the caller, never from the record', () => {
-    expect(ChatMessage.fromJson({ isFromRerezur: true }, false).isFromRerezur).toBe(false);
-    expect(ChatMessage.fromJson({}, true).isFromRerezur).toBe(true);
-  });
-
+describe('ChatMessage', () => {
   it('writes the wire form with nulls and without the side', () => {
     expect(text('وصلت', true).toJson()).toEqual({
       type: 'text',
@@ -53,7 +14,7 @@ describe('ChatMessage.fromJson', () => {
       duration: null,
       time: '02:05 PM',
     });
-    const voice = ChatMessage.fromJson({ type: 'audio', audioBase64: 'AAA=', duration: 3 }, true);
+    const voice = chatMessageFromJson({ type: 'audio', audioBase64: 'AAA=', duration: 3 }, true);
     expect(Object.keys(voice.toJson())).toEqual([
       'type',
       'text',
@@ -61,7 +22,7 @@ describe('ChatMessage.fromJson', () => {
       'duration',
       'time',
     ]);
-    expect(ChatMessage.fromJson(voice.toJson(), true)).toEqual(voice);
+    expect(chatMessageFromJson(voice.toJson(), true)).toEqual(voice);
   });
 
   it('cannot be changed once made', () => {
@@ -96,30 +57,6 @@ describe('chatMessageKey', () => {
     chat.addMessage(a);
     chat.replaceAll([b, a]);
     expect(chat.state.map(chatMessageKey)).toEqual([chatMessageKey(b), chatMessageKey(a)]);
-  });
-});
-
-describe('ChatMessage.listFromHistory', () => {
-  it("marks the captain's own messages by sender_type and skips items that are no messages", () => {
-    const history = [
-      { sender_type: 'rerezur', type: 'text', text: 'أنا في الطريق', time: '01:00 PM' },
-      { sender_type: 'passenger', type: 'text', text: 'تمام', time: '01:01 PM' },
-      { type: 'text', text: 'بدون مرسل', time: '01:02 PM' },
-      { sender_type: 'RERZUR', text: 'x' },
-      null,
-      'hello',
-      [1],
-    ];
-    expect(ChatMessage.listFromHistory(history).map((m) => [m.text, m.isFromRerezur])).toEqual([
-      ['أنا في الطريق', true],
-      ['تمام', false],
-      ['بدون مرسل', false],
-      ['x', false],
-    ]);
-  });
-
-  it.each([undefined, null, {}, 'chat', 3])('gives nothing for a history of %j', (history) => {
-    expect(ChatMessage.listFromHistory(history)).toEqual([]);
   });
 });
 
@@ -185,7 +122,7 @@ describe('sending a message again', () => {
 
   it('moves through its delivery steps in place, keeping its key', () => {
     const chat = new ChatNotifier();
-    const theirs = ChatMessage.fromJson({ text: 'تمام' }, false);
+    const theirs = chatMessageFromJson({ text: 'تمام' }, false);
     chat.replaceAll([mine, theirs]);
     const before = chat.state;
     const sending = mine.withDelivery('sending');

@@ -1,13 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { clockTimeText } from '@/core/l10n/time';
-import {
-  isJsonRecord,
-  readInt,
-  readOptionalText,
-  readText,
-  type JsonRecord,
-} from '@/core/utils/json-readers';
+import type { ChatMessageRecord } from './records/chat-message';
 
 /** Shown when the sender's time did not come with the message. */
 export const CHAT_TIME_NOW = 'الآن';
@@ -85,28 +79,16 @@ export class ChatMessage implements ChatMessageFields {
     );
   }
 
-  /** Reads a message from the wire; anything missing or of the wrong type takes its default. */
-  static fromJson(json: unknown, isFromRerezur: boolean): ChatMessage {
-    const record: JsonRecord = isJsonRecord(json) ? json : {};
+  /** The message of a decoded record, on the side the caller knows it is from. */
+  static fromRecord(record: ChatMessageRecord, isFromRerezur: boolean): ChatMessage {
     return new ChatMessage({
-      type: readText(record, 'type', 'text'),
+      type: record.type,
       isFromRerezur,
-      text: readOptionalText(record, 'text'),
-      audioBase64: readOptionalText(record, 'audioBase64'),
-      duration: readInt(record, 'duration'),
-      time: readText(record, 'time', CHAT_TIME_NOW),
+      text: record.text,
+      audioBase64: record.audioBase64,
+      duration: record.duration,
+      time: record.time,
     });
-  }
-
-  /**
-   * A restored ride's "chat_history": the captain's own messages carry "sender_type" "rerezur".
-   * Items that are not objects cannot be messages and are left out.
-   */
-  static listFromHistory(history: unknown): ChatMessage[] {
-    if (!Array.isArray(history)) return [];
-    return history
-      .filter(isJsonRecord)
-      .map((item) => ChatMessage.fromJson(item, item.sender_type === 'rerezur'));
   }
 
   /** The wire form; the side of the conversation is not part of it. */

@@ -1,5 +1,5 @@
 // The waiting request list: requests are told apart by their "passenger_id" alone.
-import { readNumber, type JsonRecord } from '@/core/utils/json-readers';
+import type { JsonRecord } from '@/core/utils/json-readers';
 import type { RideRequest, RideRequestList } from './rerezur-state-provider';
 
 /** The raw "passenger_id", compared as it came; undefined when absent or null (no id either way). */
@@ -42,17 +42,6 @@ export function rideIdText(rideData: JsonRecord): string | undefined {
 /** A key's value as it came, null when absent (what the backend would have sent). */
 export function rawValue(record: JsonRecord, key: string): unknown {
   return Object.hasOwn(record, key) && record[key] !== undefined ? record[key] : null;
-}
-
-/**
- * The asked fare: a finite number (or a decimal text of one); 'missing' when "price" is absent,
- * null or blank; 'invalid' when it is there but no number, which must never pass for a fare of 0.
- */
-export function askedFare(request: JsonRecord): number | 'missing' | 'invalid' {
-  const value = rawValue(request, 'price');
-  if (value === null || (typeof value === 'string' && value.trim() === '')) return 'missing';
-  const fare = readNumber(request, 'price', Number.NaN);
-  return Number.isFinite(fare) ? fare : 'invalid';
 }
 
 /**

@@ -12,8 +12,10 @@ import { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
 import { RecordingMapSurface, type MapSurfaceCall } from '@/core/map/recording-map-surface';
 import { isLngLatOnEarth } from '@/core/utils/geo-point';
-import { ActiveRideNotifier, ridePoint, rideTarget } from '@/core/ride/active-ride-provider';
-import { rideDataFromActiveRide } from '@/core/ride/active-ride-record';
+import { ActiveRideNotifier } from '@/core/ride/active-ride-provider';
+import { rideTarget } from '@/core/ride/ride-target';
+import { rideRequestView } from '@/core/ride/records/ride-request';
+import { rideDataFromActiveRide } from '@/core/ride/records/active-ride';
 import { ChatNotifier } from '@/core/ride/chat-provider';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import { DispatchController } from '@/core/ride/dispatch-controller';
@@ -396,9 +398,10 @@ const hostileRoute = fc.record({
 
 const NOT_A_NUMBER = /NaN|Infinity/;
 
-/** The card's texts of a request, and the points the map would use. */
+/** The card's texts of a request held (the decoder's own table covers each key's reading). */
 function checkReaders(record: Record<string, unknown>): void {
-  const view = describeRideRequest(record, { latitude: HERE.latitude, longitude: HERE.longitude });
+  const request = rideRequestView(record);
+  const view = describeRideRequest(request, { latitude: HERE.latitude, longitude: HERE.longitude });
   for (const text of [view.tripDistance, view.pickupDistance]) {
     expect(text).not.toMatch(NOT_A_NUMBER);
   }
@@ -406,8 +409,7 @@ function checkReaders(record: Record<string, unknown>): void {
   expect(view.pickupAddress.length).toBeLessThanOrEqual(301);
   expect(view.dropoffAddress.length).toBeLessThanOrEqual(301);
   expect((view.note ?? '').length).toBeLessThanOrEqual(1_001);
-  for (const key of ['pickup', 'dropoff'] as const) {
-    const point = ridePoint(record, key);
+  for (const point of [request.pickup, request.dropoff]) {
     if (point) expect(isLngLatOnEarth([point.lng, point.lat])).toBe(true);
   }
 }

@@ -22,9 +22,16 @@ import { captainSessionStore, createCaptainSession } from '@/core/ride/captain-s
 import { chatProvider } from '@/core/ride/chat-provider';
 import { incomingRequestsProvider, isOnlineProvider } from '@/core/ride/rerezur-state-provider';
 import { HEARTBEAT_INTERVAL_MS } from '@/core/ride/dispatch-texts';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { SOS_HOLD_MS } from './components/rerezur-sos-button';
-import { describeRideRequest } from './requests/incoming-ride-format';
+import {
+  describeRideRequest as describeView,
+  type CaptainPosition,
+} from './requests/incoming-ride-format';
 import { RerezurDashboardScreen } from './rerezur-dashboard-screen';
+
+const describeRideRequest = (record: Record<string, unknown>, captain: CaptainPosition | null) =>
+  describeView(rideRequestView(record), captain);
 
 // mapbox-gl cannot run here; the map opens at once on a surface that only records, or fails
 // to open as on a phone without WebGL.

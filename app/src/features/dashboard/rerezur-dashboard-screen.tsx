@@ -6,6 +6,7 @@ import { useRerezurProfile } from '@/core/captain/api/get-profile';
 import type { PositionFix } from '@/core/platform/ports';
 import { useActiveRide } from '@/core/ride/active-ride-provider';
 import { useIncomingRequests } from '@/core/ride/rerezur-state-provider';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { ReachabilityBar } from '@/core/ui/reachability-bar/reachability-bar';
 import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
 import type { PositionStore } from '@/core/ride/position/captain-position-source';
@@ -191,8 +192,8 @@ export function RerezurDashboardScreen() {
             {first && (
               <div className="dashboard__bottom" ref={requestCardRef}>
                 <IncomingRideCard
-                  key={rideRequestIdentity(first)}
-                  rideRequest={first}
+                  key={rideRequestIdentity(rideRequestView(first))}
+                  rideRequest={rideRequestView(first)}
                   rerezurPosition={requestPosition}
                   onAccept={() => controller.onAccept(first)}
                   onOffer={(fare) => controller.onOffer(first, fare)}

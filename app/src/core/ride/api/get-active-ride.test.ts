@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '@/core/http/http-client';
 import { fakeBackend, json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
+import { decodeActiveRide } from '../records/active-ride';
 import { getActiveRide, type ActiveRideAnswer } from './get-active-ride';
 
 const RIDE = { id: 'r1', status: 'accepted', passenger_id: 'pas_7' };
@@ -22,11 +23,15 @@ describe('getActiveRide', () => {
   });
 
   it.each<[string, Reply, ActiveRideAnswer]>([
-    ['a ride', () => json({ success: true, data: { ride: RIDE } }), { kind: 'ride', ride: RIDE }],
+    [
+      'a ride',
+      () => json({ success: true, data: { ride: RIDE } }),
+      { kind: 'ride', ride: decodeActiveRide(RIDE) },
+    ],
     [
       'a ride beside other data',
       () => json({ success: true, data: { ride: RIDE, server_time: 1 } }),
-      { kind: 'ride', ride: RIDE },
+      { kind: 'ride', ride: decodeActiveRide(RIDE) },
     ],
     [
       '"success" false',

@@ -3,7 +3,8 @@
 import { captainPath } from '@/core/captain/api/captain-path';
 import type { HttpClient } from '@/core/http/http-client';
 import { readEnvelope } from '@/core/http/reply-conventions';
-import { isJsonRecord, readRecord, type JsonRecord } from '@/core/utils/json-readers';
+import { isJsonRecord, readRecord } from '@/core/utils/json-readers';
+import { decodeActiveRide, type ActiveRideRecord } from '../records/active-ride';
 
 export const activeRidePath = (rerezurId: string) => captainPath(rerezurId, '/active-ride');
 
@@ -13,7 +14,7 @@ export const activeRidePath = (rerezurId: string) => captainPath(rerezurId, '/ac
  * reports the error.
  */
 export type ActiveRideAnswer =
-  { kind: 'none' } | { kind: 'ride'; ride: JsonRecord } | { kind: 'broken'; error: Error };
+  { kind: 'none' } | { kind: 'ride'; ride: ActiveRideRecord } | { kind: 'broken'; error: Error };
 
 /** Rejects with the client error when the request fails (no answer, a refusal, a time-out). */
 export async function getActiveRide(
@@ -25,5 +26,5 @@ export async function getActiveRide(
   const data = isJsonRecord(envelope.data) ? envelope.data : {};
   const ride = readRecord(data, 'ride');
   if (!ride) return { kind: 'broken', error: new Error('Active ride reply without a ride') };
-  return { kind: 'ride', ride };
+  return { kind: 'ride', ride: decodeActiveRide(ride) };
 }

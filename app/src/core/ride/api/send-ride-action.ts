@@ -4,7 +4,7 @@ import { plainClient } from '@/core/http/clients';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
 import { readEnvelope } from '@/core/http/reply-conventions';
 import type { RideData } from '@/core/ride/active-ride-provider';
-import { rawValue } from '@/core/ride/ride-requests';
+import { passengerIdOf } from '@/core/ride/ride-requests';
 
 export const RIDE_ACTION_PATH = '/api/rides/action';
 
@@ -29,7 +29,7 @@ export function rideActionBody(
   extraData?: Record<string, unknown>,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {
-    target_id: rawValue(rideData, 'passenger_id'),
+    target_id: passengerIdOf(rideData) ?? null,
     target_type: 'passenger',
     sub_action: subAction,
     actor_id: rerezurId ?? null,

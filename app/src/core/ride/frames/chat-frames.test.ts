@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ActiveRideNotifier } from '@/core/ride/active-ride-provider';
 import { ChatMessage, ChatNotifier } from '@/core/ride/chat-provider';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { onChatMessage } from './chat-frames';
 
 function setup(rideData: Record<string, unknown> | null) {
   const chat = new ChatNotifier();
   const activeRide = new ActiveRideNotifier(chat);
   if (rideData) activeRide.startRide(rideData);
-  chat.addMessage(ChatMessage.fromJson({ type: 'text', text: 'في الطريق' }, true));
+  chat.addMessage(chatMessageFromJson({ type: 'text', text: 'في الطريق' }, true));
   return { chat, context: { chat, activeRide, log: vi.fn() } };
 }
 

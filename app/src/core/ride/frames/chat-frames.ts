@@ -1,7 +1,8 @@
 // The chat frame of the captain channel: "chat_message" is the passenger's message.
 import type { JsonRecord } from '@/core/utils/json-readers';
 import type { ActiveRideState } from '@/core/ride/active-ride-provider';
-import { ChatMessage, type ChatNotifier } from '@/core/ride/chat-provider';
+import type { ChatNotifier } from '@/core/ride/chat-provider';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { otherRideNamed } from '@/core/ride/ride-requests';
 
 export interface ChatFramesContext {
@@ -18,5 +19,5 @@ export function onChatMessage(context: ChatFramesContext, payload: JsonRecord): 
     context.log(other);
     return;
   }
-  context.chat.addMessage(ChatMessage.fromJson(payload, false));
+  context.chat.addMessage(chatMessageFromJson(payload, false));
 }

@@ -7,6 +7,7 @@ import type { JsonRecord } from '@/core/utils/json-readers';
 import type { ActiveRideState } from '@/core/ride/active-ride-provider';
 import { hasRequestFrom, passengerIdOf, withoutPassenger } from '@/core/ride/ride-requests';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { AUDIO_ERROR_LINE } from '../dispatch-texts';
 
 export interface RequestFramesContext {
@@ -31,6 +32,8 @@ export function onIncomingRide(context: RequestFramesContext, payload: JsonRecor
   if (context.activeRide.state) return;
   const list = context.incomingRequests.getState();
   if (hasRequestFrom(list, passengerIdOf(payload))) return;
+  // Decoded as it comes: the request card and the map read this one view of it.
+  rideRequestView(payload);
   publishRequests(context.incomingRequests, [...list, payload]);
   playAlert(context);
   // The card is what the captain waits for: the map frames the request once it is painted.

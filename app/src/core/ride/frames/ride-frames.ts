@@ -4,11 +4,8 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar } from '@/core/ui/notices';
 import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
-import {
-  RideMilestone,
-  ridePoint,
-  type ActiveRideNotifier,
-} from '@/core/ride/active-ride-provider';
+import { RideMilestone, type ActiveRideNotifier } from '@/core/ride/active-ride-provider';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { otherRideNamed, passengerIdOf, rawValue } from '@/core/ride/ride-requests';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
 import { OFFER_ACCEPTED_TEXT } from '../dispatch-texts';
@@ -75,8 +72,8 @@ export function onRideAccepted(context: RideFramesContext, payload: JsonRecord):
   context.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
   publishRequests(context.incomingRequests, []);
   context.countRideEvent();
+  const { pickup } = rideRequestView(payload);
   context.activeRide.startRide(payload);
-  const pickup = ridePoint(payload, 'pickup');
   context.reportPosition();
   context.navigate(pickup);
 }
@@ -114,7 +111,7 @@ export function onRideAction(context: RideFramesContext, payload: JsonRecord): v
     case 'confirm_start': {
       rides.updateMilestone(RideMilestone.passengerConfirmedStart);
       const ride = rides.state;
-      if (ride) context.navigate(ridePoint(ride.rideData, 'dropoff'));
+      if (ride) context.navigate(rideRequestView(ride.rideData).dropoff);
       break;
     }
     case 'confirm_end':

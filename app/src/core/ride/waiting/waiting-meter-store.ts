@@ -3,7 +3,7 @@
 // waiting fee. One record at a time (there is one ride at a time), naming the ride it belongs to.
 import type { PreferencesStore } from '@/core/platform/ports';
 import type { ActiveRideNotifier, RideData } from '@/core/ride/active-ride-provider';
-import { passengerIdOf, passengerIdText, rideIdText } from '@/core/ride/ride-requests';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { isJsonRecord } from '@/core/utils/json-readers';
 import type { WaitingMeter } from './waiting-meter';
 
@@ -19,11 +19,8 @@ interface MeterOwner {
 }
 
 function ownerOf(rideData: RideData): MeterOwner {
-  const passenger = passengerIdOf(rideData);
-  return {
-    rideId: rideIdText(rideData) ?? null,
-    passengerId: passenger === undefined ? null : passengerIdText(passenger),
-  };
+  const { rideId, passengerId } = rideRequestView(rideData);
+  return { rideId: rideId ?? null, passengerId: passengerId ?? null };
 }
 
 /** The same ride: by id when both have one, else by passenger (a ride named only later). */

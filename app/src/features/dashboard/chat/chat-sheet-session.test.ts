@@ -3,6 +3,7 @@ import { FakeAudio } from '@/core/platform/fakes';
 import type { OutgoingChatMessage } from '@/core/live/rerezur-socket-service';
 import { ActiveRideNotifier } from '@/core/ride/active-ride-provider';
 import { ChatMessage, chatMessageKey, ChatNotifier } from '@/core/ride/chat-provider';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { ChatSheetSession, RESEND_WAIT_MS } from './chat-sheet-session';
 
 const RIDE = { passenger_id: 'p7', passenger_name: 'منى', id: 42 };
@@ -414,7 +415,7 @@ describe('sending again a message that did not go out', () => {
 
   it('goes out at once on an open channel and loses its mark, in its place', () => {
     const w = failedOnce();
-    w.chat.addMessage(ChatMessage.fromJson({ text: 'تمام' }, false));
+    w.chat.addMessage(chatMessageFromJson({ text: 'تمام' }, false));
     w.socket.isConnected = true;
     w.socket.delivered = true;
     w.session.resend(w.failed);
@@ -479,7 +480,7 @@ describe('sending again a message that did not go out', () => {
   it('leaves delivered messages and the passenger’s alone', () => {
     const w = world();
     w.session.sendText('وصلت');
-    w.chat.addMessage(ChatMessage.fromJson({ text: 'تمام' }, false));
+    w.chat.addMessage(chatMessageFromJson({ text: 'تمام' }, false));
     w.sent.length = 0;
     const before = w.chat.state;
     for (const message of before) w.session.resend(message);

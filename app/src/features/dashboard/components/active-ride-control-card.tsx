@@ -12,7 +12,6 @@ import { wholeDigits, wholePoundsText } from '@/core/l10n/money';
 import { getPlatform } from '@/core/platform/platform';
 import { showBar } from '@/core/ui/notices';
 import { authProvider } from '@/core/session/auth-provider';
-import { readNumber, readText } from '@/core/utils/json-readers';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import {
   RIDE_ACTION_ERROR_LINES,
@@ -22,11 +21,11 @@ import {
 } from '@/core/ride/api/send-ride-action';
 import {
   RideMilestone,
-  rideTarget,
   useActiveRide,
   type ActiveRideState,
-  type RideData,
 } from '@/core/ride/active-ride-provider';
+import { rideTarget } from '@/core/ride/ride-target';
+import { rideRequestView, type RideRequestView } from '@/core/ride/records/ride-request';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import {
   formatWaitClock,
@@ -34,10 +33,9 @@ import {
   startMeter,
   STOPPED_METER,
   stopMeter,
-  waitingCharge,
-  waitSeconds,
   type WaitingMeter,
 } from '@/core/ride/waiting/waiting-meter';
+import { finalFare, readMeter } from '@/core/ride/waiting/ride-fare';
 import {
   loadWaitingMeter,
   saveWaitingMeter,
@@ -76,6 +74,8 @@ const DROPOFF_FALLBACK = 'الوجهة المحددة';
 const NAVIGATE_LABEL = 'التنقل بتطبيق آخر';
 const NAVIGATE_FAILED = 'تعذّر فتح تطبيق التنقل';
 const WAITING_FOR_PASSENGER = 'في انتظار الراكبة...';
+/** The meter's time stamps; the swipes and the wait toggle read it when they happen. */
+const wallClock = (): number => Date.now();
 /** Movement in one pointer update that counts as a vertical drag of the card. */
 const DRAG_STEP_PX = 10;
 
@@ -148,12 +148,13 @@ export function ActiveRideControlCard(props: ActiveRideControlCardProps) {
   const ride = useActiveRide((state) => state);
   if (!ride) return null;
   // A new passenger gets a new card: her meter and swipes start from nothing.
-  return <RideCard key={passengerKey(ride.rideData)} ride={ride} {...props} />;
-}
-
-function passengerKey(rideData: RideData): string {
-  const id = Object.hasOwn(rideData, 'passenger_id') ? rideData.passenger_id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? `p:${String(id)}` : 'p:';
+  return (
+    <RideCard
+      key={`p:${rideRequestView(ride.rideData).passengerId ?? ''}`}
+      ride={ride}
+      {...props}
+    />
+  );
 }
 
 function RideCard({
@@ -163,6 +164,7 @@ function RideCard({
   onEndRide,
 }: ActiveRideControlCardProps & { ride: ActiveRideState }) {
   const { rideData, milestone } = ride;
+  const view = rideRequestView(rideData);
   const [expanded, setExpanded] = useState(true);
   const [meter, setMeterState] = useState<WaitingMeter>(STOPPED_METER);
   const meterRef = useRef<WaitingMeter>(STOPPED_METER);
@@ -227,9 +229,8 @@ function RideCard({
     return () => clearInterval(timer);
   }, [running]);
 
-  const baseFare = readNumber(rideData, 'price');
-  const seconds = waitSeconds(meter, now);
-  const charge = waitingCharge(seconds);
+  const baseFare = view.fare;
+  const { seconds, charge, total } = readMeter(baseFare, meter, now);
 
   const toggleWait = async () => {
     // One request at a time: a second tap while one is on its way would flip the meter twice.
@@ -254,7 +255,7 @@ function RideCard({
       if (mounted.current) setToggling(false);
     }
     if (!mounted.current) return;
-    const at = Date.now();
+    const at = wallClock();
     const next = wasRunning ? stopMeter(meterRef.current, at) : startMeter(meterRef.current, at);
     setMeter(next, at);
     keepMeter(next);
@@ -263,13 +264,12 @@ function RideCard({
 
   const runAction = async (action: SwipeAction) => {
     let accepted = false;
-    const at = Date.now();
+    const at = wallClock();
     try {
       if (action.identity === 'arrived') accepted = await onArrived();
       else if (action.identity === 'start') accepted = await onStartRide();
       else {
-        const finalFare = baseFare + waitingCharge(waitSeconds(meterRef.current, at));
-        accepted = await onEndRide(finalFare);
+        accepted = await onEndRide(finalFare(baseFare, meterRef.current, at));
       }
     } catch (error) {
       console.log(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
@@ -281,7 +281,7 @@ function RideCard({
     } else if (action.identity === 'end') {
       // The fare has been charged: the meter stops where it was when she swiped.
       const stopped = stopMeter(meterRef.current, at);
-      setMeter(stopped, Date.now());
+      setMeter(stopped, wallClock());
       keepMeter(stopped);
     }
   };
@@ -340,12 +340,12 @@ function RideCard({
         </div>
         <div className="ride-card__who">
           <div className="ride-card__name">
-            {capText(readText(rideData, 'passenger_name', PASSENGER_FALLBACK), TEXT_CAPS.name)}
+            {capText(view.passengerName ?? PASSENGER_FALLBACK, TEXT_CAPS.name)}
           </div>
           <div className="ride-card__rating">
             <RideIcon name="star" size={16} className="ride-card__star" />
             <span data-testid="ride-passenger-rating">
-              {passengerRatingText(rideData) ?? PASSENGER_RATING}
+              {passengerRatingText(view) ?? PASSENGER_RATING}
             </span>
           </div>
         </div>
@@ -359,7 +359,7 @@ function RideCard({
           <RideIcon name="chat" size={22} />
         </button>
         <div className="ride-card__fare" data-testid="ride-fare">
-          <div className="ride-card__fare-total">{wholePoundsText(baseFare + charge)}</div>
+          <div className="ride-card__fare-total">{wholePoundsText(total)}</div>
           {charge > 0 && (
             <div className="ride-card__fare-wait" data-testid="ride-wait-charge">
               +{wholeDigits(charge)} انتظار
@@ -411,9 +411,8 @@ function RideCard({
   );
 }
 
-/** The text of the ride's key, or the fallback when it is missing or blank. */
-function textOr(rideData: RideData, key: string, fallback: string): string {
-  const text = readText(rideData, key);
+/** The address, or the fallback when it is missing or blank. */
+function addressOr(text: string, fallback: string): string {
   return text.trim() === '' ? fallback : text;
 }
 
@@ -429,15 +428,15 @@ function useWayLeft(target: GeoPoint | null): string {
 
 /** Where she is heading now: the address, the way left, and a way out to her navigation app. */
 function RideTargetRow({ ride }: { ride: ActiveRideState }) {
-  const { rideData, milestone } = ride;
-  const toPickup = milestone < RideMilestone.passengerConfirmedStart;
+  const view: RideRequestView = rideRequestView(ride.rideData);
+  const toPickup = ride.milestone < RideMilestone.passengerConfirmedStart;
   const target = rideTarget(ride);
   const wayLeft = useWayLeft(target);
   const launching = useRef(false);
   const address = capText(
     toPickup
-      ? textOr(rideData, 'pickup_location', PICKUP_FALLBACK)
-      : textOr(rideData, 'dropoff_location', DROPOFF_FALLBACK),
+      ? addressOr(view.pickupLocation, PICKUP_FALLBACK)
+      : addressOr(view.dropoffLocation, DROPOFF_FALLBACK),
     TEXT_CAPS.address,
   );
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '@/core/utils/json-readers';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { IncomingRideCard, rideRequestIdentity } from './incoming-ride-card';
 import { FRONT_TAP_GUARD_MS } from './use-front-tap-guard';
 import type { CaptainPosition } from '../requests/incoming-ride-format';
@@ -27,8 +28,8 @@ function renderCard(request: JsonRecord = REQUEST, position: CaptainPosition | n
   const actions = { onAccept: vi.fn(), onOffer: vi.fn(), onSkip: vi.fn() };
   const card = (r: JsonRecord) => (
     <IncomingRideCard
-      key={rideRequestIdentity(r)}
-      rideRequest={r}
+      key={rideRequestIdentity(rideRequestView(r))}
+      rideRequest={rideRequestView(r)}
       rerezurPosition={position}
       {...actions}
     />

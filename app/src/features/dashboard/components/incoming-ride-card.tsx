@@ -12,7 +12,7 @@ import {
   walk,
 } from 'ionicons/icons';
 import { type CSSProperties, type FormEvent, type MouseEvent, useRef, useState } from 'react';
-import type { JsonRecord } from '@/core/utils/json-readers';
+import type { RideRequestView } from '@/core/ride/records/ride-request';
 import {
   type CaptainPosition,
   describeRideRequest,
@@ -34,7 +34,8 @@ export { rideRequestIdentity } from '../requests/incoming-ride-format';
 export type { CaptainPosition } from '../requests/incoming-ride-format';
 
 export interface IncomingRideCardProps {
-  rideRequest: JsonRecord;
+  /** The request shown, decoded. */
+  rideRequest: RideRequestView;
   /** The captain's last known position; absent before the first fix. */
   rerezurPosition?: CaptainPosition | null;
   /** Accept at the asked fare (the host reads the fare from the request). */

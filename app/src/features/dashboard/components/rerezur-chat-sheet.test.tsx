@@ -7,6 +7,7 @@ import { installPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { ChatMessage, chatProvider } from '@/core/ride/chat-provider';
+import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { RerezurChatSheet, RerezurChatSheetHost } from './rerezur-chat-sheet';
 
 const RIDE = {
@@ -107,13 +108,13 @@ describe('the sheet header', () => {
 describe('the conversation', () => {
   it('draws each message on its side with its time, a note with its length', () => {
     chatProvider.addMessage(
-      ChatMessage.fromJson({ text: 'أنا عند البوابة', time: '02:01 PM' }, false),
+      chatMessageFromJson({ text: 'أنا عند البوابة', time: '02:01 PM' }, false),
     );
     chatProvider.addMessage(
       new ChatMessage({ type: 'text', isFromRerezur: true, text: 'وصلت', time: '02:02 PM' }),
     );
     chatProvider.addMessage(note('02:03 PM'));
-    chatProvider.addMessage(ChatMessage.fromJson({ type: 'sticker', time: '02:04 PM' }, false));
+    chatProvider.addMessage(chatMessageFromJson({ type: 'sticker', time: '02:04 PM' }, false));
     openSheet();
 
     expect(rows().map((r) => [r.dataset.from, r.dataset.type, r.textContent])).toEqual([
@@ -127,7 +128,7 @@ describe('the conversation', () => {
 
   it('shows a passenger text and time of 100,000 characters cut, and keeps them whole', () => {
     const huge = 'ن'.repeat(100_000);
-    chatProvider.addMessage(ChatMessage.fromJson({ text: huge, time: huge }, false));
+    chatProvider.addMessage(chatMessageFromJson({ text: huge, time: huge }, false));
     activeRideProvider.updateRideData({ passenger_name: 'م'.repeat(100_000) });
     openSheet();
     const [row] = rows();
@@ -229,7 +230,7 @@ describe('sending a text', () => {
     await act(() => vi.advanceTimersByTimeAsync(500));
     list.scrollTop = 0;
 
-    act(() => chatProvider.addMessage(ChatMessage.fromJson({ text: 'تمام' }, false)));
+    act(() => chatProvider.addMessage(chatMessageFromJson({ text: 'تمام' }, false)));
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(list.scrollTop).toBe(0);
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { showToast } from '@/core/ui/notices';
 import { getPlatform } from '@/core/platform/platform';
-import { readText } from '@/core/utils/json-readers';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import type { RideData } from '@/core/ride/active-ride-provider';
 import {
@@ -122,7 +122,7 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
     close();
   };
 
-  const name = capText(readText(rideData, 'passenger_name', 'الراكبة'), TEXT_CAPS.name);
+  const name = capText(rideRequestView(rideData).passengerName ?? 'الراكبة', TEXT_CAPS.name);
 
   return createPortal(
     <div

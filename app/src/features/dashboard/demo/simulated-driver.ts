@@ -1,11 +1,8 @@
 // Steers the demo's car: towards the ride's pickup, then its dropoff, along the map service's
 // road, and to a standstill when there is no ride.
 import { routeLineCoordinates, type LocationService } from '@/core/map/location-service';
-import {
-  rideTarget,
-  type ActiveRideNotifier,
-  type ActiveRideState,
-} from '@/core/ride/active-ride-provider';
+import { type ActiveRideNotifier, type ActiveRideState } from '@/core/ride/active-ride-provider';
+import { rideTarget } from '@/core/ride/ride-target';
 import type { LatLng } from './drive-path';
 import type { SimulatedDriveGeolocation } from './simulated-drive-geolocation';
 

@@ -4,7 +4,8 @@
 // map comes in as a MapSurface once it has loaded, every other collaborator through the
 // constructor.
 import type { PositionFix } from '@/core/platform/ports';
-import { ridePoint, rideTarget } from '@/core/ride/active-ride-provider';
+import { rideTarget } from '@/core/ride/ride-target';
+import { rideRequestView } from '@/core/ride/records/ride-request';
 import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import type { CameraTarget, MapSurface, MarkerImage } from '@/core/map/map-surface';
 import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
@@ -221,7 +222,7 @@ export class DashboardMapPresenter implements DashboardMap {
       }
       return;
     }
-    const pickup = ridePoint(first, 'pickup');
+    const { pickup } = rideRequestView(first);
     if (!pickup) {
       // A pickup off the earth: no marker and no framing; the captain stays in view.
       this._removePassengerAnnotation();

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { distanceInMeters } from '@/core/utils/geo';
+import { rideRequestView } from '@/core/ride/records/ride-request';
+import type { JsonRecord } from '@/core/utils/json-readers';
 import {
-  describeRideRequest,
+  describeRideRequest as describeView,
   distanceText,
   parseOfferFare,
-  rideRequestIdentity,
+  rideRequestIdentity as identityOf,
+  type CaptainPosition,
 } from './incoming-ride-format';
+
+// The card's texts of a request record as dispatch pushed it.
+const describeRideRequest = (record: JsonRecord, captain: CaptainPosition | null | undefined) =>
+  describeView(rideRequestView(record), captain);
+const rideRequestIdentity = (record: JsonRecord) => identityOf(rideRequestView(record));
 
 // Tahrir Square to Cairo Tower and the captain a few streets away, all in Cairo.
 const TAHRIR = { lat: 30.0444, lng: 31.2357 };

@@ -1,10 +1,9 @@
-// What the incoming ride card shows of a request, read key by key with the card's defaults.
+// What the incoming ride card shows of a request, from its decoded view with the card's defaults.
 import { distanceInMeters } from '@/core/utils/geo';
-import { geoPoint, readGeoPointAt } from '@/core/utils/geo-point';
-import { readBool, readRecord, readText, type JsonRecord } from '@/core/utils/json-readers';
+import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import { receivedPoundsText } from '@/core/l10n/money';
-import { askedFare } from '@/core/ride/ride-requests';
+import type { RideRequestView } from '@/core/ride/records/ride-request';
 
 /** The captain's last known position, in degrees. */
 export interface CaptainPosition {
@@ -46,23 +45,13 @@ const PREFERENCES: ReadonlyArray<PreferenceChip> = [
   { key: 'kids', label: 'أطفال' },
 ];
 
-/** A value shown "by its text form": text or a finite number; anything else counts as missing. */
-function textForm(record: JsonRecord, key: string): string | undefined {
-  const value = Object.hasOwn(record, key) ? record[key] : undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
-  return undefined;
-}
-
 /** Text, with a blank text taking the default like a missing one. */
-function textOr(record: JsonRecord, key: string, fallback: string): string {
-  const text = readText(record, key);
-  return text.trim() === '' ? fallback : text;
+function textOr(text: string | undefined, fallback: string): string {
+  return text === undefined || text.trim() === '' ? fallback : text;
 }
 
 /** The point, or null when it lies outside the earth (its distances show "--"). */
-function point(record: JsonRecord, key: string): CaptainPosition | null {
-  const place = readGeoPointAt(record, key);
+function position(place: GeoPoint | null): CaptainPosition | null {
   return place && { latitude: place.lat, longitude: place.lng };
 }
 
@@ -82,32 +71,28 @@ export function distanceText(from: CaptainPosition | null, to: CaptainPosition |
 }
 
 export function describeRideRequest(
-  request: JsonRecord,
+  request: RideRequestView,
   captain: CaptainPosition | null | undefined,
 ): IncomingRideView {
-  const fare = askedFare(request);
+  const fare = request.askedFare;
   // The asked fare by its text form; a price that is no number shows "--" and leaves the
   // captain's own fare field empty.
-  const price = typeof fare === 'number' ? textForm(request, 'price') : undefined;
+  const price = request.priceText;
   const priceText = price === undefined ? undefined : capText(price, TEXT_CAPS.name);
-  const options = readRecord(request, 'options');
-  const note = readText(request, 'notes');
-  const pickup = point(request, 'pickup');
-  const dropoff = point(request, 'dropoff');
-  const rating = textForm(request, 'passenger_rating');
+  const note = request.notes;
+  const pickup = position(request.pickup);
+  const dropoff = position(request.dropoff);
+  const rating = request.passengerRating;
   return {
-    passengerName: capText(textOr(request, 'passenger_name', 'العميل'), TEXT_CAPS.name),
+    passengerName: capText(textOr(request.passengerName, 'العميل'), TEXT_CAPS.name),
     rating: rating === undefined ? undefined : capText(rating, TEXT_CAPS.name),
     fareText: receivedPoundsText(fare === 'invalid' ? '--' : (priceText ?? '0.0')),
     offerText: fare === 'invalid' ? '' : (price ?? '0'),
-    payment: readText(request, 'payment_method') === 'wallet' ? 'card' : 'cash',
-    chips: options ? PREFERENCES.filter((chip) => readBool(options, chip.key)) : [],
+    payment: request.paymentMethod === 'wallet' ? 'card' : 'cash',
+    chips: PREFERENCES.filter((chip) => request.options[chip.key]),
     note: note.trim() === '' ? undefined : capText(note, TEXT_CAPS.note),
-    pickupAddress: capText(textOr(request, 'pickup_location', 'الموقع الحالي'), TEXT_CAPS.address),
-    dropoffAddress: capText(
-      textOr(request, 'dropoff_location', 'الوجهة المحددة'),
-      TEXT_CAPS.address,
-    ),
+    pickupAddress: capText(textOr(request.pickupLocation, 'الموقع الحالي'), TEXT_CAPS.address),
+    dropoffAddress: capText(textOr(request.dropoffLocation, 'الوجهة المحددة'), TEXT_CAPS.address),
     tripDistance: distanceText(pickup, dropoff) + KM_SUFFIX,
     pickupDistance: distanceText(captain ?? null, pickup) + KM_SUFFIX,
   };
@@ -136,13 +121,11 @@ const identities = new WeakMap<object, string>();
 let anonymousCount = 0;
 
 /**
- * Who a request is for, as a React key: its "passenger_id", or an identity made up once per
- * request object for a request without one.
+ * Who a request is for, as a React key: its passenger's id, or an identity made up once per
+ * request for a request without one.
  */
-export function rideRequestIdentity(request: JsonRecord): string {
-  const id = Object.hasOwn(request, 'passenger_id') ? request.passenger_id : undefined;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+export function rideRequestIdentity(request: RideRequestView): string {
+  if (request.passengerId !== undefined) return request.passengerId;
   let identity = identities.get(request);
   if (identity === undefined) {
     anonymousCount += 1;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TEXT_CAPS } from '@/core/utils/text-cap';
-import { passengerRatingText } from './passenger-rating';
+import { decodeRideRequest } from '@/core/ride/records/ride-request';
+import { passengerRatingText as ratingOf } from './passenger-rating';
+
+const passengerRatingText = (record: object) => ratingOf(decodeRideRequest(record));
 
 describe('passengerRatingText', () => {
   it.each([
