@@ -3,11 +3,12 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
 import { json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
+import { decodeEarningsSummary } from '../records/earnings-summary';
 import { todayEarningsProvider, useTodayEarnings } from './get-today-earnings';
 import { backend, fetchOnce, itIsACaptainQuery } from './testing/captain-api-cases';
 import { captainHookHarness } from './testing/captain-hook-cases';
 
-const FALLBACK = { today_earnings: 0, today_rides_count: 0 };
+const FALLBACK = decodeEarningsSummary({});
 
 describe('todayEarningsProvider', () => {
   afterEach(() => {
@@ -20,9 +21,14 @@ describe('todayEarningsProvider', () => {
     [
       'an object',
       () => json({ today_earnings: 80.5, today_rides_count: 3 }),
-      { today_earnings: 80.5, today_rides_count: 3 },
+      decodeEarningsSummary({ today_earnings: 80.5, today_rides_count: 3 }),
     ],
-    ['an object with other keys only', () => json({ x: 1 }), { x: 1 }],
+    ['an object with other keys only', () => json({ x: 1 }), FALLBACK],
+    [
+      'numbers as text and a wrong type',
+      () => json({ today_earnings: '80.5', today_rides_count: true }),
+      decodeEarningsSummary({ today_earnings: 80.5 }),
+    ],
     ['a list', () => json([{ today_earnings: 9 }]), FALLBACK],
     ['JSON null', () => json(null), FALLBACK],
     ['a number', () => json(12), FALLBACK],

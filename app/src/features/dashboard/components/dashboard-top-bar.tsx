@@ -5,7 +5,6 @@ import { POUNDS_SUFFIX } from '@/core/l10n/money';
 import { getPlatform } from '@/core/platform/platform';
 import { useAuth } from '@/core/session/auth-provider';
 import { useTodayEarnings } from '@/core/captain/api/get-today-earnings';
-import { readNumber } from '@/core/utils/json-readers';
 import { useIsOnline } from '@/core/ride/rerezur-state-provider';
 import { _CountUpText } from './count-up-text';
 import './dashboard-top-bar.css';
@@ -139,7 +138,7 @@ function TodayEarningsRow() {
   const earnings = useTodayEarnings();
   // Today's figure never fails on its own; should it anyway, the row reads 0 like a day
   // without rides instead of an error.
-  const amount = earnings.data ? readNumber(earnings.data, 'today_earnings') : 0;
+  const amount = earnings.data?.todayEarnings ?? 0;
   return (
     <div className="today-earnings" data-testid="today-earnings">
       <span className="today-earnings__coin" aria-hidden="true" />
