@@ -8,6 +8,7 @@ import {
   readWaitingMeterRecord,
   saveWaitingMeter,
   WAITING_METER_KEY,
+  waitingMeterRecord,
 } from './waiting-meter-store';
 
 const RIDE = { id: 'ride_9', passenger_id: 'p1', price: '50' };
@@ -38,8 +39,23 @@ describe('the stored waiting meter', () => {
     ['a negative time', record({ accumulated_ms: -5 }), RIDE],
     ['a time as text', record({ running_since: '1700000000000' }), RIDE],
     ['an endless time', '{"ride_id":"ride_9","accumulated_ms":1e999,"running_since":null}', RIDE],
-  ])('is not used with %s', (_, text, rideData) => {
-    expect(readWaitingMeterRecord(text, rideData)).toBeNull();
+    ["another captain's", record({ rerezur_id: 'cap_2' }), RIDE],
+    ['a captain where nobody is signed in', record({ rerezur_id: 'cap_1' }), RIDE],
+  ])('is not used with %s', (name, text, rideData) => {
+    const captain = name.startsWith('a captain where') ? null : 'cap_1';
+    expect(readWaitingMeterRecord(text, rideData, captain)).toBeNull();
+  });
+
+  it('is kept for the captain who drove: hers comes back, an older record without one too', () => {
+    const meter = { accumulatedMs: 45_000, runningSince: null };
+    const hers = waitingMeterRecord(RIDE, meter, 'cap_1');
+    expect(JSON.parse(hers)).toMatchObject({ rerezur_id: 'cap_1', ride_id: 'ride_9' });
+    expect(readWaitingMeterRecord(hers, RIDE, 'cap_1')).toEqual(meter);
+    expect(readWaitingMeterRecord(hers, RIDE, 'cap_2')).toBeNull();
+    expect(readWaitingMeterRecord(record({}), RIDE, 'cap_2')).toEqual({
+      accumulatedMs: 60_000,
+      runningSince: null,
+    });
   });
 
   it.each<[string, string, Record<string, unknown>]>([

@@ -1,9 +1,11 @@
 // The waiting meter's time stamps, kept with the ride in the preferences store: a reload, a
 // restart or a rebuilt ride card must not bring the meter back at 0 and cost the captain her
-// waiting fee. One record at a time (there is one ride at a time), naming the ride it belongs to.
+// waiting fee. One record at a time (there is one ride at a time), naming the ride it belongs to
+// and the captain who drove it.
 import type { PreferencesStore } from '@/core/platform/ports';
 import type { ActiveRideNotifier, RideData } from '@/core/ride/active-ride-provider';
 import { rideRequestView } from '@/core/ride/records/ride-request';
+import { authProvider } from '@/core/session/auth-provider';
 import { isJsonRecord } from '@/core/utils/json-readers';
 import type { WaitingMeter } from './waiting-meter';
 
@@ -33,10 +35,18 @@ const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** The stored record as text, e.g. {"ride_id":"ride_9","passenger_id":"p1",...}. */
-export function waitingMeterRecord(rideData: RideData, meter: WaitingMeter): string {
+/** The captain signed in now, whose meter it is. */
+const signedInCaptain = (): string | null => authProvider.getState().rerezurId ?? null;
+
+/** The stored record as text, e.g. {"rerezur_id":"cap_1","ride_id":"ride_9",...}. */
+export function waitingMeterRecord(
+  rideData: RideData,
+  meter: WaitingMeter,
+  rerezurId: string | null = signedInCaptain(),
+): string {
   const owner = ownerOf(rideData);
   return JSON.stringify({
+    rerezur_id: rerezurId,
     ride_id: owner.rideId,
     passenger_id: owner.passengerId,
     accumulated_ms: meter.accumulatedMs,
@@ -44,10 +54,14 @@ export function waitingMeterRecord(rideData: RideData, meter: WaitingMeter): str
   });
 }
 
-/** The meter in a stored record when it belongs to this ride; null otherwise or when unreadable. */
+/**
+ * The meter in a stored record when it belongs to this ride of this captain; null otherwise or
+ * when unreadable. A record from before meters named their captain is taken by its ride alone.
+ */
 export function readWaitingMeterRecord(
   text: string | null,
   rideData: RideData,
+  rerezurId: string | null = signedInCaptain(),
 ): WaitingMeter | null {
   if (text === null) return null;
   let record: unknown;
@@ -57,6 +71,7 @@ export function readWaitingMeterRecord(
     return null;
   }
   if (!isJsonRecord(record)) return null;
+  if (Object.hasOwn(record, 'rerezur_id') && record.rerezur_id !== rerezurId) return null;
   const saved = {
     rideId: textOrNull(record.ride_id),
     passengerId: textOrNull(record.passenger_id),

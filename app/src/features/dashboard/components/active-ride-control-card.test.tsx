@@ -368,6 +368,7 @@ describe('ActiveRideControlCard: the waiting meter kept with the ride', () => {
     await tapToggle();
     await wait(3 * 60_000);
     expect(JSON.parse(stored() ?? '')).toEqual({
+      rerezur_id: 'cap_1',
       ride_id: 'r1',
       passenger_id: 'pas_7',
       accumulated_ms: 0,
