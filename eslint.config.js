@@ -34,15 +34,9 @@ const layerZones = [
   })),
 ];
 
-// Fakes, kits and recording surfaces exist for tests: the app itself never imports them.
-const testHelpers = [
-  `${src}/**/testing/**`,
-  `${src}/core/platform/fakes/**`,
-  `${src}/**/*-test-kit.{ts,tsx}`,
-  `${src}/core/map/recording-map-surface.{ts,tsx}`,
-  `${src}/core/background/background-service-fake-context.{ts,tsx}`,
-  `${src}/test/**`,
-];
+// Fakes, kits and recording surfaces live in a testing/ folder of their layer: the app itself
+// never imports them.
+const testHelpers = [`${src}/**/testing/**`, `${src}/test/**`];
 const testHelperZone = {
   target: `${src}/**/*`,
   from: testHelpers,

@@ -42,19 +42,19 @@ const CASES: ReadonlyArray<[name: string, file: string, code: string, rule: stri
   [
     'the app importing a test fake',
     'app/src/core/ride/probe.ts',
-    "import { FakePreferences } from '@/core/platform/fakes';\nexport const probe = FakePreferences;\n",
+    "import { FakePreferences } from '@/core/platform/testing';\nexport const probe = FakePreferences;\n",
     'import-x/no-restricted-paths',
   ],
   [
     'a screen importing a test kit',
     'app/src/features/profile/probe.tsx',
-    "import { renderAt } from './profile-test-kit';\nexport const probe = renderAt;\n",
+    "import { renderAt } from './testing/profile-test-kit';\nexport const probe = renderAt;\n",
     'import-x/no-restricted-paths',
   ],
   [
     'a test importing a test fake',
     'app/src/core/ride/probe.test.ts',
-    "import { FakePreferences } from '@/core/platform/fakes';\nexport const probe = FakePreferences;\n",
+    "import { FakePreferences } from '@/core/platform/testing';\nexport const probe = FakePreferences;\n",
     null,
   ],
   [

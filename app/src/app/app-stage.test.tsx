@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider } from '@/core/session/auth-provider';
 import { AppStage } from './app-stage';

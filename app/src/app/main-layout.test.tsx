@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Route, useLocation } from 'react-router-dom';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
-import { createFakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { loadBeforeTests } from '@/test/load-before-tests';
 import { MainLayout } from './main-layout';

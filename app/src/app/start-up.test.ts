@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform } from '@/core/platform/testing';
 import { _firebaseMessagingBackgroundHandler, runStartUp } from './start-up';
 
 function recordingPlatform() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFix } from '@/core/platform/fakes';
+import { fakeFix } from '@/core/platform/testing';
 import { onIosBackground, onStart } from './background-service';
-import { FakeServiceContext } from './background-service-fake-context';
+import { FakeServiceContext } from './testing/background-service-fake-context';
 
 const RIDE_NOTIFICATION = {
   id: 123,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { fakeBackend, json } from '@/core/http/testing/fake-backend';
-import { FakePreferences } from '@/core/platform/fakes';
+import { FakePreferences } from '@/core/platform/testing';
 import {
   _calculateDistance,
   ChildActiveTripNotifier,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '@/core/http/http-client';
 import { fakeBackend, json } from '@/core/http/testing/fake-backend';
-import { FakePreferences } from '@/core/platform/fakes';
+import { FakePreferences } from '@/core/platform/testing';
 import { ChildStatusQueue, STATUS_QUEUE_KEY, type ChildStatusNotice } from './child-status-queue';
 
 const ORIGIN = 'https://api.test';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { FakeNetwork } from '@/core/platform/fakes';
+import { FakeNetwork } from '@/core/platform/testing';
 import {
   FIRST_CONNECT_GRACE_MS,
   NO_NETWORK_TEXT,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeSocket, FakeWebSocketPort } from '@/core/platform/fakes';
+import { type FakeSocket, FakeWebSocketPort } from '@/core/platform/testing';
 import {
   RECONNECT_DELAY_MS,
   ReconnectingChannel,

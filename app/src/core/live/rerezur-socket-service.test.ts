@@ -6,7 +6,7 @@ import {
   FakeSounds,
   FakeWebSocketPort,
   createFakePlatform,
-} from '@/core/platform/fakes';
+} from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import type { SocketConnection, SocketHandlers, WebSocketPort } from '@/core/platform/ports';
 import { createWebSocketPort } from '@/core/platform/web/web-socket';

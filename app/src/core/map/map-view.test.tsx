@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapSurface } from './map-surface';
 import { MAP_LOAD_CANCELLED, type MapLoad, type MapOpenRequest } from './mapbox-loader';
 import { MapView, type MapHost } from './map-view';
-import { RecordingMapSurface } from './recording-map-surface';
+import { RecordingMapSurface } from './testing/recording-map-surface';
 
 const CONFIG = {
   mapStyleUri: 'mapbox://styles/velmora/rerezur-dark',

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AuthState } from '@/core/session/auth-provider';
 import { initialAuthState } from '@/core/session/auth-provider';
-import { FakeGeolocation } from '@/core/platform/fakes';
+import { FakeGeolocation } from '@/core/platform/testing';
 import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { ActiveRideNotifier } from './active-ride-provider';
 import { AttachedDashboardMap } from './attached-map';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type Reply } from '@/core/http/testing/fake-backend';
-import { fakeFix } from '@/core/platform/fakes';
+import { fakeFix } from '@/core/platform/testing';
 import { NEGATIVE_WALLET_TEXT, OFFER_NOT_SENT_TEXT } from './dispatch-texts';
 import { flush, passengerIds, request, setup, type World } from './testing/dispatch-world';
 

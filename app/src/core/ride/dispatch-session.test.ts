@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
-import { fakeFix } from '@/core/platform/fakes';
+import { fakeFix } from '@/core/platform/testing';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { installPlatform } from '@/core/platform/platform';
 import { chatMessageFromJson } from '@/core/ride/records/chat-message';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
-import { fakeFix } from '@/core/platform/fakes';
+import { fakeFix } from '@/core/platform/testing';
 import { RideMilestone } from './active-ride-provider';
 import { Deferred, reply, request, setup, type World } from './testing/dispatch-world';
 

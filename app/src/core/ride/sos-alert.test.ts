@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/http/http-client';
 import type { AuthState } from '@/core/session/auth-provider';
-import { fakeFix, FakeGeolocation, FakeHaptics } from '@/core/platform/fakes';
+import { fakeFix, FakeGeolocation, FakeHaptics } from '@/core/platform/testing';
 import type { PositionFix } from '@/core/platform/ports';
 import { SOS_FAILED_TEXT, SOS_SENT_TEXT } from './dispatch-texts';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '@/core/http/http-client';
-import { FakePreferences, FakePush } from '@/core/platform/fakes';
+import { FakePreferences, FakePush } from '@/core/platform/testing';
 import { AuthNotifier, copyAuthState, initialAuthState, type AuthState } from './auth-provider';
 
 interface Sent {

@@ -4,7 +4,7 @@ import {
   FakeBiometrics,
   FakePreferences,
   FakeSecureStore,
-} from '@/core/platform/fakes';
+} from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import {
   BIOMETRIC_PROMPT,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '@/core/http/http-client';
-import { FakePreferences, FakePush } from '@/core/platform/fakes';
+import { FakePreferences, FakePush } from '@/core/platform/testing';
 import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
 import { AuthNotifier, authProvider, initialAuthState, STORED_ID_KEY } from './auth-provider';
 import { signOutCaptain, type SignOutCollaborators } from './sign-out';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/fakes';
+import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { ImagePickerUtil } from './image-picker-util';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeStore, resetNotices } from '@/core/ui/notices';
-import { createFakePlatform, FakeBiometrics } from '@/core/platform/fakes';
+import { createFakePlatform, FakeBiometrics } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { localeProvider, setLocale } from '@/core/l10n/locale-provider';

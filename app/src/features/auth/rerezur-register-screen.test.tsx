@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeStore, resetNotices } from '@/core/ui/notices';
 import { appConfig } from '@/core/config/app-config';
 import { createAppQueryClient } from '@/core/query/query-client';
-import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/fakes';
+import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import type { PickedImage } from '@/core/platform/ports';
 import { RerezurRegisterScreen } from './rerezur-register-screen';

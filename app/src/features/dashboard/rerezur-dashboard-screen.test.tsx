@@ -11,7 +11,7 @@ import {
   fakeFix,
   FakeWebSocketPort,
   type FakePlatform,
-} from '@/core/platform/fakes';
+} from '@/core/platform/testing';
 import type { PositionFix } from '@/core/platform/ports';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
@@ -37,7 +37,7 @@ const describeRideRequest = (record: Record<string, unknown>, captain: CaptainPo
 // to open as on a phone without WebGL.
 const mapLoad = vi.hoisted(() => ({ fails: false }));
 vi.mock('@/core/map/mapbox-loader', async () => {
-  const { RecordingMapSurface } = await import('@/core/map/recording-map-surface');
+  const { RecordingMapSurface } = await import('@/core/map/testing/recording-map-surface');
   return {
     MAP_LOAD_CANCELLED: 'Map load cancelled',
     MAP_ERROR_LINE: 'Map error: ',

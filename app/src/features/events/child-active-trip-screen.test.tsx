@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
-import { RecordingMapSurface } from '@/core/map/recording-map-surface';
-import { fakeFix } from '@/core/platform/fakes';
+import { RecordingMapSurface } from '@/core/map/testing/recording-map-surface';
+import { fakeFix } from '@/core/platform/testing';
 import { ChildActiveTripScreen } from './child-active-trip-screen';
-import { eventsHarness, renderScreen } from './events-test-kit';
+import { eventsHarness, renderScreen } from './testing/events-test-kit';
 
 const surfaces: RecordingMapSurface[] = [];
 vi.mock('@/core/map/mapbox-loader', () => ({

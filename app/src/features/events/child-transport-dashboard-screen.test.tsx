@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { ChildTransportDashboardScreen } from './child-transport-dashboard-screen';
-import { eventsHarness, renderScreen } from './events-test-kit';
+import { eventsHarness, renderScreen } from './testing/events-test-kit';
 
 const OFFERS = '/api/child-transport/offers/cap_1';
 const SUBS = '/api/child-transport/subscriptions/cap_1';

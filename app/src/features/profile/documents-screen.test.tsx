@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { createAppQueryClient } from '@/core/query/query-client';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
 import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
 import { DocumentsScreen } from './documents-screen';
-import { FakeBackend, media, renderAt } from './profile-test-kit';
+import { FakeBackend, media, renderAt } from './testing/profile-test-kit';
 
 let backend: FakeBackend;
 beforeEach(() => {

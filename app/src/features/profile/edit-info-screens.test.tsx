@@ -11,7 +11,7 @@ import {
   toasts,
   withSignedInCaptain,
   type FakeReply,
-} from './profile-test-kit';
+} from './testing/profile-test-kit';
 
 const PERSONAL = `PUT /api/captains/${ID}/personal`;
 const CAR = `PUT /api/captains/${ID}/car`;

@@ -13,7 +13,7 @@ import {
   renderAt,
   withSignedInCaptain,
   type FakeReply,
-} from './profile-test-kit';
+} from './testing/profile-test-kit';
 import { ProfileScreen } from './profile-screen';
 
 const PROFILE = `GET /api/captains/${ID}`;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { localeProvider, setLocale } from '@/core/l10n/locale-provider';
-import { renderAt } from './profile-test-kit';
+import { renderAt } from './testing/profile-test-kit';
 import { SettingsScreen } from './settings-screen';
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ import {
   toasts,
   withSignedInCaptain,
   type FakeReply,
-} from './profile-test-kit';
+} from './testing/profile-test-kit';
 import { SupportScreen } from './support-screen';
 
 const TICKET = `POST /api/captains/${ID}/support`;

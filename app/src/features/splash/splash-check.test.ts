@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePermissions } from '@/core/platform/fakes';
+import { FakePermissions } from '@/core/platform/testing';
 import type { PermissionAnswer } from '@/core/platform/ports';
 import { _checkAuth, SPLASH_DELAY_MS, startDestination } from './splash-check';
 

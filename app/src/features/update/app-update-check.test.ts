@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '@/core/http/http-client';
-import { FakeAppInfo, FakeUrlLauncher } from '@/core/platform/fakes';
+import { FakeAppInfo, FakeUrlLauncher } from '@/core/platform/testing';
 import { checkForUpdate, openUpdateUrl } from './app-update-check';
 
 const json = (body: unknown, status = 200) =>

@@ -8,7 +8,7 @@ import {
   withSignedInCaptain,
   type FakeReply,
 } from '@/core/ui/money-page/testing/money-test-kit';
-import type { FakeWebViewSession } from '@/core/platform/fakes/web-view';
+import type { FakeWebViewSession } from '@/core/platform/testing/web-view';
 import { RerezurWalletScreen } from './rerezur-wallet-screen';
 
 const PROFILE = `GET /api/captains/${ID}`;

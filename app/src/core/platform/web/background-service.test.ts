@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initializeBackgroundService } from '@/core/background/background-service';
-import { FakeGeolocation, FakePreferences, FakeWebSocketPort, fakeFix } from '../fakes';
+import { FakeGeolocation, FakePreferences, FakeWebSocketPort, fakeFix } from '../testing';
 import {
   type WebBackgroundServiceOptions,
   type WorkerLike,

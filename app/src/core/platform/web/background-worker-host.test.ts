@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeWebSocketPort, fakeFix } from '../fakes';
+import { FakeWebSocketPort, fakeFix } from '../testing';
 import { type WorkerScope, runBackgroundWorker } from './background-worker-host';
 import {
   type NotificationConstructorLike,

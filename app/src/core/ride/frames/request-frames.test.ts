@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { FakeSounds } from '@/core/platform/fakes';
+import { FakeSounds } from '@/core/platform/testing';
 import { RideMilestone, type ActiveRideState } from '@/core/ride/active-ride-provider';
 import type { RideRequest, RideRequestList } from '@/core/ride/rerezur-state-provider';
 import { onIncomingRide, onRequestWithdrawn, type RequestFramesContext } from './request-frames';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFix, FakeGeolocation, FakePermissions } from '@/core/platform/fakes';
+import { fakeFix, FakeGeolocation, FakePermissions } from '@/core/platform/testing';
 import type { PermissionAnswer, PositionFix } from '@/core/platform/ports';
 import { CaptainPositionSource, type PositionListener } from './captain-position-source';
 

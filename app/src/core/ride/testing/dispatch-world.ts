@@ -8,7 +8,7 @@ import { fakeBackend, json, type Reply } from '@/core/http/testing/fake-backend'
 import type { AuthState } from '@/core/session/auth-provider';
 import type { PositionFix } from '@/core/platform/ports';
 import { rerezurProfileProvider } from '@/core/captain/api/get-profile';
-import { createFakePlatform, FakePreferences, type FakeSocket } from '@/core/platform/fakes';
+import { createFakePlatform, FakePreferences, type FakeSocket } from '@/core/platform/testing';
 import { RerezurSocketService } from '@/core/live/rerezur-socket-service';
 import { ActiveRideNotifier } from '../active-ride-provider';
 import { ChatNotifier } from '../chat-provider';

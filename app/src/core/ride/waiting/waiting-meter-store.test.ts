@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePreferences } from '@/core/platform/fakes';
+import { FakePreferences } from '@/core/platform/testing';
 import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { startMeter, STOPPED_METER } from './waiting-meter';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeImage } from '@/core/platform/fakes';
+import { fakeImage } from '@/core/platform/testing';
 import type { PickedImage } from '@/core/platform/ports';
 import { AttachedPhotos } from './attached-photos';
 import type { Photos } from './registration-steps';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/http/http-client';
 import { fakeBackend, json, offline } from '@/core/http/testing/fake-backend';
-import { fakeImage } from '@/core/platform/fakes';
+import { fakeImage } from '@/core/platform/testing';
 import { COUNTRIES, DEFAULT_COUNTRY } from '../countries';
 import {
   type Application,

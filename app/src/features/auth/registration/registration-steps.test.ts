@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeImage } from '@/core/platform/fakes';
+import { fakeImage } from '@/core/platform/testing';
 import {
   NO_PHOTOS,
   NO_TEXTS,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, json, offline } from '@/core/http/testing/fake-backend';
-import { fakeImage } from '@/core/platform/fakes';
+import { fakeImage } from '@/core/platform/testing';
 import type { PickedImage } from '@/core/platform/ports';
 import { NO_PHOTOS, type Photos } from './registration-steps';
 import { _uploadFile, contentTypeOf, uploadPhotos } from './registration-upload';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudio } from '@/core/platform/fakes';
+import { FakeAudio } from '@/core/platform/testing';
 import type { OutgoingChatMessage } from '@/core/live/rerezur-socket-service';
 import { ActiveRideNotifier } from '@/core/ride/active-ride-provider';
 import { ChatMessage, chatMessageKey, ChatNotifier } from '@/core/ride/chat-provider';

@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
-import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { createAppQueryClient } from '@/core/query/query-client';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
-import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { _EventsSideTab } from './events-side-tab';
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
-import { createFakePlatform, type FakePlatform, FakeWebSocketPort } from '@/core/platform/fakes';
+import { createFakePlatform, type FakePlatform, FakeWebSocketPort } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { SwipeToConfirm } from './swipe-to-confirm';
-import { swipeToConfirm } from './swipe-to-confirm-test-kit';
+import { swipeToConfirm } from '../testing/swipe-to-confirm-test-kit';
 
 // A 372-wide track leaves the 72-wide thumb 300 px of travel.
 const TRACK_WIDTH = 372;

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeBackgroundService, FakePermissions } from '@/core/platform/fakes';
+import {
+  createFakePlatform,
+  FakeBackgroundService,
+  FakePermissions,
+} from '@/core/platform/testing';
 import type { Geolocation } from '@/core/platform/ports';
 import { ActiveRideNotifier, RideMilestone } from '@/core/ride/active-ride-provider';
 import { DEMO_START, SIMULATED_DRIVE_LINE, withSimulatedDrive } from './install-simulated-drive';

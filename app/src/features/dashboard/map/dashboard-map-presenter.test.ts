@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import { FakeHaptics, fakeFix } from '@/core/platform/testing';
 import type { PositionFix } from '@/core/platform/ports';
 import type { MapRoute } from '@/core/map/location-service';
 import { RideMilestone, type ActiveRideState } from '@/core/ride/active-ride-provider';
 import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import type { LngLatPair, MarkerImage } from '@/core/map/map-surface';
 import type { MarkerImageFactory } from '@/core/map/marker-painters';
-import { RecordingMapSurface } from '@/core/map/recording-map-surface';
+import { RecordingMapSurface } from '@/core/map/testing/recording-map-surface';
 import type { RouteGuidance } from '../ride/route-guidance';
 import type { AfterPaint, DashboardMapViewState, FrameScheduler } from './dashboard-map-parts';
 import { DashboardMapPresenter } from './dashboard-map-presenter';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeHaptics, fakeFix } from '@/core/platform/fakes';
+import { FakeHaptics, fakeFix } from '@/core/platform/testing';
 import type { RideRequest } from '@/core/ride/rerezur-state-provider';
 import type { MapLoad, MapOpenRequest } from '@/core/map/mapbox-loader';
-import { RecordingMapSurface } from '@/core/map/recording-map-surface';
+import { RecordingMapSurface } from '@/core/map/testing/recording-map-surface';
 import type { FrameScheduler } from './dashboard-map-parts';
 import { DashboardMapPresenter } from './dashboard-map-presenter';
 import { DashboardMapView } from './dashboard-map-view';

@@ -12,7 +12,7 @@ import type {
   ScheduleOptions,
 } from '@capacitor/local-notifications';
 import type { StartForegroundServiceOptions } from '@capawesome-team/capacitor-android-foreground-service';
-import { FakePreferences, FakeWebSocketPort } from '@/core/platform/fakes';
+import { FakePreferences, FakeWebSocketPort } from '@/core/platform/testing';
 import type {
   BackgroundPlugins,
   BootServiceApi,

@@ -7,7 +7,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { createAppQueryClient } from '@/core/query/query-client';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';

@@ -1,13 +1,13 @@
 // A service context for tests of the background service's entry logic: records what the
 // service asked of its host and lets the test send the named events.
-import { FakeGeolocation, FakePreferences, FakeWebSocketPort } from '@/core/platform/fakes';
+import { FakeGeolocation, FakePreferences, FakeWebSocketPort } from '@/core/platform/testing';
 import type { BackgroundServiceEvent } from '@/core/platform/ports';
 import type { RandomSource } from '@/core/live/reconnecting-channel';
 import type {
   BackgroundServiceContext,
   ServiceNotification,
   ServiceNotifications,
-} from './background-service-entry';
+} from '../background-service-entry';
 
 export class FakeServiceNotifications implements ServiceNotifications {
   /** Every notification shown, in order. */

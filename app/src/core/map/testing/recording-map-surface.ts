@@ -9,7 +9,7 @@ import type {
   MarkerOptions,
   RouteLineStyle,
   ScaleBarPlacement,
-} from './map-surface';
+} from '../map-surface';
 
 export type MapSurfaceCall =
   | { op: 'jumpTo'; camera: CameraTarget }

@@ -9,7 +9,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { noticeStore, resetNotices } from '@/core/ui/notices';
 import { appConfig } from '@/core/config/app-config';
-import { createFakePlatform } from '@/core/platform/fakes';
+import { createFakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { createAppQueryClient } from '@/core/query/query-client';
