@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { navigate } from 'ionicons/icons';
 import { useStore } from 'zustand';
+import { useWhileShown } from '@/core/ui/use-while-shown';
 import { wholeDigits, wholePoundsText } from '@/core/l10n/money';
 import { getPlatform } from '@/core/platform/platform';
 import { showBar } from '@/core/ui/notices';
@@ -176,17 +177,11 @@ function RideCard({
     start: 0,
     end: 0,
   });
-  const mounted = useRef(true);
+  // Steps after an answer run only while the card is shown.
+  const whileShown = useWhileShown();
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   // A press that collapsed or expanded the card is a drag, not a tap of what it started on.
   const swallowClick = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setMeter = useCallback((next: WaitingMeter, at: number) => {
     meterRef.current = next;
@@ -237,24 +232,25 @@ function RideCard({
     if (togglingRef.current) return;
     togglingRef.current = true;
     setToggling(true);
-    let wasRunning = false;
-    try {
-      // The stored meter first: a toggle from 0 would flip it the wrong way.
-      await meterLoaded.current;
-      wasRunning = isRunning(meterRef.current);
-      await sendRideWait(
+    // The stored meter first: a toggle from 0 would flip it the wrong way.
+    await whileShown(meterLoaded.current);
+    const wasRunning = isRunning(meterRef.current);
+    const sent = await whileShown(
+      sendRideWait(
         wasRunning ? 'resume_ride' : 'pause_ride',
         rideData,
         authProvider.getState().rerezurId,
-      );
-    } catch (error) {
-      console.log(WAIT_TOGGLE_ERROR_LINE + String(error));
-      return;
-    } finally {
-      togglingRef.current = false;
-      if (mounted.current) setToggling(false);
-    }
-    if (!mounted.current) return;
+      ).then(
+        () => true,
+        (error: unknown) => {
+          console.log(WAIT_TOGGLE_ERROR_LINE + String(error));
+          return false;
+        },
+      ),
+    );
+    togglingRef.current = false;
+    setToggling(false);
+    if (!sent) return;
     const at = wallClock();
     const next = wasRunning ? stopMeter(meterRef.current, at) : startMeter(meterRef.current, at);
     setMeter(next, at);
@@ -263,18 +259,21 @@ function RideCard({
   };
 
   const runAction = async (action: SwipeAction) => {
-    let accepted = false;
     const at = wallClock();
-    try {
-      if (action.identity === 'arrived') accepted = await onArrived();
-      else if (action.identity === 'start') accepted = await onStartRide();
-      else {
-        accepted = await onEndRide(finalFare(baseFare, meterRef.current, at));
-      }
-    } catch (error) {
-      console.log(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
-    }
-    if (!mounted.current) return;
+    const act = () => {
+      if (action.identity === 'arrived') return onArrived();
+      if (action.identity === 'start') return onStartRide();
+      return onEndRide(finalFare(baseFare, meterRef.current, at));
+    };
+    // The session carries the action to its end; the card only answers while it is shown.
+    const accepted = await whileShown(
+      Promise.resolve()
+        .then(act)
+        .catch((error: unknown) => {
+          console.log(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
+          return false;
+        }),
+    );
     if (!accepted) {
       // A fresh control, so the captain can swipe again.
       setAttempts((current) => ({ ...current, [action.identity]: current[action.identity] + 1 }));
