@@ -19,6 +19,11 @@ function sessionFor(name: string, steps: string[]) {
   const requests = createStore<readonly unknown[]>(() => [{ passenger_id: 'p1' }]);
   let release = () => {};
   const parts: CaptainSessionParts = {
+    chatChannel: {
+      sendChatMessage: () => false,
+      isConnected: false,
+      addOpenListener: () => () => {},
+    },
     position: new CaptainPositionSource({
       geolocation: new FakeGeolocation(),
       permissions: { requestLocation: async () => 'granted' },

@@ -9,7 +9,10 @@ import { dioProvider, plainClient } from '@/core/http/clients';
 import { authProvider, type AuthState } from '@/core/session/auth-provider';
 import { queryClient } from '@/core/query/query-client';
 import { getPlatform } from '@/core/platform/platform';
-import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
+import {
+  rerezurSocketServiceProvider,
+  type RerezurSocketService,
+} from '@/core/live/rerezur-socket-service';
 import { activeRideProvider, type ActiveRideNotifier } from './active-ride-provider';
 import { AttachedDashboardMap } from './attached-map';
 import { chatProvider, type ChatNotifier } from './chat-provider';
@@ -19,8 +22,15 @@ import { CaptainPositionSource } from './position/captain-position-source';
 import { incomingRequestsProvider, isOnlineProvider } from './rerezur-state-provider';
 import { clearWaitingMeterWhenRideEnds } from './waiting/waiting-meter-store';
 
-/** What a session is made of; `startCaptainSession` builds it from the app's own. */
+/** The chat's side of her channel: a message out, and whether (and when) the channel is open. */
+export type ChatChannel = Pick<
+  RerezurSocketService,
+  'sendChatMessage' | 'isConnected' | 'addOpenListener'
+>;
+
+/** What a session is made of; `createCaptainSession` builds it from the app's own. */
 export interface CaptainSessionParts {
+  chatChannel: ChatChannel;
   controller: (map: DashboardMap, position: CaptainPositionSource) => DispatchController;
   position: CaptainPositionSource;
   accessToken: string;
@@ -34,6 +44,8 @@ export interface CaptainSessionParts {
 export class CaptainSession {
   readonly controller: DispatchController;
   readonly position: CaptainPositionSource;
+  /** Where the chat sheet sends her messages. */
+  readonly chatChannel: ChatChannel;
   /** The rating sheet the session asks for; the home screen shows it while it is set. */
   readonly ratingSheet = createStore<RatingSheetRequest | null>(() => null);
   private readonly map: AttachedDashboardMap;
@@ -42,6 +54,7 @@ export class CaptainSession {
 
   constructor(private readonly parts: CaptainSessionParts) {
     this.position = parts.position;
+    this.chatChannel = parts.chatChannel;
     this.map = new AttachedDashboardMap(parts.accessToken);
     this.controller = parts.controller(this.map, this.position);
     // The controller reports a fix before any map draws it: it listens first.
@@ -86,6 +99,7 @@ export const captainSessionStore: StoreApi<CaptainSession | null> =
 export function createCaptainSession(): CaptainSession {
   const platform = getPlatform();
   const session: CaptainSession = new CaptainSession({
+    chatChannel: rerezurSocketServiceProvider(),
     position: new CaptainPositionSource({
       geolocation: platform.geolocation,
       permissions: platform.permissions,

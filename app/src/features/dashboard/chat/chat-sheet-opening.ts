@@ -2,10 +2,17 @@
 // this small module, and the sheet's own code is fetched only when a ride needs it.
 import { createStore } from 'zustand/vanilla';
 import { getPlatform } from '@/core/platform/platform';
-import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { captainSessionStore } from '@/core/ride/captain-session';
 import { chatProvider } from '@/core/ride/chat-provider';
+import type { ChatSocket } from './chat-sheet-session';
 import { ChatSheetSession } from './chat-sheet-session';
+
+/** Signed out there is no channel: nothing goes out, and the message shows as not sent. */
+const NO_CHANNEL: ChatSocket = { sendChatMessage: () => false, isConnected: false };
+
+/** Her session's channel, read at each send. */
+const sessionChannel = (): ChatSocket => captainSessionStore.getState()?.chatChannel ?? NO_CHANNEL;
 
 /** The opened sheet's session (recorder, player, timer); null while the sheet is closed. */
 export const openChatSheet = createStore<ChatSheetSession | null>(() => null);
@@ -17,7 +24,7 @@ export const RerezurChatSheet = {
     openChatSheet.setState(
       new ChatSheetSession({
         audio: getPlatform().audio,
-        socket: rerezurSocketServiceProvider,
+        socket: sessionChannel,
         chat: chatProvider,
         activeRide: activeRideProvider,
       }),

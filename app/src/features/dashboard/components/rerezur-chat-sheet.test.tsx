@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
 import { createFakePlatform, type FakePlatform, FakeWebSocketPort } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
 import { ChatMessage, chatProvider } from '@/core/ride/chat-provider';
 import { chatMessageFromJson } from '@/core/ride/records/chat-message';
 import { RerezurChatSheet, RerezurChatSheetHost } from './rerezur-chat-sheet';
@@ -25,7 +26,14 @@ let platform: FakePlatform;
 beforeAll(() => {
   installPlatform(createFakePlatform({ webSocket: sockets }));
   rerezurSocketServiceProvider().connect('cap_1');
+  // Her session sends the chat on her channel.
+  captainSessionStore.setState(
+    { chatChannel: rerezurSocketServiceProvider() } as unknown as CaptainSession,
+    true,
+  );
 });
+
+afterAll(() => captainSessionStore.setState(null, true));
 
 beforeEach(() => {
   vi.useFakeTimers();
