@@ -83,6 +83,11 @@ async function orderingFigures() {
       },
       notify: () => {},
       log: () => {},
+      // A captain signed in, whose trip it is.
+      session: {
+        getState: () => ({ isLoading: false, rerezurId: 'bench_captain' }),
+        subscribe: () => () => {},
+      },
     });
     trip.startTrip(children(count));
     const position = { latitude: START.lat, longitude: START.lng };
