@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useWhileShown } from '@/core/ui/use-while-shown';
 import { showToast } from '@/core/ui/notices';
 import { getPlatform } from '@/core/platform/platform';
 import { rideRequestView } from '@/core/ride/records/ride-request';
@@ -39,7 +40,8 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
   const [submitting, setSubmitting] = useState(false);
   const [closing, setClosing] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
+  // Steps after the answer run only while the sheet is shown.
+  const whileShown = useWhileShown();
   const done = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onDoneRef = useRef(onDone);
@@ -57,10 +59,8 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     sheetRef.current?.focus();
     return () => {
-      mounted.current = false;
       // Once the sheet has begun to close, the ride must end even if it is taken away early.
       if (closeTimer.current !== undefined) {
         clearTimeout(closeTimer.current);
@@ -81,7 +81,7 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
   }, []);
 
   const close = () => {
-    if (!mounted.current || closeTimer.current !== undefined || done.current) return;
+    if (closeTimer.current !== undefined || done.current) return;
     setClosing(true);
     closeTimer.current = setTimeout(finish, RATING_CLOSE_MS);
   };
@@ -108,15 +108,16 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
     if (rideId === undefined) {
       console.log(NO_RIDE_ID_LINE);
     } else {
-      try {
-        const outcome = await submitRating(rideId, rating, comment);
-        if (outcome.ok) {
-          showToast({ title: '', text: RATING_SUCCESS_TEXT, kind: 'brand', durationMs: 4000 });
-        } else {
-          console.log(RATING_REFUSED_LINE + outcome.body);
-        }
-      } catch (error) {
-        console.log(RATING_ERROR_LINE + String(error));
+      const outcome = await whileShown(
+        submitRating(rideId, rating, comment).catch((error: unknown) => {
+          console.log(RATING_ERROR_LINE + String(error));
+          return null;
+        }),
+      );
+      if (outcome?.ok) {
+        showToast({ title: '', text: RATING_SUCCESS_TEXT, kind: 'brand', durationMs: 4000 });
+      } else if (outcome) {
+        console.log(RATING_REFUSED_LINE + outcome.body);
       }
     }
     close();
