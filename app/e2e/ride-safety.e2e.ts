@@ -7,7 +7,6 @@ import { screenshotter } from './support/browser';
 import {
   homeOf,
   requestCardOf,
-  rideCard,
   rideRequest,
   WAIT,
   waitForMilestone,
@@ -68,10 +67,15 @@ describe('safety around a ride', () => {
     await openRide(page);
     const sos = page.getByTestId('sos-button');
     await sos.waitFor();
-    // Above the ride card.
-    const sosBox = await sos.boundingBox();
-    const cardBox = await rideCard(page).boundingBox();
-    expect((sosBox?.y ?? 0) + (sosBox?.height ?? 0)).toBeLessThanOrEqual(cardBox?.y ?? 0);
+    // Above the ride card. Both are measured in one go: the card grows (and both move up) when
+    // the route's way left arrives, and two separate looks could straddle that.
+    const gap = await page.evaluate(() => {
+      const button = document.querySelector('[data-testid="sos-button"]');
+      const card = document.querySelector('[data-testid="active-ride-card"]');
+      if (!button || !card) return null;
+      return card.getBoundingClientRect().top - button.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
     await shot(page, 'ride-with-sos');
 
     await standin.addFault({ method: 'POST', path: '/api/sos/trigger', mode: 'fail', times: 1 });
