@@ -4,13 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotter } from './support/browser';
-import {
-  homeOf,
-  requestCardOf,
-  rideRequest,
-  WAIT,
-  waitForMilestone,
-} from './support/home';
+import { homeOf, requestCardOf, rideRequest, WAIT, waitForMilestone } from './support/home';
 import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
