@@ -1,7 +1,7 @@
 // The captain profile record: what GET /api/captains/{id} answers. The profile screen hands it
 // on to the account screens with the navigation, so its shape is also checked when it arrives.
 import * as v from 'valibot';
-import { decimal, decodeRecord, optionalText, text } from './wire-fields';
+import { decimal, decodeRecord, optionalText, text } from '@/core/utils/wire-fields';
 
 const CaptainProfileView = v.object({
   /** "id" */
@@ -40,7 +40,7 @@ const CaptainProfileWire = v.object({
   id: text(),
   full_name: text(),
   phone: text(),
-  phone1: optionalText(),
+  phone1: optionalText,
   personal_photo: text(),
   rating: decimal(5),
   total_ratings: decimal(0),

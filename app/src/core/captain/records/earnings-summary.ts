@@ -1,8 +1,8 @@
 // The earnings summary record: what GET …/today-earnings answers, for the earnings screen and
 // for today's figures on the home screen.
 import * as v from 'valibot';
+import { decimal, decodeRecord, recordList } from '@/core/utils/wire-fields';
 import { decodeTransactionRecord, type TransactionRecord } from './transaction-record';
-import { decimal, decodeRecord, recordList } from './wire-fields';
 
 export type EarningsSummary = Readonly<{
   /** "total_earnings": pounds available for withdrawal. */

@@ -1,7 +1,7 @@
 // The transaction record: one earnings movement, from the earnings summary or the transactions
 // list.
 import * as v from 'valibot';
-import { decimal, decodeRecord, text } from './wire-fields';
+import { decimal, decodeRecord, text } from '@/core/utils/wire-fields';
 
 export type TransactionRecord = Readonly<{
   /** "amount": signed pounds, positive for money earned; 0 when missing or not numeric. */

@@ -1,7 +1,7 @@
 // The trip record: one item of the trip history.
 import * as v from 'valibot';
 import { plainNumberText } from '@/core/utils/decimal-text';
-import { decimal, decodeRecord, readAs, text } from './wire-fields';
+import { decimal, decodeRecord, readAs, text } from '@/core/utils/wire-fields';
 
 export type TripRecord = Readonly<{
   /** "passenger_name"; "" when missing. */

@@ -1,6 +1,6 @@
 // The wallet transaction record: one item of the wallet history.
 import * as v from 'valibot';
-import { decimal, decodeRecord, text } from './wire-fields';
+import { decimal, decodeRecord, text } from '@/core/utils/wire-fields';
 
 export type WalletTransactionRecord = Readonly<{
   /** "transaction_type": "recharge", "app_fee", "earning", ...; "" when missing. */

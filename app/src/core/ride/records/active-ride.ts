@@ -3,11 +3,11 @@
 // card, chat and rating sheet read through the ride request view.
 import * as v from 'valibot';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
+import { parseRecord } from '@/core/utils/wire-fields';
 import { milestoneForStatus, type RideData, type RideMilestone } from '../active-ride-provider';
 import type { ChatMessage } from '../chat-provider';
 import { rawValue } from '../ride-requests';
 import { chatHistoryMessages } from './chat-message';
-import { decodeRecord } from './fields';
 
 /** What the phone takes from the backend's record of the ride in progress. */
 export interface ActiveRideRecord {
@@ -62,7 +62,7 @@ const ActiveRideSchema = v.object({
 
 /** Decodes the backend's record of the ride in progress; it never throws. */
 export function decodeActiveRide(ride: JsonRecord): ActiveRideRecord {
-  const fields = decodeRecord(ActiveRideSchema, ride);
+  const fields = parseRecord(ActiveRideSchema, ride);
   const history = fields.chat_history;
   return Object.freeze({
     rideData: Object.freeze(rideDataFromActiveRide(ride)),

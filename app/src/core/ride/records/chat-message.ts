@@ -2,8 +2,9 @@
 // once where it comes; anything missing or of the wrong type takes its default.
 import * as v from 'valibot';
 import { isJsonRecord } from '@/core/utils/json-readers';
+import { parseRecord, optionalText, text } from '@/core/utils/wire-fields';
 import { CHAT_TIME_NOW, ChatMessage } from '../chat-provider';
-import { decodeRecord, optionalInt, optionalText, text } from './fields';
+import { optionalInt } from './fields';
 
 /** What a chat message record holds; the side of the conversation is not part of it. */
 export interface ChatMessageRecord {
@@ -31,7 +32,7 @@ const ChatMessageSchema = v.object({
 
 /** Decodes a chat message record; anything that is no record reads as an empty one. */
 export function decodeChatMessage(value: unknown): ChatMessageRecord {
-  const fields = decodeRecord(ChatMessageSchema, value);
+  const fields = parseRecord(ChatMessageSchema, value);
   return Object.freeze({
     type: fields.type,
     text: fields.text,

@@ -1,14 +1,9 @@
-// The field readers the ride's record decoders are built from. Each one never fails: a missing
-// key or a value of the wrong type gives the field's default, as the key-by-key readers did.
+// The field kinds only the ride's records use, beside the shared ones of core/utils/wire-fields.
+// Each one never fails: a missing key or a value of the wrong type gives the field's default.
 import * as v from 'valibot';
 import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
-import { isJsonRecord, readNumber, type JsonRecord } from '@/core/utils/json-readers';
-
-/** Text, or the default for anything else. */
-export const text = (fallback: string) => v.fallback(v.string(), fallback);
-
-/** Text, or undefined for anything else. */
-export const optionalText = v.fallback(v.optional(v.string()), undefined);
+import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
+import { decimal } from '@/core/utils/wire-fields';
 
 /** A JSON integer within the exactly representable range, or undefined. */
 export const optionalInt = v.fallback(v.optional(v.pipe(v.number(), v.safeInteger())), undefined);
@@ -21,16 +16,6 @@ export const flag = v.fallback(
   ),
   false,
 );
-
-/** A number, or a decimal number written as text ("12.5", " 7 "); else the default. */
-export const decimal = (fallback = 0) =>
-  v.fallback(
-    v.pipe(
-      v.unknown(),
-      v.transform((value) => readNumber({ value }, 'value', fallback)),
-    ),
-    fallback,
-  );
 
 /**
  * A value shown "by its text form": a non-blank text as it is, a finite number's digits;
@@ -71,11 +56,3 @@ export const point = v.fallback(
   ),
   () => Object.freeze({ lat: 0, lng: 0 }),
 );
-
-/** Runs a decoder that cannot fail on a plain record (anything else reads as an empty one). */
-export function decodeRecord<const TSchema extends v.GenericSchema<JsonRecord>>(
-  schema: TSchema,
-  value: unknown,
-): v.InferOutput<TSchema> {
-  return v.parse(schema, isJsonRecord(value) ? value : {});
-}

@@ -5,8 +5,9 @@
 import * as v from 'valibot';
 import type { GeoPoint } from '@/core/utils/geo-point';
 import { isJsonRecord, readNumber, type JsonRecord } from '@/core/utils/json-readers';
+import { parseRecord, optionalText, text } from '@/core/utils/wire-fields';
 import { passengerIdOf, rideIdText } from '../ride-requests';
-import { decodeRecord, flag, optionalText, point, record, text, textForm } from './fields';
+import { flag, point, record, textForm } from './fields';
 
 /**
  * The asked fare: a finite number (or a decimal text of one); 'missing' when "price" is absent,
@@ -83,7 +84,7 @@ const priceTextOf = (price: unknown, fare: AskedFare): string | undefined =>
 /** Decodes a ride request record; anything that is no record reads as an empty one. */
 export function decodeRideRequest(value: unknown): RideRequestView {
   const request: JsonRecord = isJsonRecord(value) ? value : {};
-  const fields = decodeRecord(RideRequestSchema, request);
+  const fields = parseRecord(RideRequestSchema, request);
   const askedFare = askedFareOf(fields.price);
   const passengerId = passengerIdOf(request);
   return Object.freeze({
