@@ -1,2 +1,2 @@
-export { MoneyError, MoneyPage, MoneySpinner } from './money-page';
+export { LOAD_RETRY_TEXT, MoneyError, MoneyPage, MoneySpinner } from './money-page';
 export { ProgressiveList } from './progressive-list';

@@ -53,12 +53,20 @@ export function MoneySpinner() {
   );
 }
 
-export function MoneyError({ text }: { text: string }) {
+export const LOAD_RETRY_TEXT = 'إعادة المحاولة';
+
+/** A list or summary that could not be loaded: the reason, and a retry when the caller has one. */
+export function MoneyError({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
     <div className="money-page__centre">
       <p className="money-page__error" role="alert">
         {text}
       </p>
+      {onRetry && (
+        <button type="button" className="money-page__retry" onClick={onRetry}>
+          {LOAD_RETRY_TEXT}
+        </button>
+      )}
     </div>
   );
 }
