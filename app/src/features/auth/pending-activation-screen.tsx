@@ -6,13 +6,15 @@ export const PENDING_TITLE = 'طلبك قيد المراجعة';
 export const PENDING_RECEIVED = 'تم استلام بياناتك ومستنداتك بنجاح.';
 export const PENDING_REVIEW = 'جاري مراجعتها من قبل الإدارة وسوف نقوم بتفعيل حسابك قريباً.';
 export const CONTACT_SUPPORT = 'التواصل مع الدعم الفني';
+export const BACK_TO_LOGIN = 'العودة إلى تسجيل الدخول';
 
 /**
  * Tells a captain who has just registered that her application waits for review. It takes the
  * wizard's place on the navigation stack (it has no path of its own), so going back leaves to
- * the screen beneath, normally the login screen.
+ * the screen beneath, normally the login screen; `onLeave` does the same from its own button,
+ * which a reload (with nothing beneath) needs.
  */
-export function PendingActivationScreen() {
+export function PendingActivationScreen({ onLeave }: { onLeave(): void }) {
   return (
     <IonContent className="pending-screen" scrollY>
       <div className="pending-screen__body" data-testid="pending-activation">
@@ -29,6 +31,14 @@ export function PendingActivationScreen() {
             not yet active; the button stays without a target until it does. */}
         <button type="button" className="pending-screen__support">
           {CONTACT_SUPPORT}
+        </button>
+        <button
+          type="button"
+          className="pending-screen__leave"
+          data-testid="pending-leave"
+          onClick={onLeave}
+        >
+          {BACK_TO_LOGIN}
         </button>
       </div>
     </IonContent>

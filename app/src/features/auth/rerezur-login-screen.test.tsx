@@ -176,6 +176,23 @@ describe('RerezurLoginScreen', () => {
     expect(bar()).toBeNull();
   });
 
+  it.each([
+    ['forgets the application waiting under her number', '+2001012345678', false],
+    ["keeps another number's waiting application", '+2001099998888', true],
+  ])('%s once she signs in', async (_case, waiting, kept) => {
+    platform.preferences.values.set('pending_activation_phone', waiting);
+    backend.replies.push(SIGNED_IN);
+    renderLogin();
+    await fillAndSubmit('01012345678', 'pw');
+    await screen.findByText('home screen');
+    await waitFor(() =>
+      expect(platform.preferences.values.has('pending_activation_phone')).toBe(kept),
+    );
+    expect(platform.preferences.values.get('pending_activation_phone') ?? null).toBe(
+      kept ? waiting : null,
+    );
+  });
+
   it('puts the chosen country code in front of the same input', async () => {
     backend.replies.push(SIGNED_IN);
     renderLogin();

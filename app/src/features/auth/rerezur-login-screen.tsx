@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { getPlatform } from '@/core/platform/platform';
 import { showBar } from '@/core/ui/notices';
 import { useWhileShown } from '@/core/ui/use-while-shown';
 import { authProvider, useAuth } from '@/core/session/auth-provider';
@@ -12,6 +13,7 @@ import { AuthIcon } from './components/auth-icons';
 import { useCountryPicker } from './components/country-picker';
 import { PHONE_HINT, PhoneField } from './components/phone-field';
 import { type Country, DEFAULT_COUNTRY, fullPhoneNumber } from './countries';
+import { forgetPendingActivation } from './registration/pending-activation-store';
 import { SignupWavePainter } from './signup-wave-painter';
 import './components/auth-field.css';
 import './rerezur-login-screen.css';
@@ -33,6 +35,11 @@ function _showSnack(message: string, isError = false): void {
 }
 
 /** Sign-in with phone and password, or with the fingerprint once a password sign-in worked here. */
+/** Her signing in means the application waiting under this number was accepted. */
+function forgetAcceptedApplication(fullPhone: string): void {
+  void forgetPendingActivation(getPlatform().preferences, fullPhone);
+}
+
 export function RerezurLoginScreen() {
   const l10n = useAppLocalizations();
   const isLoading = useAuth((s) => s.isLoading);
@@ -68,6 +75,7 @@ export function RerezurLoginScreen() {
       if (error) _showSnack(error, true);
       return;
     }
+    forgetAcceptedApplication(fullPhone);
     // Without a secure store she is signed in all the same; only the fingerprint stays off.
     await whileShown(credentialVault.remember(fullPhone, trimmedPassword));
     go(Paths.home);
@@ -98,8 +106,10 @@ export function RerezurLoginScreen() {
       const authenticated = await whileShown(credentialVault.authenticate());
       if (!authenticated) return;
       const ok = await whileShown(authProvider.login(saved.phone, saved.password));
-      if (ok) go(Paths.home);
-      else _showSnack(authProvider.getState().error ?? TEXTS.biometricLoginFailed, true);
+      if (ok) {
+        forgetAcceptedApplication(saved.phone);
+        go(Paths.home);
+      } else _showSnack(authProvider.getState().error ?? TEXTS.biometricLoginFailed, true);
     } catch {
       _showSnack(TEXTS.biometricError, true);
     }

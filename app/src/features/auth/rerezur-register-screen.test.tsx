@@ -8,7 +8,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeStore, resetNotices } from '@/core/ui/notices';
 import { appConfig } from '@/core/config/app-config';
 import { createAppQueryClient } from '@/core/query/query-client';
-import { createFakePlatform, fakeImage, type FakeImagePicker } from '@/core/platform/testing';
+import {
+  createFakePlatform,
+  fakeImage,
+  type FakeImagePicker,
+  type FakePreferences,
+} from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import type { PickedImage } from '@/core/platform/ports';
 import { RerezurRegisterScreen } from './rerezur-register-screen';
@@ -90,12 +95,14 @@ function LocationProbe() {
 const at = () => screen.getByTestId('at').textContent;
 
 let picker: FakeImagePicker;
+let preferences: FakePreferences;
 let backend: FakeBackend;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   const platform = createFakePlatform();
   picker = platform.imagePicker;
+  preferences = platform.preferences;
   installPlatform(platform);
   backend = new FakeBackend();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -106,12 +113,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function openWizard() {
+/** The app at a path: "/login" as usual, "/register" as after a reload there. */
+function renderAt(path: '/login' | '/register') {
   // The app mounts every screen it loads on demand inside the query cache.
-  const view = render(
+  return render(
     <QueryClientProvider client={createAppQueryClient()}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/login']}>
+        <IonReactMemoryRouter initialEntries={[path]}>
           <IonRouterOutlet>
             <Route path="/login" element={<LoginStandIn />} />
             <Route path="/register" element={<RerezurRegisterScreen />} />
@@ -121,6 +129,10 @@ async function openWizard() {
       </IonApp>
     </QueryClientProvider>,
   );
+}
+
+async function openWizard() {
+  const view = renderAt('/login');
   fireEvent.click(await screen.findByText('register'));
   await screen.findByTestId('register-step-1');
   expect(at()).toBe('/register');
@@ -465,15 +477,7 @@ describe('RerezurRegisterScreen submission', () => {
     expect(bar()).toBeNull();
   });
 
-  it('sends what the server decides on: missing licences as "", failed uploads as "" or null or left out', async () => {
-    const failing: Record<string, Reply> = {
-      'idCardBack.jpg': { status: 500, body: { detail: 'disk full' } },
-      'personalPhoto.jpg': { status: 201, body: { url: '/uploads/p.jpg' } },
-      'carBack.jpg': { network: true },
-      'carLeft.jpg': { status: 200, body: { url: '' } },
-    };
-    backend.uploadReply = (name) =>
-      failing[name] ?? { status: 200, body: { url: `/uploads/${name}` } };
+  it('sends the licences never attached as "" and a name of spaces as ""', async () => {
     await openWizard();
     fill({ ...STEP_1, 'الاسم الرباعي': '   ' });
     next();
@@ -488,30 +492,82 @@ describe('RerezurRegisterScreen submission', () => {
     await finish();
 
     await screen.findByText('طلبك قيد المراجعة');
-    expect(backend.calls).toEqual([
-      'upload idCardFront.jpg',
-      'upload idCardBack.jpg',
-      'upload personalPhoto.jpg',
-      'upload carFront.jpg',
-      'upload carBack.jpg',
-      'upload carLeft.jpg',
-      'upload carRight.jpg',
-      'register',
-    ]);
+    expect(backend.calls.at(-1)).toBe('register');
     expect(backend.registrations[0]).toMatchObject({
       full_name: '',
       phone2: '',
       address: '',
       car_color: '',
       id_card_front: '/uploads/idCardFront.jpg',
-      id_card_back: '',
       car_license_front: '',
       car_license_back: '',
       driving_license: '',
-      personal_photo: null,
-      car_photos: ['/uploads/carFront.jpg', '/uploads/carRight.jpg'],
+      personal_photo: '/uploads/personalPhoto.jpg',
     });
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Upload error: /));
+  });
+
+  it.each<[string, string, Reply, string]>([
+    [
+      'refused',
+      'idCardBack',
+      { status: 500, body: { detail: 'disk full' } },
+      'بطاقة الرقم القومي (خلفي)',
+    ],
+    [
+      'answered 201',
+      'personalPhoto',
+      { status: 201, body: { url: '/uploads/p.jpg' } },
+      'صورتك الشخصية 🌸',
+    ],
+    ['unreachable', 'carBack', { network: true }, 'الخلف (يوضح النمرة)'],
+    ['stored nowhere', 'carLeft', { status: 200, body: { url: '' } }, 'الجانب الأيسر'],
+  ])(
+    'stops at a photo that was %s, names it, and sends every photo again on retry',
+    async (_case, box, reply, label) => {
+      let failing = true;
+      backend.uploadReply = (name) =>
+        failing && name === `${box}.jpg`
+          ? reply
+          : { status: 200, body: { url: `/uploads/${name}` } };
+      await openWizard();
+      await fillEverything();
+      await finish();
+
+      const failure = await screen.findByTestId('register-photo-failed');
+      expect(failure).toHaveTextContent(`تعذر رفع صورة «${label}»`);
+      // Nothing registered, and nothing after the failed photo went up.
+      expect(backend.calls).toEqual(
+        UPLOAD_ORDER.slice(0, UPLOAD_ORDER.indexOf(box) + 1).map((k) => `upload ${k}.jpg`),
+      );
+      expect(bar()).toBeNull();
+      expect(shownStep()).toBe(5);
+      expect(screen.getByTestId(`photo-${box}`)).toHaveAttribute('data-failed', 'true');
+      expect(screen.getByTestId('photo-carFront')).toHaveAttribute('data-failed', 'false');
+
+      failing = false;
+      const firstTry = backend.calls.length;
+      fireEvent.click(within(failure).getByRole('button', { name: 'إعادة المحاولة' }));
+      await screen.findByText('طلبك قيد المراجعة');
+      expect(backend.calls.slice(firstTry)).toEqual([
+        ...UPLOAD_ORDER.map((k) => `upload ${k}.jpg`),
+        'register',
+      ]);
+      expect(backend.registrations).toHaveLength(1);
+    },
+  );
+
+  it('forgets the failed photo once it is replaced', async () => {
+    backend.uploadReply = (name) =>
+      name === 'idCardFront.jpg'
+        ? { network: true }
+        : { status: 200, body: { url: `/uploads/${name}` } };
+    await openWizard();
+    await fillEverything();
+    await finish();
+    await screen.findByTestId('register-photo-failed');
+    await attach('idCardFront', 'idCardFront-2.jpg');
+    expect(screen.getByTestId('photo-idCardFront')).toHaveAttribute('data-failed', 'false');
+    expect(screen.queryByTestId('register-photo-failed')).toBeNull();
   });
 
   it.each([
@@ -594,10 +650,6 @@ describe('RerezurRegisterScreen submission', () => {
     ['a corrected number', '01099998888'],
   ])('on another try with %s uploads every photo again under it', async (_, number) => {
     let connectionDown = true;
-    backend.uploadReply = (name) =>
-      connectionDown && name.startsWith('car')
-        ? { network: true }
-        : { status: 200, body: { url: `/uploads/${name}` } };
     backend.registerReply = () =>
       connectionDown ? { network: true } : { status: 200, body: { success: true } };
     await openWizard();
@@ -718,5 +770,46 @@ describe('PendingActivationScreen', () => {
     // Back leaves to the screen beneath the wizard, not to the wizard.
     systemBack();
     await waitFor(() => expect(at()).toBe('/login'));
+  });
+
+  const PENDING_KEY = 'pending_activation_phone';
+
+  it('keeps only the registered number on the phone, and comes back after a reload', async () => {
+    const view = await openWizard();
+    await fillEverything();
+    await finish();
+    await screen.findByTestId('pending-activation');
+    // No password, no photo: the number alone.
+    await waitFor(() => expect([...preferences.values]).toEqual([[PENDING_KEY, '+2001012345678']]));
+
+    view.unmount();
+    renderAt('/register');
+    await screen.findByTestId('pending-activation');
+    expect(screen.queryByTestId('register-step-1')).toBeNull();
+    expect(backend.calls.filter((c) => c === 'register')).toHaveLength(1);
+  });
+
+  it.each([
+    ['its button', () => fireEvent.click(screen.getByTestId('pending-leave'))],
+    ['the system back gesture', systemBack],
+  ])('is forgotten when she leaves it after a reload by %s', async (_case, leave) => {
+    preferences.values.set(PENDING_KEY, '+2001012345678');
+    const view = renderAt('/register');
+    await screen.findByTestId('pending-activation');
+
+    // Nothing lies beneath it after a reload: leaving opens the login screen.
+    leave();
+    await waitFor(() => expect(at()).toBe('/login'));
+    await waitFor(() => expect(preferences.values.has(PENDING_KEY)).toBe(false));
+    view.unmount();
+    renderAt('/register');
+    await screen.findByTestId('register-step-1');
+  });
+
+  it('shows the wizard when the phone store cannot be read', async () => {
+    preferences.failure = new Error('store gone');
+    renderAt('/register');
+    await screen.findByTestId('register-step-1');
+    expect(log).toHaveBeenCalledWith('Read pending activation error: Error: store gone');
   });
 });

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useMutation } from '@tanstack/react-query';
 import {
   type HTMLAttributes,
@@ -12,6 +12,9 @@ import {
 import { useNavigate } from 'react-router-dom';
 import { registrationClient } from '@/core/captain/api/register-captain';
 import { sentAtOnce } from '@/core/captain/api/update-options';
+import { getPlatform } from '@/core/platform/platform';
+import type { PreferencesStore } from '@/core/platform/ports';
+import { LOAD_RETRY_TEXT } from '@/core/ui/money-page';
 import { showBar } from '@/core/ui/notices';
 import { Paths } from '@/core/routing/paths';
 import { ImagePickerUtil } from '@/core/utils/image-picker-util';
@@ -19,8 +22,13 @@ import { RegisterIcon, type RegisterIconName } from './components/register-icons
 import { useCountryPicker } from './components/country-picker';
 import { DocumentPhotoBox } from './components/document-photo-box';
 import { PhoneField } from './components/phone-field';
-import { type Country, DEFAULT_COUNTRY } from './countries';
+import { type Country, DEFAULT_COUNTRY, fullPhoneNumber } from './countries';
 import { AttachedPhotos } from './registration/attached-photos';
+import {
+  forgetPendingActivation,
+  pendingActivationPhone,
+  rememberPendingActivation,
+} from './registration/pending-activation-store';
 import {
   type Application,
   type Progress,
@@ -37,6 +45,7 @@ import {
   type TextKey,
   type Texts,
 } from './registration/registration-steps';
+import { PhotoNotUploaded } from './registration/registration-upload';
 import { SignupWavePainter } from './signup-wave-painter';
 import { PendingActivationScreen } from './pending-activation-screen';
 import './components/auth-field.css';
@@ -72,6 +81,15 @@ const BOXES: Readonly<Record<2 | 3 | 4, readonly { key: PhotoKey; label: string 
   ],
 };
 
+const PHOTO_LABELS: Readonly<Record<PhotoKey, string>> = Object.fromEntries(
+  Object.values(BOXES).flatMap((boxes) => boxes.map(({ key, label }) => [key, label])),
+) as Record<PhotoKey, string>;
+
+/** What the last step says when a photo did not go up. */
+export function photoNotUploadedText(photo: PhotoKey): string {
+  return `تعذر رفع صورة «${PHOTO_LABELS[photo]}». تحققي من الاتصال ثم أعيدي المحاولة.`;
+}
+
 const NEXT_LABEL = 'التالي →';
 const FINISH_LABEL = 'إنهاء التسجيل';
 
@@ -81,18 +99,91 @@ function progressText(progress: Progress): string {
     : 'جاري إرسال الطلب...';
 }
 
-/** The five-step application of a new captain; a pending-review screen takes its place once sent. */
+/** Closes the register screen: back to the screen beneath, or to login after a reload. */
+function useLeaveToLogin() {
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  return () => {
+    if (router.canGoBack()) router.goBack();
+    else navigate(Paths.login, { replace: true });
+  };
+}
+
+type RegisterView = 'checking' | 'wizard' | 'pending';
+
+/**
+ * The five-step application of a new captain; a pending-review screen takes its place once sent.
+ * That screen is remembered on the phone until she leaves it, so a reload shows it again.
+ */
 export function RerezurRegisterScreen() {
-  const [registered, setRegistered] = useState(false);
+  const [preferences] = useState(() => getPlatform().preferences);
+  const [view, setView] = useState<RegisterView>('checking');
+  const leaveToLogin = useLeaveToLogin();
+
+  useEffect(() => {
+    let shown = true;
+    void pendingActivationPhone(preferences).then((phone) => {
+      if (shown) setView((now) => (now === 'checking' ? (phone ? 'pending' : 'wizard') : now));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [preferences]);
+
+  function registered(application: Application) {
+    const { country, texts } = application;
+    void rememberPendingActivation(preferences, fullPhoneNumber(country, texts.phone));
+    setView('pending');
+  }
+
   return (
     <IonPage>
-      {registered ? (
-        <PendingActivationScreen />
+      {view === 'pending' ? (
+        <PendingView preferences={preferences} leaveToLogin={leaveToLogin} />
+      ) : view === 'wizard' ? (
+        <RegisterWizard onRegistered={registered} leave={leaveToLogin} />
       ) : (
-        <RegisterWizard onRegistered={() => setRegistered(true)} />
+        // One read of the phone's store: nothing to show in the meantime.
+        <IonContent className="register-screen" scrollY={false} />
       )}
     </IonPage>
   );
+}
+
+/** The pending screen in the register screen's place; leaving it, however, forgets it. */
+function PendingView({
+  preferences,
+  leaveToLogin,
+}: {
+  preferences: PreferencesStore;
+  leaveToLogin(): void;
+}) {
+  // A reload is no leaving: the page goes without this event, and the screen comes back.
+  useIonViewWillLeave(() => void forgetPendingActivation(preferences), [preferences]);
+
+  function leave() {
+    void forgetPendingActivation(preferences);
+    leaveToLogin();
+  }
+
+  // After a reload nothing lies beneath it: the back gesture still leaves to login.
+  useSystemBack(leave);
+  return <PendingActivationScreen onLeave={leave} />;
+}
+
+/**
+ * The platform's back gesture, ahead of the router's own step back; overlays such as the
+ * country sheet (higher priority) still close first.
+ */
+function useSystemBack(handler: (processNextHandler: () => void) => void) {
+  const run = useEffectEvent(handler);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<BackButtonDetail>).detail.register(10, (next) => run(next));
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
 }
 
 /** The ten document photos: picking and replacing; they are let go of when the wizard closes. */
@@ -107,6 +198,7 @@ function useDocumentPhotos() {
         ? await ImagePickerUtil.pickLiveImage()
         : await ImagePickerUtil.pickImageFromGallery();
       if (photo) attached.attach(key, photo);
+      return photo !== null;
     },
     [attached],
   );
@@ -118,7 +210,10 @@ function useDocumentPhotos() {
  * The submission. It runs to its end when the captain leaves, but what it shows (the next
  * screen, a message) ends with the wizard.
  */
-function useRegistration(onRegistered: () => void, onFailed: (text: string) => void) {
+function useRegistration(
+  onRegistered: (application: Application) => void,
+  onFailed: (error: unknown) => void,
+) {
   // One client for the photos and the application, without time-outs.
   const [http] = useState(registrationClient);
   const [progress, setProgress] = useState<Progress | null>(null);
@@ -141,9 +236,9 @@ function useRegistration(onRegistered: () => void, onFailed: (text: string) => v
     mutate(application, {
       // Another success status is not a registration: the wizard stays as it is.
       onSuccess: (registered) => {
-        if (registered) onRegistered();
+        if (registered) onRegistered(application);
       },
-      onError: (error) => onFailed(registrationFailureText(error)),
+      onError: onFailed,
     });
   }
 
@@ -156,9 +251,13 @@ function useRegistration(onRegistered: () => void, onFailed: (text: string) => v
   };
 }
 
-function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
-  const router = useIonRouter();
-  const navigate = useNavigate();
+function RegisterWizard({
+  onRegistered,
+  leave,
+}: {
+  onRegistered(application: Application): void;
+  leave(): void;
+}) {
   const [currentStep, setCurrentStep] = useState(0);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
@@ -170,7 +269,12 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
     setCountry,
   );
   const { photos, pick: pickPhoto } = useDocumentPhotos();
-  const registration = useRegistration(onRegistered, (text) => _showSnack(text, true));
+  // The photo that stopped the last attempt; the last step names it and offers to try again.
+  const [failedPhoto, setFailedPhoto] = useState<PhotoKey | null>(null);
+  const registration = useRegistration(onRegistered, (error) => {
+    if (error instanceof PhotoNotUploaded) setFailedPhoto(error.photo);
+    else _showSnack(registrationFailureText(error), true);
+  });
   const { submitting, progress } = registration;
 
   function setText(key: TextKey, value: string) {
@@ -179,11 +283,6 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
 
   function _showSnack(message: string, isError = false) {
     showBar(message, { isError });
-  }
-
-  function closeWizard() {
-    if (router.canGoBack()) router.goBack();
-    else navigate(Paths.login, { replace: true });
   }
 
   function goToStep(step: number) {
@@ -208,28 +307,28 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
   }
 
   function _prevStep() {
-    if (currentStep === 0) closeWizard();
+    if (currentStep === 0) leave();
     else goToStep(currentStep - 1);
   }
 
   // The system back gesture steps back like the header button and leaves only from step 1,
-  // so a slip of the thumb does not throw away a half-filled application. Overlays such as
-  // the country sheet (higher priority) still close first.
-  const onSystemBack = useEffectEvent((processNextHandler: () => void) => {
+  // so a slip of the thumb does not throw away a half-filled application.
+  useSystemBack((processNextHandler) => {
     if (currentStep === 0) processNextHandler();
     else _prevStep();
   });
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as CustomEvent<BackButtonDetail>).detail.register(10, (next) => onSystemBack(next));
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
 
   function _submitRegistration() {
+    setFailedPhoto(null);
     // Everything is taken as it stands when the captain presses the button.
     registration.submit({ texts, photos, country });
+  }
+
+  function pickPhotoFor(key: PhotoKey) {
+    void pickPhoto(key).then((picked) => {
+      // A new photo in its place is no longer the one that failed.
+      if (picked) setFailedPhoto((failed) => (failed === key ? null : failed));
+    });
   }
 
   const slideClass = slideRun % 2 === 0 ? 'register-slide-a' : 'register-slide-b';
@@ -262,7 +361,8 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
         isLive={LIVE_PHOTOS.has(key)}
         label={label}
         testId={`photo-${key}`}
-        onTap={() => void pickPhoto(key)}
+        failed={key === failedPhoto}
+        onTap={() => pickPhotoFor(key)}
       />
     ));
   }
@@ -377,6 +477,21 @@ function RegisterWizard({ onRegistered }: { onRegistered(): void }) {
             </div>
           </div>
           <div className="register__footer">
+            {failedPhoto && isLastStep && !submitting && (
+              <div className="register__failure" data-testid="register-photo-failed">
+                <p className="register__failure-text" role="alert">
+                  {photoNotUploadedText(failedPhoto)}
+                </p>
+                <button
+                  type="button"
+                  className="register__retry"
+                  data-testid="register-retry"
+                  onClick={_nextStep}
+                >
+                  {LOAD_RETRY_TEXT}
+                </button>
+              </div>
+            )}
             {progress && (
               <div className="register__progress" role="status" data-testid="register-progress">
                 <span>{progressText(progress)}</span>

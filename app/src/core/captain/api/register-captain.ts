@@ -22,14 +22,15 @@ export interface CaptainRegistration {
   car_model: string;
   car_color: string;
   car_plate: string;
+  /** Each document is the address of a stored upload: a photo that did not go up stops the send. */
   id_card_front: string;
   id_card_back: string;
-  /** "" when nothing was attached, null when its upload failed. */
-  car_license_front: string | null;
-  car_license_back: string | null;
-  driving_license: string | null;
-  personal_photo: string | null;
-  /** Only the car photos that went up. */
+  /** "" when nothing was attached. */
+  car_license_front: string;
+  car_license_back: string;
+  driving_license: string;
+  personal_photo: string;
+  /** Front, back, left and right. */
   car_photos: string[];
 }
 

@@ -11,7 +11,7 @@ import {
   sendRegistration,
 } from './registration-request';
 import { NO_PHOTOS, NO_TEXTS, type Photos } from './registration-steps';
-import type { Uploaded } from './registration-upload';
+import { PhotoNotUploaded, type Uploaded } from './registration-upload';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -20,6 +20,10 @@ beforeEach(() => {
 const photo = fakeImage();
 const ALL_PHOTOS = Object.fromEntries(Object.keys(NO_PHOTOS).map((k) => [k, photo])) as Photos;
 const UAE = COUNTRIES.find((c) => c.code === '+971')!;
+/** Every photo went up, each under its own address. */
+const UPLOADED: Uploaded = Object.fromEntries(
+  Object.keys(NO_PHOTOS).map((key) => [key, `/u/${key}`]),
+);
 
 const application: Application = {
   texts: {
@@ -41,7 +45,7 @@ const application: Application = {
 
 describe('registrationBody', () => {
   it('sends every text trimmed and both numbers with the one country code', () => {
-    expect(registrationBody(application, {})).toMatchObject({
+    expect(registrationBody(application, UPLOADED)).toMatchObject({
       full_name: 'سارة محمد',
       phone1: '+9710501234567',
       phone2: '+97101198765432',
@@ -58,32 +62,33 @@ describe('registrationBody', () => {
   it.each(['', '   '])('sends no alternative number for %j', (altPhone) => {
     const body = registrationBody(
       { ...application, texts: { ...application.texts, altPhone }, country: DEFAULT_COUNTRY },
-      {},
+      UPLOADED,
     );
     expect([body.phone1, body.phone2]).toEqual(['+200501234567', '']);
   });
 
-  it('tells a photo never attached ("") from an upload that failed (null or "" or left out)', () => {
+  it('sends a licence never attached as "" and every attached photo by its address', () => {
     const photos: Photos = { ...ALL_PHOTOS, drivingLicense: null, carLicenseBack: null };
-    const uploaded: Uploaded = {
-      idCardFront: '/u/front',
-      idCardBack: null,
-      carLicenseFront: null,
-      personalPhoto: '/u/me',
-      carFront: '/u/cf',
-      carBack: null,
-      carLeft: '',
-      carRight: '/u/cr',
-    };
-    expect(registrationBody({ ...application, photos }, uploaded)).toMatchObject({
-      id_card_front: '/u/front',
-      id_card_back: '',
-      car_license_front: null,
+    expect(registrationBody({ ...application, photos }, UPLOADED)).toMatchObject({
+      id_card_front: '/u/idCardFront',
+      id_card_back: '/u/idCardBack',
+      car_license_front: '/u/carLicenseFront',
       car_license_back: '',
       driving_license: '',
-      personal_photo: '/u/me',
-      car_photos: ['/u/cf', '/u/cr'],
+      personal_photo: '/u/personalPhoto',
+      car_photos: ['/u/carFront', '/u/carBack', '/u/carLeft', '/u/carRight'],
     });
+  });
+
+  it.each<[string, Uploaded]>([
+    ['missing', {}],
+    ['empty', { carLeft: '' }],
+  ])('refuses to name an attached photo whose address is %s', (_case, gap) => {
+    const { carLeft: _left, ...withoutLeft } = UPLOADED;
+    const uploaded: Uploaded = { ...withoutLeft, ...gap };
+    expect(() => registrationBody(application, uploaded)).toThrow(
+      expect.objectContaining({ photo: 'carLeft' }),
+    );
   });
 });
 
@@ -119,6 +124,20 @@ describe('sendRegistration', () => {
     expect(heard.at(0)).toEqual({ phase: 'upload', current: 1, total: 10 });
     expect(heard.at(-2)).toEqual({ phase: 'upload', current: 10, total: 10 });
     expect(heard.at(-1)).toEqual({ phase: 'send' });
+  });
+
+  it('sends no application when a photo does not go up, and names that photo', async () => {
+    let uploads = 0;
+    const backend = fakeBackend(
+      async () => (++uploads === 4 ? json({}, 500) : json({ url: `/uploads/${uploads}` })),
+      'https://api.test',
+    );
+    const failure = await sendRegistration(application, backend.http).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PhotoNotUploaded);
+    expect(failure).toMatchObject({ photo: 'carLicenseFront' });
+    expect(backend.sent().map((s) => s.url)).toEqual(
+      Array(4).fill('https://api.test/api/upload/0501234567'),
+    );
   });
 
   it('is not a registration on another success status', async () => {

@@ -4,7 +4,7 @@ import { errorDetailText } from '@/core/http/error-text';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
 import { type Country, fullPhoneNumber } from '../countries';
 import type { PhotoKey, Photos, Texts } from './registration-steps';
-import { type Uploaded, uploadPhotos } from './registration-upload';
+import { PhotoNotUploaded, type Uploaded, uploadPhotos } from './registration-upload';
 
 /** Everything the captain entered, as it stood when she pressed the button. */
 export interface Application {
@@ -20,19 +20,23 @@ export type Progress = { phase: 'upload'; current: number; total: number } | { p
 const REGISTRATION_FAILED = 'فشل التسجيل';
 const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع';
 
-/** The request body; the server decides what a missing address means. */
+/**
+ * The request body. Every attached photo must have gone up: one without an address stops the
+ * body with `PhotoNotUploaded` instead of sending an empty document. Licences never attached
+ * go as "".
+ */
 export function registrationBody(
   { texts, photos, country }: Application,
   uploaded: Uploaded,
 ): CaptainRegistration {
   const altPhone = texts.altPhone.trim();
-  // The identity card was attached for sure: a failed upload sends "".
-  const required = (key: PhotoKey) => uploaded[key] ?? '';
-  // "" when nothing was attached, null when the upload failed.
-  const optional = (key: PhotoKey) => (photos[key] === null ? '' : (uploaded[key] ?? null));
-  const carPhotos = (['carFront', 'carBack', 'carLeft', 'carRight'] as const)
-    .map((key) => uploaded[key])
-    .filter((url): url is string => typeof url === 'string' && url !== '');
+  const address = (key: PhotoKey) => {
+    if (photos[key] === null) return '';
+    const url = uploaded[key];
+    if (!url) throw new PhotoNotUploaded(key);
+    return url;
+  };
+  const carPhotos = (['carFront', 'carBack', 'carLeft', 'carRight'] as const).map(address);
   return {
     full_name: texts.fullName.trim(),
     phone1: fullPhoneNumber(country, texts.phone),
@@ -44,19 +48,20 @@ export function registrationBody(
     car_model: texts.carModel.trim(),
     car_color: texts.carColor.trim(),
     car_plate: texts.carPlate.trim(),
-    id_card_front: required('idCardFront'),
-    id_card_back: required('idCardBack'),
-    car_license_front: optional('carLicenseFront'),
-    car_license_back: optional('carLicenseBack'),
-    driving_license: optional('drivingLicense'),
-    personal_photo: optional('personalPhoto'),
+    id_card_front: address('idCardFront'),
+    id_card_back: address('idCardBack'),
+    car_license_front: address('carLicenseFront'),
+    car_license_back: address('carLicenseBack'),
+    driving_license: address('drivingLicense'),
+    personal_photo: address('personalPhoto'),
     car_photos: carPhotos,
   };
 }
 
 /**
  * Uploads the photos under the trimmed local phone number, then sends the application. True
- * only when the backend registered her (status 200); rejects when the request was refused or
+ * only when the backend registered her (status 200); rejects with `PhotoNotUploaded` when a
+ * photo did not go up (nothing is sent then), and otherwise when the request was refused or
  * did not go out, or a photo could not be read.
  */
 export async function sendRegistration(

@@ -3,7 +3,7 @@ import { fakeBackend, json, offline } from '@/core/http/testing/fake-backend';
 import { fakeImage } from '@/core/platform/testing';
 import type { PickedImage } from '@/core/platform/ports';
 import { NO_PHOTOS, type Photos } from './registration-steps';
-import { _uploadFile, contentTypeOf, uploadPhotos } from './registration-upload';
+import { _uploadFile, contentTypeOf, PhotoNotUploaded, uploadPhotos } from './registration-upload';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -99,18 +99,22 @@ describe('uploadPhotos', () => {
     ]);
   });
 
-  it('carries a failed upload as null and goes on with the next', async () => {
+  it.each([
+    ['a refusal', async () => json({ detail: 'disk full' }, 500)],
+    ['another success status', async () => json({ url: '/uploads/x' }, 201)],
+    ['no address', async () => json({ url: '' })],
+    ['no connection', offline],
+  ])('stops at the first photo that does not go up (%s), naming it', async (_case, failing) => {
     let call = 0;
     const backend = fakeBackend(
-      async () => (++call === 2 ? json({}, 500) : json({ url: `/uploads/${call}` })),
+      async () => (++call === 2 ? failing() : json({ url: `/uploads/${call}` })),
       'https://api.test',
     );
-    expect(await uploadPhotos(attached, '010', backend.http)).toEqual({
-      idCardFront: '/uploads/1',
-      idCardBack: null,
-      personalPhoto: '/uploads/3',
-      carRight: '/uploads/4',
-    });
+    const failure = await uploadPhotos(attached, '010', backend.http).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PhotoNotUploaded);
+    expect(failure).toMatchObject({ photo: 'idCardBack' });
+    // The photos after it never go out.
+    expect(backend.sent()).toHaveLength(2);
   });
 
   it('stops at a photo that cannot be read', async () => {

@@ -18,8 +18,19 @@ export const UPLOAD_ORDER: readonly PhotoKey[] = [
   'carRight',
 ];
 
-/** An upload's result per document: the stored address, or null when it failed. */
-export type Uploaded = Partial<Record<PhotoKey, string | null>>;
+/** The stored address of each photo that went up. */
+export type Uploaded = Partial<Record<PhotoKey, string>>;
+
+/**
+ * A photo that did not go up (refused, another status, no address, no connection). The
+ * submission stops there: an application naming an empty document is never sent.
+ */
+export class PhotoNotUploaded extends Error {
+  constructor(readonly photo: PhotoKey) {
+    super(`Photo ${photo} was not uploaded`);
+    this.name = 'PhotoNotUploaded';
+  }
+}
 
 const EXTENSION_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -61,9 +72,10 @@ export async function _uploadFile(
 
 /**
  * Sends every attached photo, in order, each awaited; `uploading` hears the 1-based number of
- * the photo about to go up and how many there are. Every attempt sends every photo again: the
- * backend files each one under the number typed for that attempt, so an address from an
- * earlier attempt may belong to another number.
+ * the photo about to go up and how many there are. The first photo that does not go up stops
+ * the rest with `PhotoNotUploaded`. Every attempt sends every photo again: the backend files
+ * each one under the number typed for that attempt, so an address from an earlier attempt may
+ * belong to another number.
  */
 export async function uploadPhotos(
   photos: Photos,
@@ -78,7 +90,9 @@ export async function uploadPhotos(
   const uploaded: Uploaded = {};
   for (const [index, { key, photo }] of toSend.entries()) {
     uploading(index + 1, toSend.length);
-    uploaded[key] = await _uploadFile(photo, phone, http);
+    const address = await _uploadFile(photo, phone, http);
+    if (!address) throw new PhotoNotUploaded(key);
+    uploaded[key] = address;
   }
   return uploaded;
 }
