@@ -81,6 +81,45 @@ async function openWizardFromLogin(page: Page) {
   await wizard(page).getByText('المعلومات الشخصية').waitFor();
 }
 
+/** Fills every step with the least it needs and attaches its photos; ends on step 5. */
+async function fillApplication(page: Page) {
+  const w = wizard(page);
+  await w.locator('input[name="fullName"]').fill('هدى سمير عبد الله');
+  await w.locator('input[name="nationalId"]').fill('29702021234567');
+  await w.getByTestId('register-phone').fill(LOCAL_PHONE);
+  await w.locator('input[name="password"]').fill(PASSWORD);
+  await next(page);
+  await w.locator('input[name="carMake"]').fill('كيا');
+  await w.locator('input[name="carModel"]').fill('سيراتو');
+  await w.locator('input[name="carPlate"]').fill('س ع د 2468');
+  const photos: [number, [string, boolean][]][] = [
+    [
+      3,
+      [
+        ['idCardFront', true],
+        ['idCardBack', true],
+      ],
+    ],
+    [4, [['personalPhoto', false]]],
+    [
+      5,
+      [
+        ['carFront', false],
+        ['carBack', false],
+        ['carRight', false],
+        ['carLeft', false],
+      ],
+    ],
+  ];
+  for (const [stepNumber, boxes] of photos) {
+    await next(page);
+    await expect.poll(() => step(page)).toBe(stepNumber);
+    for (const [index, [box, live]] of boxes.entries()) {
+      await attach(page, box, await drawPhoto(page, `${box}.jpg`, index * 50, 'image/jpeg'), live);
+    }
+  }
+}
+
 describe('registration', () => {
   it('registers through five steps with photos, waits for review, and signs in once activated', async () => {
     const shot = screenshotter('register');
@@ -261,5 +300,59 @@ describe('registration', () => {
     await page.locator('.login-screen').getByRole('button', { name: 'تسجيل الدخول' }).click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/home$/);
     await shot(page, 'home-after-activation');
+  }, 120_000);
+
+  it('stops at a photo that does not go up, names it, retries, and keeps the pending screen over a reload', async () => {
+    const shot = screenshotter('register-photo-failed');
+    const page = await phone.context.newPage();
+    await openWizardFromLogin(page);
+    await fillApplication(page);
+
+    await standin.addFault({ method: 'POST', path: '/api/upload/:key', mode: 'fail', times: 1 });
+    await next(page);
+    const failure = wizard(page).getByTestId('register-photo-failed');
+    await failure.waitFor({ timeout: 20_000 });
+    await expect(failure.textContent()).resolves.toContain('«بطاقة الرقم القومي (أمامي)»');
+    await shot(page, 'named');
+    // Nothing registered and nothing after the failed photo went up.
+    expect(await standin.uploads()).toHaveLength(0);
+    expect(await standin.requests({ path: '/api/captains/register' })).toHaveLength(0);
+
+    // Its box on the third step says so too.
+    await wizard(page).getByTestId('register-back').click();
+    await wizard(page).getByTestId('register-back').click();
+    await expect.poll(() => step(page)).toBe(3);
+    await wizard(page).locator('[data-testid="photo-idCardFront"][data-failed="true"]').waitFor();
+    await shot(page, 'box-marked');
+    await next(page);
+    await next(page);
+    await expect.poll(() => step(page)).toBe(5);
+
+    await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByTestId('pending-activation').waitFor({ timeout: 20_000 });
+    await shot(page, 'pending');
+    expect(await standin.uploads()).toHaveLength(7);
+    const captain = await standin.captainByPhone(FULL_PHONE);
+    const urls = (await standin.uploads()).map((u) => u.url);
+    expect(captain).toMatchObject({
+      id_card_front: urls[0],
+      personal_photo: urls[2],
+      car_photos: urls.slice(3),
+    });
+
+    // A reload comes back to the pending screen, not to an empty first step.
+    await page.reload();
+    await page.getByTestId('pending-activation').waitFor({ timeout: 20_000 });
+    await expect(page.locator('.register').count()).resolves.toBe(0);
+    await expect(page.getByText('طلبك قيد المراجعة').count()).resolves.toBe(1);
+    await shot(page, 'pending-after-reload');
+
+    // Leaving it forgets it: the register row opens an empty wizard again.
+    await page.getByTestId('pending-leave').click();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
+    await page.getByText('سجلي الآن').click();
+    await wizard(page).getByText('المعلومات الشخصية').waitFor();
+    await expect(wizard(page).locator('input[name="fullName"]').inputValue()).resolves.toBe('');
+    await shot(page, 'wizard-again');
   }, 120_000);
 });
