@@ -10,6 +10,7 @@ import { findCaptain } from '../routes/captain-records.js';
 import { ACTIVE_STATUSES, type RideStatus } from '../routes/rides-store.js';
 import { listSosAlerts } from '../routes/sos.js';
 import { generateRideRequest } from '../simulator/ride-requests.js';
+import { flood } from './flood.js';
 
 type CaptainParams = { Params: { id: string } };
 
@@ -153,6 +154,26 @@ export function registerLiveControlRoutes(
     const text = body.text;
     if (typeof text !== 'string') throw new HttpError(422, '"text" must be text');
     return { delivered: hub.pushText(captainId, text) };
+  });
+
+  // A hostile backend's flood, for the load bench and the soak run; answers once it is over.
+  app.post<CaptainParams>('/__standin/captains/:id/flood', async (request) => {
+    const captainId = captainOf(request.params.id);
+    const body = requireObject(request.body);
+    const frames = body.frames;
+    if (
+      !Array.isArray(frames) ||
+      frames.length === 0 ||
+      !frames.every((f) => typeof f === 'string' || isObject(f))
+    ) {
+      throw new HttpError(422, '"frames" must be a list of frames or texts');
+    }
+    const perSecond = optionalNumber(body, 'per_second') ?? 1000;
+    const seconds = optionalNumber(body, 'seconds') ?? 10;
+    if (perSecond <= 0 || perSecond > 10_000 || seconds <= 0 || seconds > 120) {
+      throw new HttpError(422, '"per_second" must be 1–10000 and "seconds" 0–120');
+    }
+    return flood({ frames, perSecond, seconds }, (text) => hub.pushText(captainId, text));
   });
 
   app.get<CaptainParams & { Querystring: { since?: string; direction?: string } }>(

@@ -1,5 +1,6 @@
 // The captain channel's incoming frames: JSON objects {"action", "payload"}. Each known action
 // has its console line, its feedback on the phone and the handler slot its payload goes to.
+import type { AppLog } from '@/core/log/console-log';
 import type { Haptics, Sounds } from '@/core/platform/ports';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 import { describeError, printable } from './console-text';
@@ -70,7 +71,9 @@ export interface FrameTarget {
   handlersOf(action: CaptainFrameAction): readonly SocketPayloadHandler[];
   readonly haptics: Haptics;
   readonly sounds: Sounds;
-  log(line: string): void;
+  /** False while the phone has just buzzed and clicked: a burst of frames gives one feedback. */
+  mayGiveFeedback(): boolean;
+  readonly log: AppLog;
 }
 
 const isIncomingAction = (action: unknown): action is CaptainFrameAction =>
@@ -90,8 +93,10 @@ export function routeIncomingFrame(text: string, target: FrameTarget): void {
   const known = INCOMING[action];
   const payload = Object.hasOwn(frame, 'payload') ? frame.payload : undefined;
 
-  target.log(known.line + printable(payload));
-  known.feedback(target.haptics, target.sounds);
+  target.log(() => known.line + printable(payload));
+  if (known.feedback !== none && target.mayGiveFeedback()) {
+    known.feedback(target.haptics, target.sounds);
+  }
   if (!isJsonRecord(payload)) return;
   for (const handler of target.handlersOf(action)) {
     try {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { lineText } from '@/core/log/console-log';
 import {
   FakeHaptics,
   FakeSounds,
@@ -12,6 +13,7 @@ import type { SocketConnection, SocketHandlers, WebSocketPort } from '@/core/pla
 import { createWebSocketPort } from '@/core/platform/web/web-socket';
 import { appConfig } from '@/core/config/app-config';
 import {
+  FEEDBACK_GAP_MS,
   RerezurSocketService,
   rerezurSocketServiceProvider,
   type CaptainChannelState,
@@ -126,7 +128,7 @@ function setup(webSocket: WebSocketPort, origin: string) {
     haptics,
     sounds,
     origin,
-    (line) => lines.push(line),
+    (line) => lines.push(lineText(line)),
     { random: () => 0.5 },
   );
   const handlers = {} as Record<Action, ReturnType<typeof vi.fn<SocketPayloadHandler>>>;
@@ -761,6 +763,94 @@ describe('RerezurSocketService reconnection', () => {
     vi.advanceTimersByTime(3_000);
     port.last!.serverOpen();
     expect(port.last!.sent).toEqual([]);
+  });
+});
+
+describe('RerezurSocketService under a flood', () => {
+  /** A service whose frames wait for `run()`, as the app's wait for the next task. */
+  function batched(now = () => 0) {
+    const port = new FakeWebSocketPort();
+    const tasks: Array<() => void> = [];
+    const haptics = new FakeHaptics();
+    const sounds = new FakeSounds();
+    const printed: string[] = [];
+    const service = new RerezurSocketService(
+      port,
+      haptics,
+      sounds,
+      'ws://dispatch.test',
+      (line) => printed.push(lineText(line)),
+      { schedule: (task) => tasks.push(task), now },
+    );
+    const seen: string[] = [];
+    service.on('incoming_ride', (p) => seen.push(`request ${String(p.passenger_id)}`));
+    service.on('cancel_ride_request', (p) => seen.push(`cancel ${String(p.passenger_id)}`));
+    service.connect('cap_1');
+    const run = () => tasks.splice(0).forEach((task) => task());
+    return { port, tasks, haptics, sounds, printed, service, seen, run };
+  }
+
+  it('handles every frame that arrived meanwhile in one task, in order', () => {
+    const t = batched();
+    for (let i = 0; i < 3; i++) {
+      t.port.last!.serverSend({ action: 'incoming_ride', payload: { passenger_id: `p${i}` } });
+      t.port.last!.serverSend({
+        action: 'cancel_ride_request',
+        payload: { passenger_id: `p${i}` },
+      });
+    }
+    expect(t.seen).toEqual([]);
+    expect(t.tasks).toHaveLength(1);
+    t.run();
+    expect(t.seen).toEqual([
+      'request p0',
+      'cancel p0',
+      'request p1',
+      'cancel p1',
+      'request p2',
+      'cancel p2',
+    ]);
+  });
+
+  it('going offline first hands on what already arrived', () => {
+    const t = batched();
+    t.port.last!.serverSend({ action: 'incoming_ride', payload: { passenger_id: 'p1' } });
+    t.service.disconnect();
+    expect(t.seen).toEqual(['request p1']);
+    t.run();
+    expect(t.seen).toEqual(['request p1']);
+  });
+
+  it('buzzes and clicks once for a burst, and again once the gap has passed', () => {
+    let time = 0;
+    const t = batched(() => time);
+    for (let i = 0; i < 20; i++) {
+      t.port.last!.serverSend({ action: 'incoming_ride', payload: { passenger_id: `p${i}` } });
+    }
+    t.run();
+    expect([t.haptics.counts.heavyImpact, t.sounds.clicks]).toEqual([1, 1]);
+    time += FEEDBACK_GAP_MS;
+    t.port.last!.serverSend({ action: 'chat_message', payload: { ride_id: 'r1' } });
+    t.run();
+    expect([t.haptics.counts.heavyImpact, t.sounds.clicks]).toEqual([2, 2]);
+  });
+
+  it("hands a frame's console line on unbuilt, for the console to build if it prints it", () => {
+    const port = new FakeWebSocketPort();
+    const log = vi.fn();
+    const service = new RerezurSocketService(
+      port,
+      new FakeHaptics(),
+      new FakeSounds(),
+      'ws://x',
+      log,
+    );
+    service.connect('cap_1');
+    log.mockClear();
+    port.last!.serverSend({ action: 'incoming_ride', payload: { passenger_id: 'p1' } });
+    const [line] = log.mock.calls[0]!;
+    expect(typeof line).toBe('function');
+    expect((line as () => string)()).toBe('🚘 Incoming Ride Request: {"passenger_id":"p1"}');
   });
 });
 

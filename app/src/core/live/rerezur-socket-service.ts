@@ -3,11 +3,13 @@
 // screen fills, and keeps the connection up until told to go offline.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { appConfig } from '@/core/config/app-config';
+import { appLog, type AppLog } from '@/core/log/console-log';
 import { getPlatform } from '@/core/platform/platform';
 import type { Haptics, Sounds, WebSocketPort } from '@/core/platform/ports';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import { captainChannelUrl } from './captain-channel-url';
 import { describeError, printable } from './console-text';
+import { FrameInbox, handleAtOnce, nextTask, type TaskScheduler } from './frame-inbox';
 import {
   type CaptainFrameAction,
   type SocketPayloadHandler,
@@ -21,6 +23,9 @@ import {
 } from './reconnecting-channel';
 
 export { RECONNECT_DELAY_MS } from './reconnecting-channel';
+
+/** One buzz and click for a burst of frames, not one per frame. */
+export const FEEDBACK_GAP_MS = 300;
 
 /**
  * Where the captain channel stands: 'offline' before `connect` and after `disconnect`;
@@ -78,28 +83,46 @@ export class RerezurSocketService {
   private openedSinceConnect = false;
   /** The newest position given while the socket was still opening; sent once it opens. */
   private pendingLocation: string | null = null;
+  private readonly inbox: FrameInbox;
+  private lastFeedbackAt = -Infinity;
 
   constructor(
     webSocket: WebSocketPort,
     haptics: Haptics,
     sounds: Sounds,
     private readonly socketOrigin: string,
-    private readonly log: (line: string) => void = (line) => console.log(line),
-    options: { random?: RandomSource } = {},
+    private readonly log: AppLog = appLog,
+    options: {
+      random?: RandomSource;
+      /** When received frames are handled; at once unless the app batches them. */
+      schedule?: TaskScheduler;
+      now?: () => number;
+    } = {},
   ) {
+    const now = options.now ?? (() => Date.now());
     const frames = {
       handlersOf: (action: CaptainFrameAction) => this.handlers.get(action) ?? [],
       haptics,
       sounds,
+      mayGiveFeedback: () => {
+        const time = now();
+        if (time - this.lastFeedbackAt < FEEDBACK_GAP_MS) return false;
+        this.lastFeedbackAt = time;
+        return true;
+      },
       log: this.log,
     };
+    this.inbox = new FrameInbox(
+      (text) => routeIncomingFrame(text, frames),
+      options.schedule ?? handleAtOnce,
+    );
     this.channel = new ReconnectingChannel(
       webSocket,
       {
         // Printed as each attempt starts, before the socket has opened.
         connecting: (url) => this.log(`✅ Rerezur Socket connected to ${url}`),
         opened: () => this.opened(),
-        message: (text) => routeIncomingFrame(text, frames),
+        message: (text) => this.inbox.add(text),
         reported: (report) => this.log(reportLine(report)),
         dropped: () => {
           this.pendingLocation = null;
@@ -160,6 +183,8 @@ export class RerezurSocketService {
    * listed as available.
    */
   disconnect(): void {
+    // Frames that came before she went offline are still hers to see.
+    this.inbox.drain();
     this.pendingLocation = null;
     this.openedSinceConnect = false;
     this.channel.closeWith(JSON.stringify({ action: 'go_offline' }));
@@ -229,7 +254,7 @@ export class RerezurSocketService {
       },
     };
     const sent = this.send(frame);
-    if (sent) this.log(`📤 Emitting chat_message: ${printable(frame)}`);
+    if (sent) this.log(() => `📤 Emitting chat_message: ${printable(frame)}`);
     return sent;
   }
 
@@ -281,6 +306,9 @@ export function rerezurSocketServiceProvider(): RerezurSocketService {
       platform.haptics,
       platform.sounds,
       appConfig.socketOrigin,
+      appLog,
+      // A flood of frames is handled a batch per task, so the screens render once per batch.
+      { schedule: nextTask() },
     );
   }
   return instance;

@@ -5,6 +5,7 @@ import { QueryClient } from '@tanstack/react-query';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { lineText, type LogLine } from '@/core/log/console-log';
 import type { HttpResponse } from '@/core/http/http-client';
 import type { AuthState } from '@/core/session/auth-provider';
 import { createFakePlatform, fakeFix } from '@/core/platform/testing';
@@ -55,7 +56,7 @@ function positionsOf(call: MapSurfaceCall): readonly LngLatPair[] {
 function setup(options: { activeRide?: unknown; route?: unknown } = {}) {
   const platform = createFakePlatform();
   const lines: string[] = [];
-  const log = (line: string) => lines.push(line);
+  const log = (line: LogLine) => lines.push(lineText(line));
   const socket = new RerezurSocketService(
     platform.webSocket,
     platform.haptics,

@@ -1,10 +1,29 @@
 import type { Sounds } from '../ports';
 
-/** The click is a short tone through Web Audio; remote files play through an audio element. */
-export function createWebSounds(): Sounds {
+/** A click this soon after the last one is not played again. */
+export const CLICK_GAP_MS = 100;
+
+interface SoundDeps {
+  createAudio?: (url: string) => HTMLAudioElement;
+  now?: () => number;
+}
+
+/**
+ * The click is a short tone through Web Audio. Each remote file plays through one audio
+ * element kept for it: a file still playing is not started over or doubled, so a burst of
+ * requests sounds one alert at a time instead of piling up players the browser refuses.
+ */
+export function createWebSounds(deps: SoundDeps = {}): Sounds {
+  const createAudio = deps.createAudio ?? ((url: string) => new Audio(url));
+  const now = deps.now ?? (() => performance.now());
   let context: AudioContext | null = null;
+  let lastClick = -Infinity;
+  const players = new Map<string, HTMLAudioElement>();
   return {
     systemClick() {
+      const time = now();
+      if (time - lastClick < CLICK_GAP_MS) return;
+      lastClick = time;
       try {
         const Ctx = globalThis.AudioContext;
         if (!Ctx) return;
@@ -21,7 +40,13 @@ export function createWebSounds(): Sounds {
       }
     },
     async playUrl(url: string) {
-      const audio = new Audio(url);
+      let audio = players.get(url);
+      if (!audio) {
+        audio = createAudio(url);
+        players.set(url, audio);
+      }
+      if (!audio.paused && !audio.ended) return;
+      audio.currentTime = 0;
       await audio.play();
     },
   };

@@ -2,6 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { lineText, type LogLine } from '@/core/log/console-log';
 import { decodeCaptainProfile } from '@/core/captain/records/captain-profile';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
 import { fakeBackend, json, type Reply } from '@/core/http/testing/fake-backend';
@@ -82,7 +83,7 @@ export function setup(
 ) {
   const platform = createFakePlatform({ preferences: new FakePreferences(options.prefs ?? {}) });
   const lines: string[] = [];
-  const log = (line: string) => lines.push(line);
+  const log = (line: LogLine) => lines.push(lineText(line));
   const socket = new RerezurSocketService(
     platform.webSocket,
     platform.haptics,
