@@ -21,6 +21,7 @@ import {
   writeResultsSection,
 } from './lib.mjs';
 import { childTripFigures } from './child-trip.mjs';
+import { floodFigures } from './flood.mjs';
 import { moneyListFigures } from './money-lists.mjs';
 import { rideFigures } from './ride.mjs';
 
@@ -30,6 +31,7 @@ const MODULES = [
   ['Home screen at work', rideFigures],
   ['Money lists', moneyListFigures],
   ['Child trip', childTripFigures],
+  ['Channel flood', floodFigures],
 ];
 
 /** Gzip sizes of the built chunks, by what they carry. */
