@@ -15,7 +15,7 @@ import { sentAtOnce } from '@/core/captain/api/update-options';
 import { getPlatform } from '@/core/platform/platform';
 import type { PreferencesStore } from '@/core/platform/ports';
 import { LOAD_RETRY_TEXT } from '@/core/ui/money-page';
-import { showBar } from '@/core/ui/notices';
+import { hideBar, showBar } from '@/core/ui/notices';
 import { Paths } from '@/core/routing/paths';
 import { ImagePickerUtil } from '@/core/utils/image-picker-util';
 import { RegisterIcon, type RegisterIconName } from './components/register-icons';
@@ -133,6 +133,8 @@ export function RerezurRegisterScreen() {
   function registered(application: Application) {
     const { country, texts } = application;
     void rememberPendingActivation(preferences, fullPhoneNumber(country, texts.phone));
+    // A refusal of an earlier attempt must not stay over the screen that says it went through.
+    hideBar();
     setView('pending');
   }
 
