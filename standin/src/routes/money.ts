@@ -9,6 +9,6 @@ export function registerMoneySide(app: FastifyInstance, ctx: StandinContext): vo
   ctx.onReset.push(() => {
     paymentReturn.to = 'result';
   });
-  registerPaymentRoutes(app, ctx, paymentReturn);
-  if (ctx.settings.testControl) registerMoneyControlRoutes(app, ctx, paymentReturn);
+  const desk = registerPaymentRoutes(app, ctx, paymentReturn);
+  if (ctx.settings.testControl) registerMoneyControlRoutes(app, ctx, paymentReturn, desk);
 }

@@ -375,3 +375,74 @@ describe('the result page and the callback address', () => {
     expect(await payments()).toEqual([]);
   });
 });
+
+describe('a payment booked later', () => {
+  const later = () => standin.call('PUT', '/__standin/payment-booking', { when: 'later' });
+  const settle = (id: string) => standin.call('POST', `/__standin/payments/${id}/settle`);
+
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['paid', cardQuery(), { card_number: ACCEPTED_CARD }, true],
+    ['declined', cardQuery(), { card_number: DECLINED_CARD }, false],
+    ['paid by wallet', walletQuery('01012345678'), { wallet_number: '01012345678' }, true],
+  ])(
+    'is %s on the page, pending in the history until the test settles it',
+    async (_name, query, form, success) => {
+      expect((await later()).body).toEqual({ when: 'later' });
+      const before = balance();
+      const lines = () =>
+        (standin.db.prepare('SELECT COUNT(*) AS n FROM wallet_transactions').get() as { n: number })
+          .n;
+      const linesBefore = lines();
+      const { id, pagePath } = await initiate(query);
+      const amount = (await payments())[0]?.amount_egp ?? 0;
+      const reply = await pay(pagePath, form);
+      // The page tells what the provider decided; the service has booked nothing yet.
+      expect(reply.headers.get('location')).toBe(
+        `/api/paymob/rerezur/result?success=${success}&payment_id=${id}`,
+      );
+      expect(balance()).toBe(before);
+      expect(await latestWalletLine()).toMatchObject({
+        transaction_type: 'recharge',
+        amount,
+        status: 'pending',
+      });
+      expect((await payments())[0]).toMatchObject({ status: 'pending', webhook_received: false });
+      // Sent again meanwhile, the form books nothing.
+      expect((await pay(pagePath, { card_number: DECLINED_CARD })).status).toBe(303);
+
+      expect((await settle(id)).status).toBe(200);
+      expect(balance()).toBeCloseTo(success ? before + amount : before, 2);
+      expect(await latestWalletLine()).toMatchObject({ status: success ? 'success' : 'failed' });
+      // The held line itself got the outcome.
+      expect(lines()).toBe(linesBefore + 1);
+      await vi.waitFor(async () => expect((await payments())[0]?.webhook_received).toBe(true));
+      // Only once.
+      expect((await settle(id)).status).toBe(404);
+    },
+  );
+
+  it('stays pending when never settled, and books at once again after a reset', async () => {
+    await later();
+    const { pagePath } = await initiate(cardQuery());
+    await pay(pagePath, { card_number: ACCEPTED_CARD });
+    expect((await payments())[0]?.status).toBe('pending');
+    await standin.call('POST', '/__standin/reset');
+    expect((await standin.call('GET', '/__standin/payment-booking')).body).toEqual({
+      when: 'now',
+    });
+    const before = balance();
+    const next = await initiate(cardQuery());
+    await pay(next.pagePath, { card_number: ACCEPTED_CARD });
+    expect(balance()).toBeCloseTo(before + 100, 2);
+  });
+
+  it.each([[{ when: 'soon' }], [{}]])('refuses the booking time %j', async (body) => {
+    expect((await standin.call('PUT', '/__standin/payment-booking', body)).status).toBe(422);
+  });
+
+  it('cannot settle a payment that is not held', async () => {
+    const { id } = await initiate(cardQuery());
+    expect((await settle(id)).status).toBe(404);
+    expect((await settle('pay_nothing')).status).toBe(404);
+  });
+});

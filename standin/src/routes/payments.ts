@@ -115,13 +115,34 @@ export interface PaymentReturn {
   to: 'result' | 'webhook';
 }
 
+/**
+ * When the service books what the provider took: "now" as the page is paid, or "later", when a
+ * test settles it (until then the wallet history shows the recharge as "pending").
+ */
+export type BookingTime = 'now' | 'later';
+
+/** The payments held for a later booking, and when the next ones are booked. */
+export interface PaymentDesk {
+  booking: BookingTime;
+  /** Books a held payment with the provider's verdict; false when none is held under `id`. */
+  settleHeld(id: string): boolean;
+}
+
+interface HeldPayment {
+  success: boolean;
+  cardLast4: string | null;
+  lineId: number;
+}
+
 export function registerPaymentRoutes(
   app: FastifyInstance,
   ctx: StandinContext,
   paymentReturn: PaymentReturn = { to: 'result' },
-): void {
+): PaymentDesk {
   const { db } = ctx;
   const webhookSecret = randomBytes(32);
+  const held = new Map<string, HeldPayment>();
+  const desk: PaymentDesk = { booking: 'now', settleHeld: (id) => settleHeld(id) };
 
   const findPayment = (id: string) =>
     db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
@@ -192,8 +213,11 @@ export function registerPaymentRoutes(
     };
   });
 
+  // A held payment returns with the provider's verdict, as the provider's page would.
+  const paidOnPage = (payment: PaymentRow) =>
+    held.get(payment.id)?.success ?? payment.status === 'success';
   const resultAddress = (payment: PaymentRow) =>
-    `${RESULT_PATH}?success=${payment.status === 'success'}&payment_id=${payment.id}`;
+    `${RESULT_PATH}?success=${paidOnPage(payment)}&payment_id=${payment.id}`;
 
   const checkoutView = (payment: PaymentRow, error?: string): CheckoutView => ({
     paymentId: payment.id,
@@ -220,8 +244,9 @@ export function registerPaymentRoutes(
     provider.get<PaymentParams>(`${CHECKOUT_PREFIX}:paymentId`, async (request, reply) => {
       const payment = findPayment(request.params.paymentId);
       if (!payment || payment.status === 'refused') return sendPage(reply, 404, notFoundPage());
-      // A settled payment is never taken twice: its page now shows the outcome.
-      if (payment.status !== 'pending') return reply.redirect(resultAddress(payment), 303);
+      // A settled or held payment is never taken twice: its page now shows the outcome.
+      if (payment.status !== 'pending' || held.has(payment.id))
+        return reply.redirect(resultAddress(payment), 303);
       return sendPage(reply, 200, checkoutPage(checkoutView(payment)));
     });
 
@@ -238,7 +263,8 @@ export function registerPaymentRoutes(
 
       const payment = findPayment(request.params.paymentId);
       if (!payment || payment.status === 'refused') return sendPage(reply, 404, notFoundPage());
-      if (payment.status !== 'pending') return reply.redirect(resultAddress(payment), 303);
+      if (payment.status !== 'pending' || held.has(payment.id))
+        return reply.redirect(resultAddress(payment), 303);
 
       let success: boolean;
       if (payment.payment_method === 'wallet') {
@@ -251,15 +277,20 @@ export function registerPaymentRoutes(
         success = cardNumber === ACCEPTED_CARD;
       }
 
-      const settled = settlePayment(ctx, payment, success, {
-        cardLast4: payment.payment_method === 'wallet' ? null : cardNumber.slice(-4),
-      });
-      if (settled) notifyWebhook(settled);
-      // Another request may have booked it first: answer with what was booked.
-      const booked = settled ?? findPayment(payment.id) ?? payment;
+      const cardLast4 = payment.payment_method === 'wallet' ? null : cardNumber.slice(-4);
+      let booked: PaymentRow;
+      if (desk.booking === 'later') {
+        held.set(payment.id, { success, cardLast4, lineId: addPendingLine(ctx, payment) });
+        booked = payment;
+      } else {
+        const settled = settlePayment(ctx, payment, success, { cardLast4 });
+        if (settled) notifyWebhook(settled);
+        // Another request may have booked it first: answer with what was booked.
+        booked = settled ?? findPayment(payment.id) ?? payment;
+      }
       if (paymentReturn.to === 'webhook') {
         // Left by script, so the embedder is told the callback address before it is loaded.
-        const target = `${originOf(request)}${WEBHOOK_PATH}?success=${booked.status === 'success'}&payment_id=${booked.id}`;
+        const target = `${originOf(request)}${WEBHOOK_PATH}?success=${paidOnPage(booked)}&payment_id=${booked.id}`;
         return sendPage(reply, 200, leavingPage(target));
       }
       return reply.redirect(resultAddress(booked), 303);
@@ -347,17 +378,59 @@ export function registerPaymentRoutes(
   app.get(RESULT_PATH, showResult);
   // The browser's way back through the callback address, when a test asks for it.
   app.get(WEBHOOK_PATH, showResult);
+
+  // A test books a held payment when it chooses, with what the provider decided.
+  function settleHeld(id: string): boolean {
+    const hold = held.get(id);
+    const payment = findPayment(id);
+    if (!hold || !payment) return false;
+    held.delete(id);
+    const settled = settlePayment(ctx, payment, hold.success, {
+      cardLast4: hold.cardLast4,
+      lineId: hold.lineId,
+    });
+    if (settled) notifyWebhook(settled);
+    return settled !== undefined;
+  }
+  ctx.onReset.push(() => {
+    desk.booking = 'now';
+    held.clear();
+  });
+  return desk;
+}
+
+function rechargeDescription(payment: PaymentRow): string {
+  return payment.payment_method === 'wallet'
+    ? 'شحن المحفظة - محفظة إلكترونية'
+    : 'شحن المحفظة - بطاقة بنكية';
+}
+
+/** The wallet history's line of a payment taken but not booked yet; returns its id. */
+function addPendingLine(ctx: StandinContext, payment: PaymentRow): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO wallet_transactions (captain_id, transaction_type, amount, description,
+         created_at, status) VALUES (?, 'recharge', ?, ?, ?, 'pending')`,
+    )
+    .run(
+      payment.captain_id,
+      payment.amount_egp ?? 0,
+      rechargeDescription(payment),
+      ctx.now().toISOString(),
+    );
+  return Number(result.lastInsertRowid);
 }
 
 /**
  * Books a pending payment once: a paid one raises the wallet balance, either way the wallet
- * history gets a recharge line. Returns the settled row, or undefined when it was not pending.
+ * history gets a recharge line (or its pending line, `lineId`, gets the outcome). Returns the
+ * settled row, or undefined when it was not pending.
  */
 export function settlePayment(
   ctx: StandinContext,
   payment: PaymentRow,
   success: boolean,
-  extra: { cardLast4: string | null },
+  extra: { cardLast4: string | null; lineId?: number },
 ): PaymentRow | undefined {
   const { db } = ctx;
   const at = ctx.now().toISOString();
@@ -377,14 +450,17 @@ export function settlePayment(
          WHERE id = ?`,
       ).run(amount, payment.captain_id);
     }
-    const description =
-      payment.payment_method === 'wallet'
-        ? 'شحن المحفظة - محفظة إلكترونية'
-        : 'شحن المحفظة - بطاقة بنكية';
+    if (extra.lineId !== undefined) {
+      db.prepare('UPDATE wallet_transactions SET status = ? WHERE id = ?').run(
+        status,
+        extra.lineId,
+      );
+      return true;
+    }
     db.prepare(
       `INSERT INTO wallet_transactions (captain_id, transaction_type, amount, description,
          created_at, status) VALUES (?, 'recharge', ?, ?, ?, ?)`,
-    ).run(payment.captain_id, amount, description, at, status);
+    ).run(payment.captain_id, amount, rechargeDescription(payment), at, status);
     return true;
   })();
   if (!settled) return undefined;

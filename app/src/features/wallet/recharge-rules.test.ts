@@ -71,6 +71,16 @@ describe('payment page', () => {
   });
 
   it.each([
+    ['https://api.test/api/paymob/webhook?hmac=x', 'webhook'],
+    ['https://api.test/api/paymob/webhook?success=false&payment_id=p', 'refused'],
+    ['https://api.test/api/paymob/webhook?success=true&payment_id=p', 'paid'],
+  ])('the way to %s is blocked and completes with the hint %s', (url, outcome) => {
+    const w = watch();
+    expect(w.observers.onNavigationRequest(url)).toBe('prevent');
+    expect(w.onComplete.mock.calls).toEqual([[outcome]]);
+  });
+
+  it.each([
     ['https://pay.test/done?success=true', 'paid'],
     ['https://pay.test/done?success=false', 'refused'],
   ])('a page finishing at %s completes as %s', (url, outcome) => {

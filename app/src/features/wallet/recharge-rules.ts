@@ -25,7 +25,10 @@ export function walletNumberOf(text: string): string | null {
 
 const WEBHOOK_MARK = 'api/paymob/webhook';
 
-/** How a payment ended, as far as the page's address tells: paid, refused, or the webhook. */
+/**
+ * How a payment ended, as far as the page's address tells: paid, refused, or the webhook. Only
+ * a hint for the wording while the wallet waits: the backend's history decides.
+ */
 export type PaymentOutcome = 'paid' | 'refused' | 'webhook';
 
 /** The outcome a finished page's address announces; null when it announces none. */
@@ -72,7 +75,7 @@ export function watchPayment(handlers: {
     observers: {
       onNavigationRequest(url) {
         if (!url.includes(WEBHOOK_MARK)) return 'navigate';
-        complete('webhook');
+        complete(outcomeOfFinishedPage(url) ?? 'webhook');
         return 'prevent';
       },
       onPageFinished(url) {

@@ -21,7 +21,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open({
   profile = { status: 200, body: { wallet_balance: 250, full_name: 'سارة أحمد' } } as FakeReply,
-  history = { status: 200, body: [] } as FakeReply,
+  history = { status: 200, body: [] } as FakeReply | (() => FakeReply),
   initiate = { status: 200, body: { success: true, iframe_url: PAGE } } as FakeReply,
 } = {}) {
   backend.on(PROFILE, profile).on(HISTORY, history).on(INITIATE, initiate);
@@ -101,6 +101,29 @@ describe('RerezurWalletScreen', () => {
   it('shows the empty history', async () => {
     await open();
     expect(await screen.findByText('لا توجد عمليات سابقة')).toBeInTheDocument();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an error status', { status: 500, body: { detail: 'down' } }],
+    ['no connection', { network: true }],
+    ['an answer that is not a list', { status: 200, body: { success: false } }],
+    ['status 201', { status: 201, body: [] }],
+  ])('a history that fails with %s says so and offers a retry', async (_, failure) => {
+    let calls = 0;
+    await open({
+      history: () => {
+        calls += 1;
+        return calls === 1
+          ? failure
+          : { status: 200, body: [{ transaction_type: 'app_fee', amount: -15 }] };
+      },
+    });
+    expect(await screen.findByText('خطأ في تحميل العمليات')).toBeInTheDocument();
+    expect(screen.queryByText('لا توجد عمليات سابقة')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('عمولة التطبيق')).toBeInTheDocument();
+    expect(backend.sent(HISTORY)).toHaveLength(2);
+    expect(backend.sent(PROFILE)).toHaveLength(1);
   });
 });
 
@@ -186,43 +209,167 @@ describe('recharge', () => {
 describe('payment page', () => {
   const refreshes = () => [backend.sent(PROFILE).length, backend.sent(HISTORY).length];
 
-  it.each([
+  // The history after the payment: a recharge booked a second before it is asked (after she began).
+  const booked = (status: string): FakeReply => ({
+    status: 200,
+    body: [
+      {
+        transaction_type: 'recharge',
+        amount: 100,
+        status,
+        created_at: new Date(Date.now() - 1000).toISOString(),
+      },
+    ],
+  });
+  /** The first load answers `first`; each later one the next of `later`, the last one for good. */
+  function inTurn(first: FakeReply, ...later: (() => FakeReply)[]) {
+    let calls = 0;
+    return () => {
+      calls += 1;
+      if (calls === 1) return first;
+      return (later[Math.min(calls - 2, later.length - 1)] ?? (() => first))();
+    };
+  }
+  const EMPTY: FakeReply = { status: 200, body: [] };
+
+  function end(session: FakeWebViewSession, how: string) {
+    act(() => {
+      if (how === 'webhook') {
+        expect(session.navigate('https://api.test/api/paymob/webhook?hmac=x')).toBe('prevent');
+      } else session.finish(how);
+      // Both detections of one payment: the second one changes nothing.
+      session.navigate('https://api.test/api/paymob/webhook?again');
+    });
+  }
+
+  it.each<[string, string, string, string, boolean]>([
     [
-      'a page finishing at success=true',
+      'a page at success=true',
       'https://pay.test/r?success=true',
+      'success',
       'تم التحقق من الدفع!',
       false,
     ],
     [
-      'a page finishing at success=false',
-      'https://pay.test/r?success=false',
+      'a page at success=true',
+      'https://pay.test/r?success=true',
+      'completed',
+      'تم التحقق من الدفع!',
+      false,
+    ],
+    // A script in the frame, or the result address of an unpaid payment, says "true" too.
+    [
+      'a page at success=true',
+      'https://pay.test/r?success=true',
+      'failed',
       'لم تتم عملية الدفع',
       true,
     ],
-    ['the way to the webhook', 'webhook', 'تم التحقق من الدفع!', false],
-  ])('%s closes the sheet and, 2 s later, refreshes and says so', async (_, url, text, isError) => {
-    await open();
-    const session = await payByCard();
-    act(() => session.finish(PAGE));
-    expect(screen.queryByRole('progressbar', { name: 'جار تحميل صفحة الدفع' })).toBeNull();
-    vi.useFakeTimers();
-    act(() => {
-      if (url === 'webhook')
-        expect(session.navigate('https://api.test/api/paymob/webhook?hmac=x')).toBe('prevent');
-      else session.finish(url);
-      // Both detections of one payment: the second one changes nothing.
-      session.navigate('https://api.test/api/paymob/webhook?again');
+    [
+      'a page at success=false',
+      'https://pay.test/r?success=false',
+      'failed',
+      'لم تتم عملية الدفع',
+      true,
+    ],
+    [
+      'a page at success=false',
+      'https://pay.test/r?success=false',
+      'success',
+      'تم التحقق من الدفع!',
+      false,
+    ],
+    ['the way to the webhook', 'webhook', 'failed', 'لم تتم عملية الدفع', true],
+    ['the way to the webhook', 'webhook', 'success', 'تم التحقق من الدفع!', false],
+  ])(
+    '%s closes the sheet; 2 s later the recharge booked "%s" decides',
+    async (_, how, status, text, isError) => {
+      await open({ history: inTurn(EMPTY, () => booked(status)) });
+      const session = await payByCard();
+      act(() => session.finish(PAGE));
+      expect(screen.queryByRole('progressbar', { name: 'جار تحميل صفحة الدفع' })).toBeNull();
+      vi.useFakeTimers();
+      end(session, how);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(session.closed).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(1999));
+      expect(shownBar()).toBeNull();
+      expect(refreshes()).toEqual([1, 1]);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(shownBar()).toEqual({ text, isError });
+      expect(refreshes()).toEqual([2, 2]);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(refreshes()).toEqual([2, 2]);
+    },
+  );
+
+  it('a recharge still pending is checked every 3 s until the backend books it', async () => {
+    await open({
+      history: inTurn(
+        EMPTY,
+        () => booked('pending'),
+        () => ({ status: 500, body: {} }),
+        () => booked('success'),
+      ),
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(session.closed).toBe(true);
-    act(() => vi.advanceTimersByTime(1999));
+    const session = await payByCard();
+    vi.useFakeTimers();
+    end(session, 'https://pay.test/r?success=true');
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(shownBar()).toEqual({ text: 'جاري التحقق من الدفع…', isError: false });
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    // The history could not be loaded: still waiting, the bar unchanged.
+    expect(shownBar()).toEqual({ text: 'جاري التحقق من الدفع…', isError: false });
+    expect(refreshes()).toEqual([3, 3]);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(shownBar()).toEqual({ text: 'تم التحقق من الدفع!', isError: false });
+    expect(refreshes()).toEqual([4, 4]);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(refreshes()).toEqual([4, 4]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a page at success=true', 'https://pay.test/r?success=true', 'جاري التحقق من الدفع…'],
+    ['a page at success=false', 'https://pay.test/r?success=false', 'جاري التحقق من حالة الدفع…'],
+  ])(
+    'after %s with nothing booked, it waits 30 s and then says it is not confirmed yet',
+    async (_, how, waiting) => {
+      // The success she saw before paying is not this payment's.
+      const seen = booked('success');
+      await open({ history: seen });
+      const session = await payByCard();
+      vi.useFakeTimers();
+      end(session, how);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(shownBar()).toEqual({ text: waiting, isError: false });
+      await act(() => vi.advanceTimersByTimeAsync(29_999));
+      expect(shownBar()?.text).toBe(waiting);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(shownBar()).toEqual({
+        text: 'لم يتم تأكيد الدفع بعد، ستظهر العملية في السجل عند تأكيدها',
+        isError: false,
+      });
+      // The first load, the look at 2 s and ten more, one every 3 s.
+      expect(refreshes()).toEqual([12, 12]);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(refreshes()).toEqual([12, 12]);
+    },
+  );
+
+  it('stops checking once the wallet is left, and takes its waiting bar with it', async () => {
+    const { unmount } = await open({ history: inTurn(EMPTY, () => booked('pending')) });
+    const session = await payByCard();
+    vi.useFakeTimers();
+    end(session, 'https://pay.test/r?success=true');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(shownBar()?.text).toBe('جاري التحقق من الدفع…');
+    const seen = refreshes();
+    unmount();
     expect(shownBar()).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
-    expect(shownBar()).toEqual({ text, isError });
-    vi.useRealTimers();
-    await waitFor(() => expect(refreshes()).toEqual([2, 2]));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-    expect(refreshes()).toEqual([2, 2]);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(refreshes()).toEqual(seen);
+    expect(shownBar()).toBeNull();
   });
 
   it.each<[string, (session: FakeWebViewSession) => void]>([

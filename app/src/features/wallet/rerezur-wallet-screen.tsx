@@ -21,7 +21,10 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRerezurProfile } from '@/core/captain/api/get-profile';
-import { useRerezurWalletTransactions } from '@/core/captain/api/get-wallet-transactions';
+import {
+  rerezurWalletTransactionsProvider,
+  useRerezurWalletTransactions,
+} from '@/core/captain/api/get-wallet-transactions';
 import {
   useInitiateRerezurRecharge,
   type RechargeMethod,
@@ -29,10 +32,18 @@ import {
 import { invalidateWallet } from '@/core/captain/api/refresh-rules';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import { Paths } from '@/core/routing/paths';
-import { ProgressiveList } from '@/core/ui/money-page';
+import { MoneyError, ProgressiveList } from '@/core/ui/money-page';
+import { hideBar, noticeStore } from '@/core/ui/notices';
 import { _PaymentWebViewSheet } from './components/payment-web-view-sheet';
 import { RechargeAmountSheet, type MethodCardSpec } from './components/recharge-amount-sheet';
 import { WalletNumberSheet, type WalletPayment } from './components/wallet-number-sheet';
+import {
+  followPayment,
+  PAYMENT_CHECK_WINDOW_MS,
+  PAYMENT_RECHECK_MS,
+  paymentStartOf,
+  type PaymentStart,
+} from './payment-check';
 import { isEnoughRecharge, rechargeAmountOf, type PaymentOutcome } from './recharge-rules';
 import { WALLET_TEXTS, walletBar as bar } from './wallet-messages';
 import {
@@ -44,8 +55,13 @@ import {
 } from './wallet-records';
 import './rerezur-wallet-screen.css';
 
-/** Time between the end of a payment and the fresh balance, for the backend to book it. */
-export const PAYMENT_SETTLE_MS = 2000;
+const HISTORY_ERROR = 'خطأ في تحميل العمليات';
+
+const FINAL_BARS = {
+  paid: () => bar(WALLET_TEXTS.verified),
+  failed: () => bar(WALLET_TEXTS.notPaid, true),
+  unconfirmed: () => bar(WALLET_TEXTS.unconfirmed),
+} as const;
 
 /** The captain's wallet: balance card, recharge through the hosted payment page, history. */
 export function RerezurWalletScreen() {
@@ -59,24 +75,43 @@ export function RerezurWalletScreen() {
   const [amountSheet, setAmountSheet] = useState(0);
   const [walletSheet, setWalletSheet] = useState<WalletPayment | null>(null);
   const [paymentPage, setPaymentPage] = useState<string | null>(null);
-  // A payment that has just ended, waiting for the backend to book it; a new object each time.
-  const [settling, setSettling] = useState<{ outcome: PaymentOutcome } | null>(null);
+  // A payment that has just ended, waiting for the backend's word; a new object each time.
+  const [settling, setSettling] = useState<{ hint: PaymentOutcome; start: PaymentStart } | null>(
+    null,
+  );
   // Set synchronously, so a second tap before the redraw asks for nothing.
   const inFlight = useRef(false);
+  // When the captain began the payment now on the page, and what her history held then.
+  const paymentStart = useRef<PaymentStart | null>(null);
   const historyHeading = useRef<HTMLHeadingElement>(null);
 
-  // The refresh after a payment waits with the screen: leaving it drops the wait.
+  // After a payment the history decides, checked with the screen: leaving it stops the checks.
   useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => {
-      setSettling(null);
-      void invalidateWallet(queryClient);
-      // A refused card is said so; the refreshed balance shows the rest.
-      if (settling.outcome === 'refused') bar(WALLET_TEXTS.notPaid, true);
-      else bar(WALLET_TEXTS.verified);
-    }, PAYMENT_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [settling, queryClient]);
+    if (!settling || !rerezurId) return;
+    const historyKey = rerezurWalletTransactionsProvider.options(rerezurId).queryKey;
+    let waitingBar: number | null = null;
+    const stop = followPayment({
+      start: settling.start,
+      check: async () => {
+        await invalidateWallet(queryClient);
+        const state = queryClient.getQueryState(historyKey);
+        return state?.status === 'success' ? (state.data ?? null) : null;
+      },
+      onWaiting: () => {
+        const text =
+          settling.hint === 'refused' ? WALLET_TEXTS.checkingDeclined : WALLET_TEXTS.checking;
+        waitingBar = bar(text, false, PAYMENT_CHECK_WINDOW_MS + PAYMENT_RECHECK_MS).id;
+      },
+      onEnd: (end) => {
+        FINAL_BARS[end]();
+        setSettling(null);
+      },
+    });
+    return () => {
+      stop();
+      if (waitingBar !== null && noticeStore.getState().bar?.id === waitingBar) hideBar();
+    };
+  }, [settling, queryClient, rerezurId]);
 
   const operations = useMemo(() => readWalletOperations(history.data ?? []), [history.data]);
 
@@ -97,6 +132,7 @@ export function RerezurWalletScreen() {
     if (!rerezurId || inFlight.current) return;
     inFlight.current = true;
     setLoading(true);
+    paymentStart.current = paymentStartOf(history.data, Date.now());
     // This call's own callbacks end with the screen: a wallet left meanwhile opens nothing.
     initiate.mutate(
       { rerezurId, amountEgp: amount, paymentMethod: method, walletNumber },
@@ -113,9 +149,10 @@ export function RerezurWalletScreen() {
     );
   }
 
-  const _onPaymentEnded = useCallback((outcome: PaymentOutcome) => {
+  const _onPaymentEnded = useCallback((hint: PaymentOutcome) => {
     setPaymentPage(null);
-    setSettling({ outcome });
+    const start = paymentStart.current;
+    if (start) setSettling({ hint, start });
   }, []);
 
   function _chooseMethod(method: MethodCardSpec, amountText: string) {
@@ -210,9 +247,9 @@ export function RerezurWalletScreen() {
               <div className="money-spinner" role="progressbar" aria-label="جار التحميل" />
             </div>
           ) : history.isError ? (
-            <p className="wallet-history-state wallet-history-state--error">
-              خطأ في تحميل العمليات
-            </p>
+            <div className="wallet-history-state">
+              <MoneyError text={HISTORY_ERROR} onRetry={() => void history.refetch()} />
+            </div>
           ) : operations.length === 0 ? (
             <p className="wallet-history-state">لا توجد عمليات سابقة</p>
           ) : (
