@@ -49,7 +49,7 @@ const SECRET_NAME = '/passw(or)?d|secret|token|base64/i';
 const LOGGER_CALLS = [
   "CallExpression[callee.object.name='console']",
   "CallExpression[callee.property.name=/^(log|logger)$/][callee.object.name!='console']",
-  'CallExpression[callee.name=/^(log|logger)$/]',
+  'CallExpression[callee.name=/^(log|logger|appLog)$/]',
 ];
 const secretLogging = LOGGER_CALLS.map((call) => ({
   selector: `${call} Identifier[name=${SECRET_NAME}]`,

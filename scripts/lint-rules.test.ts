@@ -101,6 +101,12 @@ const CASES: ReadonlyArray<[name: string, file: string, code: string, rule: stri
     'no-restricted-syntax',
   ],
   [
+    "a password in a line the app's console builds later",
+    'app/src/core/session/probe.ts',
+    "import { appLog } from '@/core/log/console-log';\nexport function probe(password: string) {\n  appLog(() => 'saved ' + password);\n}\n",
+    'no-restricted-syntax',
+  ],
+  [
     'a fixed line that only names the token',
     'app/src/core/session/probe.ts',
     "export function probe(error: unknown) {\n  console.log('Failed to update FCM token: ' + String(error));\n}\n",

@@ -267,6 +267,15 @@ export class StandinControl {
   }
 
   /** A passenger's step (accept, confirm-arrived, cancel-request, ...). */
+  /** A hostile backend's flood: the frames in turn at a steady rate; answers once it is over. */
+  flood(captainId: string, frames: unknown[], perSecond: number, seconds: number) {
+    return this.call('POST', `${captainPath(captainId)}/flood`, {
+      frames,
+      per_second: perSecond,
+      seconds,
+    }) as Promise<{ sent: number }>;
+  }
+
   simulate(captainId: string, step: string, body: Record<string, unknown> = {}) {
     return this.call('POST', `${captainPath(captainId)}/simulate/${step}`, body);
   }

@@ -1,21 +1,14 @@
 // How the captain channel's frames and failures appear on the console.
-import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
+import { LOGS_PRIVATE_DATA, withoutPrivateData } from '@/core/log/private-data';
 
-/** Voice notes never reach the console: their Base64 is replaced by its length. */
-function redactAudio(value: unknown): unknown {
-  if (!isJsonRecord(value)) return value;
-  const copy: JsonRecord = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (key === 'audioBase64' && typeof item === 'string') copy[key] = `<${item.length} chars>`;
-    else copy[key] = isJsonRecord(item) ? redactAudio(item) : item;
-  }
-  return copy;
-}
-
-export function printable(value: unknown): string {
+/**
+ * A record as a console line: voice notes by their length, and in a production build without
+ * what tells who or exactly where a person is.
+ */
+export function printable(value: unknown, masked = !LOGS_PRIVATE_DATA): string {
   if (value === undefined) return 'null';
   try {
-    return JSON.stringify(redactAudio(value)) ?? String(value);
+    return JSON.stringify(withoutPrivateData(value, masked)) ?? String(value);
   } catch {
     return String(value);
   }
