@@ -188,6 +188,25 @@ describe('withdrawal sheet', () => {
     expect(backend.sent(WITHDRAW)).toEqual([]);
   });
 
+  it('sends the account with Latin digits and refuses a wallet number that is not 11 digits from 01', async () => {
+    backend.on(WITHDRAW, { status: 200, body: { success: true } });
+    await openSheet();
+    pick('Vodafone Cash');
+    type('amount', '١٠٠');
+    type('account', '12');
+    confirm();
+    expect(toastTexts()).toEqual([
+      ['warning', 'الرجاء إدخال رقم محفظة صحيح: 11 رقماً يبدأ بـ 01', 'flat'],
+    ]);
+    expect(backend.sent(WITHDRAW)).toEqual([]);
+    type('account', ' ٠١٠١٢٣٤٥٦٧٨ ');
+    confirm();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.sent(WITHDRAW).map((r) => r.body)).toEqual([
+      { amount: 100, method: 'Vodafone Cash', account_details: '01012345678' },
+    ]);
+  });
+
   it('shows the account field once a method is chosen and keeps it across methods', async () => {
     await openSheet();
     expect(sheet().querySelector('input[name="account"]')).toBeNull();
@@ -245,6 +264,8 @@ describe('withdrawal sheet', () => {
     [{ status: 400, body: { detail: 'الرصيد غير كاف' } }, 'Exception: الرصيد غير كاف'],
     [{ status: 400, body: {} }, 'Exception: فشل السحب'],
     [{ network: true as const }, 'Exception: فشل السحب: Network error: Failed to fetch'],
+    [{ status: 200, body: { success: false } }, 'Exception: فشل السحب'],
+    [{ status: 200, body: { success: false, detail: 'الحساب موقوف' } }, 'Exception: الحساب موقوف'],
   ])('a refusal %o keeps the sheet with its entries and shows %s', async (reply, text) => {
     backend.on(WITHDRAW, reply);
     await openSheet();
