@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { card, carSport, wallet } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { errorDisplayText } from '@/core/http/errors';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { useRerezurEarnings } from '@/core/captain/api/get-earnings';
 import { Paths } from '@/core/routing/paths';
+import { lazyPart } from '@/core/ui/lazy-part';
 import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { TransactionTile } from './components/transaction-tile';
 import { _WithdrawalBottomSheet } from './withdrawal-sheet';
@@ -13,9 +14,10 @@ import { readEarningsSummary } from './earnings-records';
 import { useTransactionsOrError } from './transactions-or-error';
 import './earnings-screen.css';
 
-// Drawn after the balance and today's cards have painted: the chart is a chunk of its own.
-const WeekEarningsChart = lazy(() =>
-  import('./components/week-chart').then((m) => ({ default: m.WeekEarningsChart })),
+// Drawn after the balance and today's cards have painted: the chart is a chunk of its own, and
+// one that cannot be fetched offline leaves its spinner, not a broken screen.
+const WeekEarningsChart = lazyPart(() =>
+  import('./components/week-chart').then((m) => m.WeekEarningsChart),
 );
 
 /** The earnings tab: withdrawable balance, today's figures and the recent transactions. */
@@ -132,9 +134,11 @@ function WeekSection() {
     );
   else
     body = (
-      <Suspense fallback={loading}>
-        <WeekEarningsChart transactions={transactions.data} english={l10n.isEnglish} />
-      </Suspense>
+      <WeekEarningsChart.Part
+        fallback={loading}
+        transactions={transactions.data}
+        english={l10n.isEnglish}
+      />
     );
   return (
     <section className="earnings-week" aria-labelledby="earnings-week-heading">
