@@ -15,7 +15,8 @@ beforeEach(() => {
   installPlatform(platform);
 });
 
-const noChunk = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+const noChunk = (): Promise<typeof Greeting> =>
+  Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
 describe('lazyPart', () => {
   it('shows the fallback, then the part once its chunk is there', async () => {
@@ -26,7 +27,7 @@ describe('lazyPart', () => {
   });
 
   it('keeps the fallback when the chunk cannot be fetched, and fetches it when the network is back', async () => {
-    const load = vi.fn(noChunk);
+    const load = vi.fn<() => Promise<typeof Greeting>>(noChunk);
     const { Part } = lazyPart(load);
     render(
       <main>
@@ -49,7 +50,7 @@ describe('lazyPart', () => {
   });
 
   it('asks again when drawn anew after a failure, and once only for many copies', async () => {
-    const load = vi.fn(noChunk);
+    const load = vi.fn<() => Promise<typeof Greeting>>(noChunk);
     const { Part } = lazyPart(load);
     const first = render(
       <>
