@@ -93,7 +93,12 @@ export function EarningsScreen() {
             <ProgressiveList
               items={summary.transactions}
               itemKey={(_, index) => index}
-              renderItem={(tile) => <TransactionTile tile={tile} />}
+              renderItem={(tile, index) => (
+                <TransactionTile
+                  tile={tile}
+                  {...(index === 0 ? { timing: 'first-transaction' } : {})}
+                />
+              )}
             />
           </div>
         )}

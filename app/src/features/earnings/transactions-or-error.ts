@@ -11,7 +11,7 @@ import { decodeTransactionRecord } from '@/core/captain/records/transaction-reco
 import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
 
-export const TRANSACTIONS_FAILED = 'Failed to load transactions';
+const TRANSACTIONS_FAILED = 'Failed to load transactions';
 
 /** Under the shared query's root key, so whatever refreshes the transactions refreshes these. */
 export const transactionsOrErrorProvider = {
