@@ -1,5 +1,6 @@
 // Figures for the long money lists at 4× CPU throttling, against the stand-in: the trips tab
-// with 1,000 trips and the wallet with 1,000 operations, from the tap that opens the screen to
+// with 1,000 trips, the wallet with 1,000 operations and the earnings tab with a busy day's 609
+// transactions, from the tap that opens the screen to
 // its first row painted (Element Timing). `bench/run.mjs` prints them with the rest;
 // `node --import tsx bench/money-lists.mjs` runs it alone (it builds the app itself).
 import { rmSync } from 'node:fs';
@@ -70,6 +71,24 @@ function manyOperations(n, now = Date.now()) {
     created_at: new Date(now - i * 3_600_000).toISOString(),
     status: ['success', 'completed', 'failed', null][i % 4],
   }));
+}
+
+const BUSY_DAY = Number(process.env.BENCH_MONEY_DAY_ROWS ?? 609);
+
+/** A busy day's summary: rides, their fees and cash rides, newest first. */
+function busyDay(n, now = Date.now()) {
+  const types = ['earning', 'app_fee', 'cash_ride'];
+  return {
+    total_earnings: 4321.5,
+    today_earnings: 1234.5,
+    today_rides_count: Math.ceil(n / 3),
+    transactions: Array.from({ length: n }, (_, i) => ({
+      amount: i % 3 === 1 ? -(4 + (i % 7)) : 40 + (i % 50),
+      transaction_type: types[i % 3],
+      description: `معاملة رقم ${i}`,
+      created_at: new Date(now - i * 60_000).toISOString(),
+    })),
+  };
 }
 
 async function signIn(page, appUrl) {
@@ -172,7 +191,15 @@ export async function moneyListFigures({ browser, appUrl, standinUrl }) {
   await standin.reset();
   await standin.reply(`/api/captains/${CAPTAIN.id}/rides`, manyTrips(ROWS));
   await standin.reply(`/api/captains/${CAPTAIN.id}/wallet-transactions`, manyOperations(ROWS));
+  await standin.reply(`/api/captains/${CAPTAIN.id}/today-earnings`, busyDay(BUSY_DAY));
   try {
+    const earnings = await measure(
+      browser,
+      appUrl,
+      async () => {},
+      'ion-tab-button[tab="earnings"]',
+      'first-transaction',
+    );
     const trips = await measure(
       browser,
       appUrl,
@@ -200,6 +227,13 @@ export async function moneyListFigures({ browser, appUrl, standinUrl }) {
       'المحفظة الذكية',
     );
     return [
+      {
+        figure: `earnings tab with ${BUSY_DAY} transactions today: tap → first transaction painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
+        value: Math.round(median(earnings)),
+        unit: 'ms',
+        budget: BUDGET_MS,
+        better: 'lower',
+      },
       {
         figure: `trips tab with ${ROWS} trips: tap → first trip painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
         value: Math.round(median(trips)),

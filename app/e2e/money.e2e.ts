@@ -17,6 +17,8 @@ import { TEST_PAYMENT } from './support/standin-control';
 
 const phone = usePhone();
 const { appUrl, standin } = phone;
+const CAPTAIN_PATH = `/api/captains/${DEMO_CAPTAIN.id}`;
+const WITHDRAW_PATH = `${CAPTAIN_PATH}/withdraw`;
 
 async function noSeriousViolations(page: Page) {
   const violations = await accessibilityViolations(page);
@@ -223,6 +225,54 @@ describe('withdrawal', () => {
       .not.toBe(balanceBefore);
     await shot(page, 'accepted');
   });
+
+  it('a payout the service answers with "success" false is not taken; the wallet number is read as typed', async () => {
+    const shot = screenshotter('money-withdrawal-truth');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openTab(page, 'earnings');
+    await shown(page, 'سحب الأرباح').click();
+    const withdrawal = sheet(page, 'سحب الأرباح');
+    await withdrawal.waitFor();
+    const confirm = withdrawal.getByRole('button', { name: 'تأكيد السحب' });
+    await withdrawal.getByRole('radio', { name: 'Vodafone Cash' }).click();
+    await withdrawal.locator('input[name="amount"]').fill('٥٠');
+    await withdrawal.locator('input[name="account"]').fill('12');
+    await confirm.click();
+    await toast(page, 'الرجاء إدخال رقم محفظة صحيح: 11 رقماً يبدأ بـ 01').waitFor();
+    await shot(page, 'short-number');
+    expect(await standin.requests({ path: WITHDRAW_PATH })).toEqual([]);
+
+    await standin.addFault({
+      method: 'POST',
+      path: WITHDRAW_PATH,
+      mode: 'reply',
+      body: { success: false },
+      times: 1,
+    });
+    await withdrawal.locator('input[name="account"]').fill('٠١٠١٢٣٤٥٦٧٨');
+    await confirm.click();
+    await toast(page, 'Exception: فشل السحب').waitFor();
+    await shot(page, 'not-taken');
+    expect(await toast(page, 'حوالتك هتوصل في خلال نص ساعة إن شاء الله').count()).toBe(0);
+    await withdrawal.waitFor();
+    const [refused] = await standin.requests({ path: WITHDRAW_PATH });
+    expect(refused?.body).toEqual({
+      amount: 50,
+      method: 'Vodafone Cash',
+      account_details: '01012345678',
+    });
+
+    await confirm.click();
+    await toast(page, 'حوالتك هتوصل في خلال نص ساعة إن شاء الله').waitFor();
+    await withdrawal.waitFor({ state: 'detached' });
+    const [taken] = await standin.withdrawals(DEMO_CAPTAIN.id);
+    expect(taken).toMatchObject({
+      amount: 50,
+      method: 'Vodafone Cash',
+      account_details: '01012345678',
+    });
+  });
 });
 
 describe('trip history and languages', () => {
@@ -272,5 +322,73 @@ describe('trip history and languages', () => {
     await shown(page, 'تسوية حساب').waitFor();
     await shot(page, 'all');
     await noSeriousViolations(page);
+  });
+});
+
+describe('lists that fail to load', () => {
+  it('trips, the week and every transaction say so with a retry, and the retry loads them', async () => {
+    const shot = screenshotter('money-list-failures');
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    for (const tail of ['/rides', '/transactions']) {
+      await standin.addFault({ method: 'GET', path: CAPTAIN_PATH + tail, mode: 'fail' });
+    }
+    const retry = () =>
+      page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true });
+
+    await openTab(page, 'trips');
+    await shown(page, 'حدث خطأ في تحميل الرحلات: Request failed with status 500').waitFor();
+    expect(await shown(page, 'لا توجد رحلات').count()).toBe(0);
+    await shot(page, 'trips');
+
+    await openTab(page, 'earnings');
+    await shown(page, 'رصيد الأرباح المتاح').waitFor();
+    const week = page.locator('.earnings-week').filter({ visible: true });
+    await week.getByText('حدث خطأ في تحميل الأرباح: Request failed with status 500').waitFor();
+    expect(await week.getByText('لا توجد أرباح هذا الأسبوع').count()).toBe(0);
+    await shot(page, 'week');
+
+    await shown(page, 'عرض الكل').click();
+    await shown(page, 'كل المعاملات').waitFor();
+    await shown(page, 'حدث خطأ في تحميل الأرباح: Request failed with status 500').waitFor();
+    expect(await shown(page, 'لا توجد معاملات بعد').count()).toBe(0);
+    await shot(page, 'transactions');
+
+    await standin.clearFaults();
+    await retry().click();
+    await shown(page, 'تسوية حساب').waitFor();
+    await page.goBack();
+    // One list behind both earnings screens: the week was loaded by that retry.
+    await week.getByTestId('week-chart').waitFor();
+    await openTab(page, 'trips');
+    await retry().click();
+    await page.getByTestId('trip-card').filter({ visible: true }).first().waitFor();
+    await shot(page, 'trips-loaded');
+  });
+});
+
+describe('offline and back', () => {
+  it('the earnings tab opened offline says so, and shows the earnings once the network is back', async () => {
+    const shot = screenshotter('money-offline');
+    const page = await phone.context.newPage();
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await signedIn(page, appUrl);
+    await phone.context.setOffline(true);
+    await openTab(page, 'earnings');
+    await shown(page, 'تعذّر تحميل الصفحة، تحقّقي من اتصالك بالإنترنت').waitFor();
+    // The tab bar stands: the app itself was not taken down.
+    await page.locator('ion-tab-button[tab="trips"]').waitFor();
+    await shot(page, 'offline');
+
+    await phone.context.setOffline(false);
+    await shown(page, 'رصيد الأرباح المتاح').waitFor();
+    await page.getByTestId('transaction-tile').filter({ visible: true }).first().waitFor();
+    await shot(page, 'back-online');
+    await openTab(page, 'trips');
+    await openTab(page, 'earnings');
+    await shown(page, 'رصيد الأرباح المتاح').waitFor();
+    // Only the start of a screen's data, asked for while it was offline, may have failed.
+    expect(crashes.filter((m) => !m.includes('prefetch-screen-data'))).toEqual([]);
   });
 });

@@ -131,6 +131,10 @@ export class StandinControl {
     return this.call('POST', '/__standin/faults', fault);
   }
 
+  clearFaults() {
+    return this.call('DELETE', '/__standin/faults');
+  }
+
   async requests(filter: { path?: string; method?: string } = {}): Promise<RecordedRequest[]> {
     const query = new URLSearchParams(filter as Record<string, string>).toString();
     return (await this.call(

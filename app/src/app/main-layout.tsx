@@ -1,19 +1,20 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useContext, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useStore } from 'zustand';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { getPlatform } from '@/core/platform/platform';
 import { Paths, TABS, type TabLabel } from '@/core/routing/paths';
+import { lazyPart } from '@/core/ui/lazy-part';
 import { TabIcon } from './tab-icons';
 import './main-layout.css';
 
-// Only the tabs after the login show it, so the login does not carry it.
-const ReachabilityBar = lazy(() =>
-  import('@/core/ui/reachability-bar/reachability-bar').then((m) => ({
-    default: m.ReachabilityBar,
-  })),
+// Only the tabs after the login show it, so the login does not carry it. Fetched as soon as a
+// tab shows, while there is a network: it says so when there is none. A fetch that fails draws
+// nothing (a throwing chunk would blank the whole app) and is tried again when a network is back.
+const ReachabilityBar = lazyPart(() =>
+  import('@/core/ui/reachability-bar/reachability-bar').then((m) => m.ReachabilityBar),
 );
 
 /** Each tab's name for screen readers (the bar itself shows icons only). */
@@ -72,6 +73,10 @@ export function MainLayout({ children }: MainLayoutProps) {
   // Full-screen routes (splash, login, pushed screens) cover the bar as well.
   const hidden = onTab === undefined || (onTab === HOME_TAB && busy);
   const waitingAtHome = onTab !== undefined && onTab !== HOME_TAB && busy;
+  const onATab = onTab !== undefined;
+  useEffect(() => {
+    if (onATab) void ReachabilityBar.preload();
+  }, [onATab]);
 
   return (
     <>
@@ -114,9 +119,7 @@ export function MainLayout({ children }: MainLayoutProps) {
       </IonTabs>
       {/* Home says it under its own top bar; the other tabs above their tab bar. */}
       {onTab !== undefined && onTab !== HOME_TAB && (
-        <Suspense fallback={null}>
-          <ReachabilityBar placement="tabs" raised={waitingAtHome} />
-        </Suspense>
+        <ReachabilityBar.Part placement="tabs" raised={waitingAtHome} />
       )}
       {waitingAtHome && (
         <button

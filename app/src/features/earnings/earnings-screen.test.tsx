@@ -5,6 +5,7 @@ import { setLocale } from '@/core/l10n/locale-provider';
 import { noticeStore } from '@/core/ui/notices';
 import {
   CAPTAIN_ID as ID,
+  LIST_LOAD_FAILURES,
   renderAt,
   withSignedInCaptain,
 } from '@/core/ui/money-page/testing/money-test-kit';
@@ -76,10 +77,23 @@ describe('EarningsScreen', () => {
     },
   );
 
-  it('shows the error with its text', async () => {
+  it('shows the error with its text and loads again on a retry', async () => {
     backend.on(EARNINGS, { status: 500, body: {} });
     renderAt('/earnings', <EarningsScreen />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^حدث خطأ في تحميل الأرباح: /);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'حدث خطأ في تحميل الأرباح: Request failed with status 500',
+    );
+    backend.on(EARNINGS, { status: 200, body: SUMMARY });
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('1234.50 EGP')).toBeInTheDocument();
+  });
+
+  it('draws a long list a screenful at a time', async () => {
+    const many = Array.from({ length: 609 }, (_, i) => ({ amount: i + 1, description: `ر${i}` }));
+    await open({ ...SUMMARY, transactions: many });
+    const drawn = screen.getAllByTestId('transaction-tile').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
   });
 
   it('speaks English when asked', async () => {
@@ -146,11 +160,22 @@ describe('the last seven days', () => {
     });
   });
 
-  it('a failed transactions list reads as an empty week', async () => {
-    backend.on(TRANSACTIONS, { status: 500, body: {} });
-    await open();
-    expect(await within(week()).findByText('لا توجد أرباح هذا الأسبوع')).toBeInTheDocument();
-  });
+  it.each(LIST_LOAD_FAILURES)(
+    '%s is an error in the week with a retry, never an empty week',
+    async (_, reply, reason) => {
+      backend.on(TRANSACTIONS, reply);
+      await open();
+      const alert = await within(week()).findByRole('alert');
+      expect(alert.textContent).toMatch(/^حدث خطأ في تحميل الأرباح: /);
+      expect(alert.textContent).toMatch(reason);
+      expect(within(week()).queryByText('لا توجد أرباح هذا الأسبوع')).toBeNull();
+      // The rest of the screen stands.
+      expect(screen.getByText('1234.50 EGP')).toBeInTheDocument();
+      backend.on(TRANSACTIONS, { status: 200, body: [] });
+      fireEvent.click(within(week()).getByRole('button', { name: 'إعادة المحاولة' }));
+      expect(await within(week()).findByText('لا توجد أرباح هذا الأسبوع')).toBeInTheDocument();
+    },
+  );
 });
 
 describe('withdrawal sheet', () => {
@@ -186,6 +211,25 @@ describe('withdrawal sheet', () => {
       ['warning', 'الرجاء إدخال رقم الحساب/المعرف', 'flat'],
     ]);
     expect(backend.sent(WITHDRAW)).toEqual([]);
+  });
+
+  it('sends the account with Latin digits and refuses a wallet number that is not 11 digits from 01', async () => {
+    backend.on(WITHDRAW, { status: 200, body: { success: true } });
+    await openSheet();
+    pick('Vodafone Cash');
+    type('amount', '١٠٠');
+    type('account', '12');
+    confirm();
+    expect(toastTexts()).toEqual([
+      ['warning', 'الرجاء إدخال رقم محفظة صحيح: 11 رقماً يبدأ بـ 01', 'flat'],
+    ]);
+    expect(backend.sent(WITHDRAW)).toEqual([]);
+    type('account', ' ٠١٠١٢٣٤٥٦٧٨ ');
+    confirm();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.sent(WITHDRAW).map((r) => r.body)).toEqual([
+      { amount: 100, method: 'Vodafone Cash', account_details: '01012345678' },
+    ]);
   });
 
   it('shows the account field once a method is chosen and keeps it across methods', async () => {
@@ -245,6 +289,8 @@ describe('withdrawal sheet', () => {
     [{ status: 400, body: { detail: 'الرصيد غير كاف' } }, 'Exception: الرصيد غير كاف'],
     [{ status: 400, body: {} }, 'Exception: فشل السحب'],
     [{ network: true as const }, 'Exception: فشل السحب: Network error: Failed to fetch'],
+    [{ status: 200, body: { success: false } }, 'Exception: فشل السحب'],
+    [{ status: 200, body: { success: false, detail: 'الحساب موقوف' } }, 'Exception: الحساب موقوف'],
   ])('a refusal %o keeps the sheet with its entries and shows %s', async (reply, text) => {
     backend.on(WITHDRAW, reply);
     await openSheet();

@@ -1,21 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { card, carSport, wallet } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { errorDisplayText } from '@/core/http/errors';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { useRerezurEarnings } from '@/core/captain/api/get-earnings';
-import { useRerezurTransactions } from '@/core/captain/api/get-transactions';
 import { Paths } from '@/core/routing/paths';
-import { MoneyError, MoneyPage, MoneySpinner } from '@/core/ui/money-page';
+import { lazyPart } from '@/core/ui/lazy-part';
+import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { TransactionTile } from './components/transaction-tile';
 import { _WithdrawalBottomSheet } from './withdrawal-sheet';
 import { readEarningsSummary } from './earnings-records';
+import { useTransactionsOrError } from './transactions-or-error';
 import './earnings-screen.css';
 
-// Drawn after the balance and today's cards have painted: the chart is a chunk of its own.
-const WeekEarningsChart = lazy(() =>
-  import('./components/week-chart').then((m) => ({ default: m.WeekEarningsChart })),
+// Drawn after the balance and today's cards have painted: the chart is a chunk of its own, and
+// one that cannot be fetched offline leaves its spinner, not a broken screen.
+const WeekEarningsChart = lazyPart(() =>
+  import('./components/week-chart').then((m) => m.WeekEarningsChart),
 );
 
 /** The earnings tab: withdrawable balance, today's figures and the recent transactions. */
@@ -28,7 +30,12 @@ export function EarningsScreen() {
   let body;
   if (earnings.isPending) body = <MoneySpinner />;
   else if (earnings.isError)
-    body = <MoneyError text={'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(earnings.error)} />;
+    body = (
+      <MoneyError
+        text={'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(earnings.error)}
+        onRetry={() => void earnings.refetch()}
+      />
+    );
   else {
     const summary = readEarningsSummary(earnings.data);
     body = (
@@ -82,9 +89,17 @@ export function EarningsScreen() {
           <p className="money-page__empty">لا توجد معاملات بعد</p>
         ) : (
           <div className="earnings-list">
-            {summary.transactions.map((tile, index) => (
-              <TransactionTile key={index} tile={tile} />
-            ))}
+            {/* A busy day has hundreds: the first screenful paints at once, more on scrolling. */}
+            <ProgressiveList
+              items={summary.transactions}
+              itemKey={(_, index) => index}
+              renderItem={(tile, index) => (
+                <TransactionTile
+                  tile={tile}
+                  {...(index === 0 ? { timing: 'first-transaction' } : {})}
+                />
+              )}
+            />
           </div>
         )}
         <div className="money-page__tail" />
@@ -101,12 +116,12 @@ export function EarningsScreen() {
 }
 
 /**
- * The last seven days, from every transaction (the summary carries only today's). The list
- * query turns failures into an empty list, so only a signed-out captain sees an error here.
+ * The last seven days, from every transaction (the summary carries only today's). A list that
+ * could not be loaded says so, with a retry: an empty week would read as a week without pay.
  */
 function WeekSection() {
   const l10n = useAppLocalizations();
-  const transactions = useRerezurTransactions();
+  const transactions = useTransactionsOrError();
   const loading = (
     <div className="week-chart week-chart--loading" role="status" aria-label="جار التحميل">
       <span className="money-spinner" />
@@ -116,15 +131,19 @@ function WeekSection() {
   if (transactions.isPending) body = loading;
   else if (transactions.isError)
     body = (
-      <p className="money-page__error week-chart__error" role="alert">
-        {'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(transactions.error)}
-      </p>
+      <MoneyError
+        inline
+        text={'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(transactions.error)}
+        onRetry={() => void transactions.refetch()}
+      />
     );
   else
     body = (
-      <Suspense fallback={loading}>
-        <WeekEarningsChart transactions={transactions.data} english={l10n.isEnglish} />
-      </Suspense>
+      <WeekEarningsChart.Part
+        fallback={loading}
+        transactions={transactions.data}
+        english={l10n.isEnglish}
+      />
     );
   return (
     <section className="earnings-week" aria-labelledby="earnings-week-heading">

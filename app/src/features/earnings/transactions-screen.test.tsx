@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   CAPTAIN_ID as ID,
+  LIST_LOAD_FAILURES,
   renderAt,
   withSignedInCaptain,
 } from '@/core/ui/money-page/testing/money-test-kit';
@@ -30,12 +31,25 @@ describe('TransactionsScreen', () => {
     ).toEqual(['+ 45.5 EGP', ' -3 EGP']);
   });
 
-  it.each([
-    ['a failure', { status: 500, body: {} }],
-    ['an empty list', { status: 200, body: [] }],
-  ])('shows "لا توجد معاملات بعد" after %s', async (_, reply) => {
-    backend.on(TRANSACTIONS, reply);
+  it('shows "لا توجد معاملات بعد" for an empty list', async () => {
+    backend.on(TRANSACTIONS, { status: 200, body: [] });
     renderAt('/earnings/transactions', <TransactionsScreen />);
     expect(await screen.findByText('لا توجد معاملات بعد')).toBeInTheDocument();
   });
+
+  it.each(LIST_LOAD_FAILURES)(
+    '%s is an error with a retry, never the empty list',
+    async (_, reply, reason) => {
+      backend.on(TRANSACTIONS, reply);
+      renderAt('/earnings/transactions', <TransactionsScreen />);
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toMatch(/^حدث خطأ في تحميل الأرباح: /);
+      expect(alert.textContent).toMatch(reason);
+      expect(screen.queryByText('لا توجد معاملات بعد')).toBeNull();
+      backend.on(TRANSACTIONS, { status: 200, body: [{ amount: 12, description: 'رحلة' }] });
+      fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+      expect(await screen.findByText('رحلة')).toBeInTheDocument();
+      expect(backend.sent(TRANSACTIONS)).toHaveLength(2);
+    },
+  );
 });

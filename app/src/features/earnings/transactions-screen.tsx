@@ -1,25 +1,27 @@
 import { useMemo } from 'react';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
-import { useRerezurTransactions } from '@/core/captain/api/get-transactions';
 import { Paths } from '@/core/routing/paths';
 import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { errorDisplayText } from '@/core/http/errors';
 import { TransactionTile } from './components/transaction-tile';
 import { readTransactions } from './earnings-records';
+import { useTransactionsOrError } from './transactions-or-error';
 import './earnings-screen.css';
 
 /** Every transaction of the captain, with the earnings screen's tiles ("View All"). */
 export function TransactionsScreen() {
   const l10n = useAppLocalizations();
-  const transactions = useRerezurTransactions();
+  const transactions = useTransactionsOrError();
   const tiles = useMemo(() => readTransactions(transactions.data ?? []), [transactions.data]);
 
   let body;
   if (transactions.isPending) body = <MoneySpinner />;
   else if (transactions.isError)
-    // Only "User not logged in" gets here: every other failure is an empty list.
     body = (
-      <MoneyError text={'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(transactions.error)} />
+      <MoneyError
+        text={'حدث خطأ في تحميل الأرباح: ' + errorDisplayText(transactions.error)}
+        onRetry={() => void transactions.refetch()}
+      />
     );
   else if (tiles.length === 0) body = <p className="money-page__empty">لا توجد معاملات بعد</p>;
   else

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { setLocale } from '@/core/l10n/locale-provider';
 import {
   CAPTAIN_ID as ID,
+  LIST_LOAD_FAILURES,
   renderAt,
   withSignedInCaptain,
 } from '@/core/ui/money-page/testing/money-test-kit';
@@ -79,6 +80,26 @@ describe('TripsScreen', () => {
       'حدث خطأ في تحميل الرحلات: Exception: Failed to load trips',
     );
   });
+
+  it.each(LIST_LOAD_FAILURES)(
+    '%s is an error with a retry on every tab, never "لا توجد رحلات"',
+    async (_, reply, reason) => {
+      backend.on(TRIPS, reply);
+      renderAt('/trips', <TripsScreen />);
+      await screen.findByRole('alert');
+      for (const name of ['اليوم', 'هذا الأسبوع', 'ملغاة']) {
+        tab(name);
+        const alert = await screen.findByRole('alert');
+        expect(alert.textContent).toMatch(/^حدث خطأ في تحميل الرحلات: /);
+        expect(alert.textContent).toMatch(reason);
+        expect(screen.queryByText('لا توجد رحلات')).toBeNull();
+      }
+      backend.on(TRIPS, { status: 200, body: HISTORY });
+      fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+      expect(await screen.findByText('راكب 42')).toBeInTheDocument();
+      expect(backend.sent(TRIPS)).toHaveLength(2);
+    },
+  );
 
   it('speaks English when asked', async () => {
     setLocale('en');

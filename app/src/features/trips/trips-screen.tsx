@@ -31,7 +31,12 @@ export function TripsScreen() {
   let body;
   if (trips.isPending) body = <MoneySpinner />;
   else if (trips.isError)
-    body = <MoneyError text={'حدث خطأ في تحميل الرحلات: ' + errorDisplayText(trips.error)} />;
+    body = (
+      <MoneyError
+        text={'حدث خطأ في تحميل الرحلات: ' + errorDisplayText(trips.error)}
+        onRetry={() => void trips.refetch()}
+      />
+    );
   else if (listed.length === 0) body = <p className="money-page__empty">لا توجد رحلات</p>;
   else
     body = (

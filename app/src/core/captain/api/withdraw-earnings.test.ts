@@ -20,12 +20,14 @@ describe('withdrawEarnings', () => {
   });
 
   it.each([
-    [200, true],
-    [202, false],
-  ])('status %i gives %s and refreshes the earnings', async (status, ok) => {
+    [200, {}, true],
+    [200, { success: true }, true],
+    [202, {}, false],
+    [201, { success: true }, false],
+  ])('status %i with %o gives %s and refreshes the earnings', async (status, body, ok) => {
     const qc = testClient();
     const invalidate = vi.spyOn(qc, 'invalidateQueries');
-    expect(await withdraw(backend(() => json({}, status)).http, qc)).toBe(ok);
+    expect(await withdraw(backend(() => json(body, status)).http, qc)).toBe(ok);
     expect(invalidate.mock.calls).toEqual([[{ queryKey: ['rerezur', 'earnings'] }]]);
   });
 
@@ -38,6 +40,13 @@ describe('withdrawEarnings', () => {
     ['a refusal with a blank detail', () => json({ detail: ' ' }, 400), 'فشل السحب'],
     ['a server error', () => json({ detail: 'خطأ في الخادم' }, 500), 'خطأ في الخادم'],
     ['no connection', offline, 'فشل السحب: Network error: Failed to fetch'],
+    ['a 200 saying it failed', () => json({ success: false }), 'فشل السحب'],
+    [
+      'a 200 saying why it failed',
+      () => json({ success: false, detail: 'الحساب موقوف' }),
+      'الحساب موقوف',
+    ],
+    ['a 202 whose success is the text "true"', () => json({ success: 'true' }, 202), 'فشل السحب'],
   ] as [string, Reply, string][])('%s fails with its message', async (_w, reply, message) => {
     const qc = testClient();
     const invalidate = vi.spyOn(qc, 'invalidateQueries');

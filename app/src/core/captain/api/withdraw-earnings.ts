@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { errorDetailText } from '@/core/http/error-text';
 import { appError, errorDisplayText, USER_NOT_LOGGED_IN } from '@/core/http/errors';
 import { HttpError } from '@/core/http/http-client';
+import { isJsonRecord, readOptionalText } from '@/core/utils/json-readers';
 import { captainPath, type RerezurId } from './captain-path';
 import { rerezurEarningsProvider } from './get-earnings';
 import { resolveUpdateOptions, sentAtOnce, type UpdateOptions } from './update-options';
@@ -11,8 +12,9 @@ const WITHDRAW_FAILED = 'فشل السحب';
 /**
  * Asks for a payout. Resolves true on 200 and false on another 2xx reply; rejects with an
  * `AppError` ("Exception: …" on screen) carrying the backend's reason, or "فشل السحب" when it
- * gave none, or "فشل السحب: …" when no reply came. Refreshes the earnings once the backend
- * has taken the request.
+ * gave none, or "فشل السحب: …" when no reply came. A 2xx reply whose body says "success" is
+ * anything but true is a refusal too: nothing will be paid, so it must not read as taken.
+ * Refreshes the earnings once the backend has taken the request.
  */
 export async function withdrawEarnings(
   rerezurId: RerezurId,
@@ -26,6 +28,7 @@ export async function withdrawEarnings(
   if (!Number.isFinite(amount)) throw appError(WITHDRAW_FAILED);
   const { http, queryClient } = resolveUpdateOptions(options);
   let status: number;
+  let body: unknown;
   try {
     const response = await http.post(captainPath(rerezurId, '/withdraw'), {
       amount,
@@ -33,12 +36,17 @@ export async function withdrawEarnings(
       account_details: accountDetails,
     });
     status = response.status;
+    body = response.data;
   } catch (error) {
     if (error instanceof HttpError && error.response) {
       const detail = errorDetailText(error, '');
       throw appError(detail.trim() ? detail : WITHDRAW_FAILED);
     }
     throw appError(`${WITHDRAW_FAILED}: ${errorDisplayText(error)}`);
+  }
+  if (isJsonRecord(body) && 'success' in body && body.success !== true) {
+    const detail = readOptionalText(body, 'detail');
+    throw appError(detail?.trim() ? detail : WITHDRAW_FAILED);
   }
   void queryClient.invalidateQueries({ queryKey: rerezurEarningsProvider.queryKey });
   return status === 200;

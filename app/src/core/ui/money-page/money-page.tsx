@@ -56,9 +56,18 @@ export function MoneySpinner() {
 export const LOAD_RETRY_TEXT = 'إعادة المحاولة';
 
 /** A list or summary that could not be loaded: the reason, and a retry when the caller has one. */
-export function MoneyError({ text, onRetry }: { text: string; onRetry?: () => void }) {
+export function MoneyError({
+  text,
+  onRetry,
+  inline = false,
+}: {
+  text: string;
+  onRetry?: () => void;
+  /** In a section of a screen, not in place of the whole screen. */
+  inline?: boolean;
+}) {
   return (
-    <div className="money-page__centre">
+    <div className={inline ? 'money-page__inline-error' : 'money-page__centre'}>
       <p className="money-page__error" role="alert">
         {text}
       </p>

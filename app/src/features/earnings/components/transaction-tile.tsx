@@ -8,7 +8,14 @@ const TONE_ICON = { cash, in: arrowDown, out: arrowUp } as const;
  * One earnings transaction: tinted icon, title (with the cash tag), date, signed amount, and for a
  * ride the app fee under it.
  */
-export function TransactionTile({ tile }: { tile: TransactionTileModel }) {
+export function TransactionTile({
+  tile,
+  timing,
+}: {
+  tile: TransactionTileModel;
+  /** The Element Timing name of the tile a benchmark watches paint. */
+  timing?: string;
+}) {
   return (
     <div
       className={`transaction-tile transaction-tile--${tile.tone}`}
@@ -19,7 +26,9 @@ export function TransactionTile({ tile }: { tile: TransactionTileModel }) {
       </span>
       <span className="transaction-tile__text">
         <span className="transaction-tile__title">
-          <span className="transaction-tile__name">{tile.title}</span>
+          <span className="transaction-tile__name" {...(timing ? { elementtiming: timing } : {})}>
+            {tile.title}
+          </span>
           {tile.tone === 'cash' && <span className="transaction-tile__tag">{CASH_TAG}</span>}
         </span>
         <span className="transaction-tile__date">{tile.dateText}</span>

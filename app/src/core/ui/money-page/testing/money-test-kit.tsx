@@ -12,7 +12,7 @@ import { installPlatform } from '@/core/platform/platform';
 import { createAppQueryClient } from '@/core/query/query-client';
 import { authProvider, initialAuthState } from '@/core/session/auth-provider';
 import { NoticeHost, noticeStore, resetNotices } from '@/core/ui/notices';
-import { FakeBackend } from '@/core/http/testing/route-table-backend';
+import { FakeBackend, type FakeReply } from '@/core/http/testing/route-table-backend';
 
 export type { FakeReply, SeenRequest } from '@/core/http/testing/route-table-backend';
 export { FakeBackend };
@@ -97,3 +97,12 @@ export function renderAt(
   );
   return { ...view, queryClient };
 }
+
+/** Ways a list load fails that must never read as an empty list: the reply and its error text. */
+export const LIST_LOAD_FAILURES: ReadonlyArray<[string, FakeReply, RegExp]> = [
+  ['status 500', { status: 500, body: { detail: 'down' } }, /Request failed with status 500$/],
+  ['status 404', { status: 404, body: {} }, /Request failed with status 404$/],
+  ['an object instead of a list', { status: 200, body: { items: [] } }, /Exception: Failed to/],
+  ['text instead of a list', { status: 200, body: 'oops' }, /Exception: Failed to/],
+  ['no connection', { network: true }, /Network error: Failed to fetch$/],
+];
