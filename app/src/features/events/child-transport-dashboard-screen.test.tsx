@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { ChildTransportDashboardScreen } from './child-transport-dashboard-screen';
 import { eventsHarness, renderScreen } from './testing/events-test-kit';
@@ -238,6 +238,31 @@ describe('subscriptions and the trip planner', () => {
     fireEvent.click(screen.getByText('إنهاء وبدء رحلة جديدة'));
     expect(childActiveTripProvider.state?.children.map((c) => c.id)).toEqual([1, 2]);
     expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
+  });
+
+  it('starts one trip for two quick taps, with no question about replacing it', async () => {
+    open([], SUBSCRIPTIONS);
+    const startTrip = vi.spyOn(childActiveTripProvider, 'startTrip');
+    fireEvent.click((await screen.findAllByTestId('planner-row'))[0] as HTMLElement);
+    const start = screen.getByTestId('start-trip');
+    fireEvent.click(start);
+    fireEvent.click(start);
+    expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
+    expect(startTrip).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('replace-trip-dialog')).toBeNull();
+    startTrip.mockRestore();
+  });
+
+  it('takes the question about a running trip away when the screen is left', async () => {
+    open([], SUBSCRIPTIONS);
+    act(() => childActiveTripProvider.startTrip([{ id: 99 }]));
+    fireEvent.click((await screen.findAllByTestId('planner-row'))[0] as HTMLElement);
+    fireEvent.click(screen.getByTestId('start-trip'));
+    await screen.findByTestId('replace-trip-dialog');
+    fireEvent.click(screen.getByTestId('running-trip-entry'));
+    expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('replace-trip-dialog')).toBeNull());
+    expect(childActiveTripProvider.state?.children.map((c) => c.id)).toEqual([99]);
   });
 
   it('empties the selection when the category changes', async () => {

@@ -1,7 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { checkmark, location, play } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
   childSubscriptionsProvider,
@@ -31,6 +31,14 @@ export function ChildTripPlannerView() {
   const [category, setCategory] = useState<ChildCategoryKey>('school');
   const [selection, setSelection] = useState<number[]>([]);
   const [asking, setAsking] = useState(false);
+  // Set from the start until this screen shows again: a second quick tap while the trip screen
+  // comes in is the same start, not a wish to replace the trip it just began.
+  const started = useRef(false);
+  useIonViewWillEnter(() => {
+    started.current = false;
+  });
+  // A question left open would greet her on her way back; it goes with the screen.
+  useIonViewWillLeave(() => setAsking(false));
   const query = useChildSubscriptions();
   const client = useQueryClient();
   const rerezurId = useRerezurId();
@@ -45,12 +53,13 @@ export function ChildTripPlannerView() {
     if (!list) return;
     const chosen = chosenSubscriptions(list, selection);
     if (chosen.length === 0) return;
+    started.current = true;
     childActiveTripProvider.startTrip(chosen);
     navigate(Paths.eventsActiveTrip);
   };
 
   const _startTrip = () => {
-    if (selection.length === 0) return;
+    if (selection.length === 0 || started.current) return;
     // A trip that runs is never replaced without her word.
     if (childActiveTripProvider.state) setAsking(true);
     else begin();
