@@ -106,16 +106,21 @@ describe('child-transport offers', () => {
     expect((await offers()).filter((o) => o.category === 'school')).toHaveLength(1);
   });
 
-  it('drops a repeated time and accepts no seats read from the form', async () => {
+  it('drops a repeated time and keeps a price in piastres', async () => {
     const reply = await standin.call(
       'POST',
       offersPath,
-      practiceOffer({ times: ['08:00', '08:00'], total_seats: 0, notes: undefined }),
+      practiceOffer({
+        times: ['08:00', '08:00'],
+        total_seats: 9,
+        price_per_month: 12.5,
+        notes: undefined,
+      }),
     );
     expect((reply.body as { offer: Offer }).offer).toMatchObject({
       times: ['08:00'],
-      total_seats: 0,
-      available_seats: 0,
+      total_seats: 9,
+      price_per_month: 12.5,
       notes: '',
     });
   });
@@ -124,8 +129,10 @@ describe('child-transport offers', () => {
     ['an unknown category', { category: 'music' }, 400, CATEGORY_UNKNOWN],
     ['a blank coverage area', { coverage_area: '   ' }, 400, COVERAGE_REQUIRED],
     ['negative seats', { total_seats: -1 }, 400, SEATS_INVALID],
+    ['no seats', { total_seats: 0 }, 400, SEATS_INVALID],
     ['too many seats', { total_seats: 500 }, 400, SEATS_INVALID],
     ['a negative price', { price_per_month: -5 }, 400, PRICE_INVALID],
+    ['a price of 0', { price_per_month: 0 }, 400, PRICE_INVALID],
     ['a twelve-hour time', { times: ['7:30 PM'] }, 400, TIME_INVALID],
     ['an hour of 24', { times: ['24:00'] }, 400, TIME_INVALID],
     ['seats as text', { total_seats: '4' }, 422, undefined],

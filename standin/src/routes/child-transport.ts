@@ -141,9 +141,9 @@ function readOffer(body: Record<string, unknown>): OfferInput | { refusal: strin
 
   if (!(CATEGORIES as readonly string[]).includes(category)) return { refusal: CATEGORY_UNKNOWN };
   if (coverage.trim() === '') return { refusal: COVERAGE_REQUIRED };
-  // The form sends 0 for seats it could not read; an offer of no seats is still an offer.
-  if (seats < 0 || seats > MAX_SEATS) return { refusal: SEATS_INVALID };
-  if (price < 0 || price > MAX_PRICE) return { refusal: PRICE_INVALID };
+  // An offer serves at least one child, for a price.
+  if (seats < 1 || seats > MAX_SEATS) return { refusal: SEATS_INVALID };
+  if (price <= 0 || price > MAX_PRICE) return { refusal: PRICE_INVALID };
   if (!(times as string[]).every((t) => HH_MM.test(t))) return { refusal: TIME_INVALID };
   return {
     category,

@@ -85,11 +85,17 @@ describe('the offer form', () => {
   const type = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-  it('refuses a lesson offer without a time, then saves it with one', async () => {
+  it('refuses seats that are not whole and a lesson offer without a time, then saves it with one', async () => {
     await openForm('lesson');
     type('النطاق الجغرافي للعمل', 'المعادي');
     type('عدد الكراسي', '4.5');
     type('سعر الشهر/طفل', '1500');
+    fireEvent.click(screen.getByTestId('offer-save'));
+    expect(harness.bar()?.text).toBe('عدد الكراسي يجب أن يكون رقماً صحيحاً أكبر من صفر');
+    expect(screen.getByLabelText('عدد الكراسي')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByLabelText('عدد الكراسي')).toHaveFocus();
+    type('عدد الكراسي', '٤');
+    expect(screen.getByLabelText('عدد الكراسي')).toHaveAttribute('aria-invalid', 'false');
     fireEvent.click(screen.getByTestId('offer-save'));
     expect(harness.bar()?.text).toBe('الرجاء إضافة وقت واحد على الأقل');
 
@@ -106,7 +112,7 @@ describe('the offer form', () => {
     expect(sent?.body).toMatchObject({
       category: 'lesson',
       coverage_area: 'المعادي',
-      total_seats: 0,
+      total_seats: 4,
       price_per_month: 1500,
       times: ['08:00'],
     });
@@ -130,6 +136,55 @@ describe('the offer form', () => {
     await waitFor(() => expect(screen.queryByTestId('config-modal')).toBeNull());
     const [sent] = harness.requests.filter((r) => r.method === 'POST');
     expect(sent?.body).toMatchObject({ times: [], ...expected });
+  });
+
+  it.each([
+    ['abc', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+    ['12,5', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+    [' ', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+  ])('sends nothing for the price %j and names the field', async (price, text) => {
+    await openForm('school');
+    type('النطاق الجغرافي للعمل', 'المعادي');
+    type('عدد الكراسي', '4');
+    type('سعر الشهر/طفل', price);
+    fireEvent.click(screen.getByTestId('offer-save'));
+    expect(harness.bar()).toMatchObject({ text, isError: true });
+    expect(screen.getByLabelText('سعر الشهر/طفل')).toHaveAttribute('aria-invalid', 'true');
+    expect(harness.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'its detail',
+      { status: 400, body: { success: false, detail: 'سعر الشهر غير صالح' } },
+      'سعر الشهر غير صالح',
+    ],
+    [
+      'its detail in a reply that is no success',
+      { status: 200, body: { success: false, detail: 'القسم مغلق' } },
+      'القسم مغلق',
+    ],
+    [
+      "the form's own text without a detail",
+      { status: 500, body: { success: false } },
+      'حدث خطأ أثناء الحفظ',
+    ],
+    [
+      "the form's own text for a blank detail",
+      { status: 400, body: { detail: ' ' } },
+      'حدث خطأ أثناء الحفظ',
+    ],
+  ])('tells a refused save with %s', async (_what, reply, text) => {
+    harness.on(`POST ${OFFERS}`, reply);
+    await openForm('school');
+    type('النطاق الجغرافي للعمل', 'المعادي');
+    type('عدد الكراسي', '4');
+    type('سعر الشهر/طفل', '12.5');
+    fireEvent.click(screen.getByTestId('offer-save'));
+    await waitFor(() => expect(harness.bar()).toMatchObject({ text, isError: true }));
+    expect(screen.getByTestId('config-modal').dataset.busy).toBe('false');
+    const [sent] = harness.requests.filter((r) => r.method === 'POST');
+    expect(sent?.body).toMatchObject({ total_seats: 4, price_per_month: 12.5 });
   });
 
   it('asks for the basic fields first', async () => {
