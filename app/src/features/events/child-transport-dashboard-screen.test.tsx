@@ -295,6 +295,32 @@ describe('subscriptions and the trip planner', () => {
     expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
   });
 
+  it.each([
+    ['the subscriptions tab', 'dashboard-tab-subscriptions', 'subscription-card'],
+    ['the trip planner', 'dashboard-tab-trips', 'planner-row'],
+  ])(
+    '%s says a failed load is an error, not "no children", and tries again',
+    async (_tab, tab, row) => {
+      harness.on(`GET ${OFFERS}`, { status: 200, body: { success: true, offers: [] } });
+      harness.on(`GET ${SUBS}`, { status: 503, body: { detail: 'busy' } });
+      renderScreen('/events/school-logic', <ChildTransportDashboardScreen />);
+      fireEvent.click(await screen.findByTestId(tab));
+      expect(await screen.findByRole('alert')).toHaveTextContent('حدث خطأ');
+      expect(screen.queryByText('لا يوجد اشتراكات حالية')).toBeNull();
+      expect(screen.queryByText('لا يوجد أطفال مسجلين في هذا القسم')).toBeNull();
+
+      harness.on(`GET ${SUBS}`, {
+        status: 200,
+        body: { success: true, subscriptions: SUBSCRIPTIONS },
+      });
+      const asked = harness.requests.filter((r) => r.path === SUBS).length;
+      fireEvent.click(screen.getByText('إعادة المحاولة'));
+      expect((await screen.findAllByTestId(row)).length).toBeGreaterThan(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(harness.requests.filter((r) => r.path === SUBS)).toHaveLength(asked + 1);
+    },
+  );
+
   it('starts one trip for two quick taps, with no question about replacing it', async () => {
     open([], SUBSCRIPTIONS);
     const startTrip = vi.spyOn(childActiveTripProvider, 'startTrip');

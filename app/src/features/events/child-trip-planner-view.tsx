@@ -11,6 +11,7 @@ import { childActiveTripProvider } from '@/core/child/child-active-trip-provider
 import { categoryEntry, CHILD_CATEGORIES, type ChildCategoryKey } from '@/core/child/child-records';
 import type { SubscriptionRecord } from '@/core/child/records/subscription-record';
 import { _formatTo12Hour } from '@/core/l10n/time';
+import { MoneyError } from '@/core/ui/money-page';
 import { Paths } from '@/core/routing/paths';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
@@ -98,7 +99,7 @@ export function ChildTripPlannerView() {
       {query.isPending ? (
         <IonSpinner className="events-spinner" name="crescent" aria-label="جاري التحميل" />
       ) : query.isError ? (
-        <p className="events-centre-text">حدث خطأ</p>
+        <MoneyError text="حدث خطأ" onRetry={() => void query.refetch()} />
       ) : children.length === 0 ? (
         <p className="events-centre-text">لا يوجد أطفال مسجلين في هذا القسم</p>
       ) : (
