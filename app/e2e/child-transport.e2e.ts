@@ -442,6 +442,12 @@ describe('child transport', () => {
     await page.getByTestId('running-trip-entry').filter({ visible: true }).waitFor(WAIT);
     expect(await page.getByTestId('replace-trip-dialog').count()).toBe(0);
     await shot(page, 'planner-after-trip-start');
+    // Back on the planner, a new start is a wish to replace the trip: she is asked.
+    await page.getByTestId('start-trip').filter({ visible: true }).click();
+    await page.getByTestId('replace-trip-dialog').waitFor(WAIT);
+    await shot(page, 'replace-question');
+    await shown(page, 'تراجع').click();
+    await page.getByTestId('replace-trip-dialog').waitFor({ state: 'detached', ...WAIT });
   });
 
   it(
