@@ -112,6 +112,25 @@ async function startSchoolTrip(page: Page): Promise<void> {
   await moveTo(page, HERE.latitude + 0.00001, HERE.longitude);
 }
 
+/** A new page with the school trip started and Salma, the nearest, on the card. */
+async function tripUnderWay(): Promise<{ page: Page; hana?: number; salma?: number }> {
+  const page = await phone.context.newPage();
+  await openDashboard(page);
+  await startSchoolTrip(page);
+  const [hana, salma] = ids;
+  await expect.poll(() => cardChild(page), WAIT).toBe(String(salma));
+  return { page, hana, salma };
+}
+
+/** Waits until the app knows every status so far was taken by the service. */
+async function statusesDelivered(page: Page, timeout = WAIT.timeout): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.child_status_queue')), {
+      timeout,
+    })
+    .toBe('[]');
+}
+
 /** A second active captain on the stand-in, to sign in on the same phone. */
 async function addCaptain() {
   const captain = {
@@ -136,6 +155,28 @@ async function addCaptain() {
 
 async function clearFaults(): Promise<void> {
   expect((await fetch(standin.url + '/__standin/faults', { method: 'DELETE' })).ok).toBe(true);
+}
+
+/**
+ * Saves the open offer. The save asks for a fresh position, which Chromium gives a page that
+ * already watches an unmoved one only when it moves: a step of a metre.
+ */
+async function saveWithPosition(page: Page): Promise<void> {
+  await page.getByTestId('offer-save').click();
+  await page.getByTestId('config-modal').and(page.locator('[data-busy="true"]')).waitFor(WAIT);
+  steps += 1;
+  await moveTo(page, HERE.latitude + 0.00001 * steps, HERE.longitude);
+}
+let steps = 0;
+
+/** The next reply of the child-status endpoint is lost once the service has taken the step. */
+async function loseStatusReply(): Promise<void> {
+  const reply = await fetch(standin.url + '/__standin/child-status/lose-replies', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ times: 1 }),
+  });
+  expect(reply.ok).toBe(true);
 }
 
 async function signOutFromHome(page: Page, name: string): Promise<void> {
@@ -278,11 +319,7 @@ describe('child transport', () => {
     'delivers every status in order while the service fails for a while',
     { timeout: 120_000 },
     async () => {
-      const page = await phone.context.newPage();
-      await openDashboard(page);
-      await startSchoolTrip(page);
-      const [, salma] = ids;
-      await expect.poll(() => cardChild(page), WAIT).toBe(String(salma));
+      const { page, salma } = await tripUnderWay();
       await standin.addFault({
         method: 'POST',
         path: NOTIFY_PATH,
@@ -304,22 +341,13 @@ describe('child transport', () => {
 
   it('brings the trip and its phases back after a reload', { timeout: 120_000 }, async () => {
     const shot = screenshotter('child-transport-reload');
-    const page = await phone.context.newPage();
-    await openDashboard(page);
-    await startSchoolTrip(page);
-    const [hana, salma] = ids;
-    await expect.poll(() => cardChild(page), WAIT).toBe(String(salma));
+    const { page, hana, salma } = await tripUnderWay();
     await step(page, 'في الطريق للطفل');
     await moveTo(page, 30.0462, 31.2374);
     await step(page, 'وصلت لنقطة الاستلام');
     // Reloaded once the app knows the arrival was delivered: a reload while it is on its way
     // sends it again after the restart (it is kept until the backend takes it).
-    await expect
-      .poll(
-        () => page.evaluate(() => localStorage.getItem('CapacitorStorage.child_status_queue')),
-        WAIT,
-      )
-      .toBe('[]');
+    await statusesDelivered(page);
 
     await page.reload();
     await expect.poll(() => swipeLabel(page), WAIT).toBe('تم استلام الطفل');
@@ -349,11 +377,7 @@ describe('child transport', () => {
     async () => {
       const shot = screenshotter('child-transport-next-captain');
       const second = await addCaptain();
-      const page = await phone.context.newPage();
-      await openDashboard(page);
-      await startSchoolTrip(page);
-      const [, salma] = ids;
-      await expect.poll(() => cardChild(page), WAIT).toBe(String(salma));
+      const { page, salma } = await tripUnderWay();
       // Her first step is still on its way when she signs out.
       await standin.addFault({ method: 'POST', path: NOTIFY_PATH, mode: 'fail', status: 503 });
       await step(page, 'في الطريق للطفل');
@@ -397,6 +421,142 @@ describe('child transport', () => {
       await expect.poll(() => swipeLabel(page), WAIT).toBe('وصلت لنقطة الاستلام');
     },
   );
+
+  it('starts one trip for two quick taps and leaves no question behind', async () => {
+    const shot = screenshotter('child-transport-double-tap');
+    const page = await phone.context.newPage();
+    await openDashboard(page);
+    const rows = page.getByTestId('planner-row').filter({ visible: true });
+    await expect.poll(() => rows.count(), WAIT).toBe(2);
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    // Both taps in one go, as a quick double tap lands before the trip screen comes in.
+    await page.getByTestId('start-trip').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.getByTestId('child-trip-map').filter({ visible: true }).waitFor(WAIT);
+    expect(await page.getByTestId('replace-trip-dialog').count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId('child-transport-dashboard').filter({ visible: true }).waitFor(WAIT);
+    await page.getByTestId('running-trip-entry').filter({ visible: true }).waitFor(WAIT);
+    expect(await page.getByTestId('replace-trip-dialog').count()).toBe(0);
+    await shot(page, 'planner-after-trip-start');
+    // Back on the planner, a new start is a wish to replace the trip: she is asked.
+    await page.getByTestId('start-trip').filter({ visible: true }).click();
+    await page.getByTestId('replace-trip-dialog').waitFor(WAIT);
+    await shot(page, 'replace-question');
+    await shown(page, 'تراجع').click();
+    await page.getByTestId('replace-trip-dialog').waitFor({ state: 'detached', ...WAIT });
+  });
+
+  it(
+    'refuses an offer whose numbers are not numbers, and shows the reason the service gives',
+    { timeout: 120_000 },
+    async () => {
+      const shot = screenshotter('child-transport-offer-numbers');
+      const page = await phone.context.newPage();
+      await openDashboard(page);
+      await page.getByTestId('dashboard-tab-settings').click();
+      await page.getByTestId('category-card-practice').click();
+      await page.getByTestId('config-modal').waitFor();
+      await page.getByLabel('النطاق الجغرافي للعمل').fill('الزمالك');
+      const seats = page.getByLabel('عدد الكراسي');
+      const price = page.getByLabel('سعر الشهر/طفل');
+      await page.getByTestId('add-time').click();
+      await page.getByTestId('time-picker-input').fill('17:00');
+      await page.getByTestId('time-picker-ok').click();
+      await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+
+      for (const [seatText, priceText, refusal] of [
+        ['4.5', '1500', 'عدد الكراسي يجب أن يكون رقماً صحيحاً أكبر من صفر'],
+        ['4', 'abc', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+        ['4', '12,5', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+      ] as const) {
+        await seats.fill(seatText);
+        await price.fill(priceText);
+        await page.getByTestId('offer-save').click();
+        await bar(page).getByText(refusal).waitFor(WAIT);
+      }
+      await shot(page, 'price-refused');
+      expect(await price.getAttribute('aria-invalid')).toBe('true');
+      const offersPath = '/api/child-transport/offers/' + CAPTAIN_ID;
+      expect(await standin.requests({ method: 'POST', path: offersPath })).toEqual([]);
+
+      // Numbers the form reads, in Arabic digits, that the service still refuses: its reason.
+      await seats.fill('٦٠');
+      await price.fill('١٢٫٥');
+      await saveWithPosition(page);
+      await bar(page).getByText('عدد الكراسي غير صالح').waitFor(WAIT);
+      await shot(page, 'service-refusal');
+      const [sent] = await standin.requests({ method: 'POST', path: offersPath });
+      expect(sent?.body).toMatchObject({ total_seats: 60, price_per_month: 12.5 });
+
+      await seats.fill('٦');
+      await saveWithPosition(page);
+      await page.getByTestId('config-modal').waitFor({ state: 'detached', ...WAIT });
+      await page
+        .getByTestId('category-card-practice')
+        .getByText('السعر: 12.5 ج / النطاق: الزمالك')
+        .waitFor(WAIT);
+      await shot(page, 'saved');
+    },
+  );
+
+  it(
+    'tells the service each status once, whose reply was lost sent again under its key',
+    { timeout: 120_000 },
+    async () => {
+      const { page, salma } = await tripUnderWay();
+      // Each step's first reply is lost after the service took the step.
+      await loseStatusReply();
+      await step(page, 'في الطريق للطفل');
+      await statusesDelivered(page, 60_000);
+      await loseStatusReply();
+      await moveTo(page, 30.0462, 31.2374);
+      await step(page, 'وصلت لنقطة الاستلام');
+      await statusesDelivered(page, 60_000);
+      type Keyed = { sub_id: number | null; new_status: string | null; valid: boolean } & {
+        idempotency_key: string | null;
+        repeats: number;
+      };
+      const log = (await standin.childStatusNotifications()) as unknown as Keyed[];
+      expect(log.map((n) => [n.sub_id, n.new_status, n.repeats])).toEqual([
+        [salma, 'headingToPickup', 1],
+        [salma, 'arrivedAtPickup', 1],
+      ]);
+      const [first, second] = log.map((n) => n.idempotency_key);
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect(second).toMatch(/^[0-9a-f-]{36}$/);
+      expect(first).not.toBe(second);
+    },
+  );
+
+  it('shows a failed list of children as an error with a retry', async () => {
+    const shot = screenshotter('child-transport-subscriptions-error');
+    await standin.addFault({
+      method: 'GET',
+      path: '/api/child-transport/subscriptions/:id',
+      mode: 'fail',
+      status: 503,
+      times: 2,
+    });
+    const page = await phone.context.newPage();
+    await openDashboard(page);
+    const retry = page.getByText('إعادة المحاولة').filter({ visible: true });
+    await retry.waitFor(WAIT);
+    expect(await shown(page, 'لا يوجد أطفال مسجلين في هذا القسم').count()).toBe(0);
+    await shot(page, 'planner-error');
+    await expectAccessible(page);
+    await page.getByTestId('dashboard-tab-subscriptions').click();
+    await retry.waitFor(WAIT);
+    expect(await shown(page, 'لا يوجد اشتراكات حالية').count()).toBe(0);
+    await shot(page, 'subscriptions-error');
+    await retry.click();
+    await expect
+      .poll(() => page.getByTestId('subscription-card').filter({ visible: true }).count(), WAIT)
+      .toBe(2);
+  });
 
   it('lists the initiatives: the child programme opens, the coming one stays', async () => {
     const shot = screenshotter('events-hub');

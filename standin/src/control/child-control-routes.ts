@@ -9,6 +9,7 @@ import {
   type SeedSubscription,
 } from '../routes/child-transport-seed.js';
 import { subscriptionRecord } from '../routes/child-subscription-record.js';
+import type { LostReplies } from '../routes/child-transport-keys.js';
 
 const NUMERIC = new Set(['pickup_lat', 'pickup_lng', 'dropoff_lat', 'dropoff_lng', 'net_earning']);
 
@@ -30,14 +31,26 @@ function subscriptionFields(body: Record<string, unknown>): SeedSubscription {
   return fields as unknown as SeedSubscription;
 }
 
-export function registerChildControlRoutes(app: FastifyInstance, ctx: StandinContext): void {
+export function registerChildControlRoutes(
+  app: FastifyInstance,
+  ctx: StandinContext,
+  lostReplies: LostReplies,
+): void {
   const { db } = ctx;
   type IdParams = { Params: { id: string } };
 
-  // The child-status notifications in the order they arrived, refused ones included.
+  // The child-status notifications in the order they arrived, refused ones included, each with
+  // the key it came under and how often that key came again.
   app.get('/__standin/child-status', async () =>
     (
-      db.prepare('SELECT * FROM child_status_notifications ORDER BY id').all() as {
+      db
+        .prepare(
+          `SELECT n.*, k.idempotency_key, COALESCE(k.repeats, 0) AS repeats
+           FROM child_status_notifications n
+           LEFT JOIN child_status_keys k ON k.notification_id = n.id
+           ORDER BY n.id`,
+        )
+        .all() as {
         id: number;
         sub_id: number | null;
         new_status: string | null;
@@ -45,9 +58,21 @@ export function registerChildControlRoutes(app: FastifyInstance, ctx: StandinCon
         valid: number;
         error: string | null;
         received_at: string;
+        idempotency_key: string | null;
+        repeats: number;
       }[]
     ).map((row) => ({ ...row, body: JSON.parse(row.body) as unknown, valid: row.valid === 1 })),
   );
+
+  // The next replies of the child-status endpoint are lost: the change is kept, the
+  // connection closed before the answer.
+  app.post('/__standin/child-status/lose-replies', async (request) => {
+    const { times } = requireObject(request.body);
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100)
+      throw new HttpError(422, '"times" must be an integer from 0 to 100');
+    lostReplies.lose(times);
+    return { times };
+  });
 
   app.get<IdParams>('/__standin/captains/:id/child-subscriptions', async (request, reply) => {
     if (!findCaptain(db, request.params.id)) return sendDetail(reply, 404, 'Unknown captain');

@@ -53,7 +53,9 @@ describe('bad requests', () => {
     expect(response.headers.get('access-control-allow-methods')).toBe(
       'GET, POST, PUT, DELETE, OPTIONS',
     );
-    expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'content-type, idempotency-key',
+    );
   });
 
   it('hides internal failures behind a 500 detail and logs them', async () => {

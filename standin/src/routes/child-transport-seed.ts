@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { clearStatusKeys } from './child-transport-keys.js';
 
 export const UNKNOWN_PLACE = 'موقع غير معروف';
 
@@ -190,6 +191,8 @@ export function insertSubscription(
 
 /** The demo captain's offers and subscribed children; ids start at 1 after every reset. */
 export function seedChildTransport(db: Db, captainId: string, now: Date): void {
+  // The keys name notifications by id, and the ids start again.
+  clearStatusKeys(db);
   db.prepare(
     `DELETE FROM sqlite_sequence
      WHERE name IN ('child_offers', 'child_subscriptions', 'child_status_notifications')`,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CAPTAIN_ID } from '../db/seed.js';
 import { useSharedStandin } from '../testing/standin-fixture.js';
+import { KEY_INVALID, KEY_REUSED } from './child-transport-keys.js';
 import { UNKNOWN_PLACE } from './child-transport-seed.js';
 import {
   CATEGORY_UNKNOWN,
@@ -106,16 +107,21 @@ describe('child-transport offers', () => {
     expect((await offers()).filter((o) => o.category === 'school')).toHaveLength(1);
   });
 
-  it('drops a repeated time and accepts no seats read from the form', async () => {
+  it('drops a repeated time and keeps a price in piastres', async () => {
     const reply = await standin.call(
       'POST',
       offersPath,
-      practiceOffer({ times: ['08:00', '08:00'], total_seats: 0, notes: undefined }),
+      practiceOffer({
+        times: ['08:00', '08:00'],
+        total_seats: 9,
+        price_per_month: 12.5,
+        notes: undefined,
+      }),
     );
     expect((reply.body as { offer: Offer }).offer).toMatchObject({
       times: ['08:00'],
-      total_seats: 0,
-      available_seats: 0,
+      total_seats: 9,
+      price_per_month: 12.5,
       notes: '',
     });
   });
@@ -124,8 +130,10 @@ describe('child-transport offers', () => {
     ['an unknown category', { category: 'music' }, 400, CATEGORY_UNKNOWN],
     ['a blank coverage area', { coverage_area: '   ' }, 400, COVERAGE_REQUIRED],
     ['negative seats', { total_seats: -1 }, 400, SEATS_INVALID],
+    ['no seats', { total_seats: 0 }, 400, SEATS_INVALID],
     ['too many seats', { total_seats: 500 }, 400, SEATS_INVALID],
     ['a negative price', { price_per_month: -5 }, 400, PRICE_INVALID],
+    ['a price of 0', { price_per_month: 0 }, 400, PRICE_INVALID],
     ['a twelve-hour time', { times: ['7:30 PM'] }, 400, TIME_INVALID],
     ['an hour of 24', { times: ['24:00'] }, 400, TIME_INVALID],
     ['seats as text', { total_seats: '4' }, 422, undefined],
@@ -329,6 +337,80 @@ describe('POST /api/child-transport/notify-child-status', () => {
     expect(reply.body).toEqual({ success: false, detail: detail ?? expect.any(String) });
     expect(await notifications()).toEqual([expect.objectContaining({ valid: false, body })]);
     expect(await subscriptions()).toHaveLength(8);
+  });
+
+  describe('under an Idempotency-Key', () => {
+    const keyed = (body: unknown, key: string) =>
+      standin.call('POST', '/api/child-transport/notify-child-status', body, {
+        'Idempotency-Key': key,
+      });
+
+    it('records a change sent again under its key once, answering it as the first time', async () => {
+      const step = { sub_id: 1, new_status: 'arrivedAtPickup' };
+      for (let i = 0; i < 4; i++)
+        expect((await keyed(step, 'k-1')).body).toEqual({ success: true });
+      expect((await keyed({ sub_id: 1, new_status: 'pickedUp' }, 'k-2')).status).toBe(200);
+      const log = await notifications();
+      expect(log.map((n) => [n.new_status, n.idempotency_key, n.repeats])).toEqual([
+        ['arrivedAtPickup', 'k-1', 3],
+        ['pickedUp', 'k-2', 0],
+      ]);
+    });
+
+    it('answers a refused change sent again as it was refused, recorded once', async () => {
+      const step = { sub_id: 999, new_status: 'pickedUp' };
+      const first = await keyed(step, 'k-9');
+      const again = await keyed(step, 'k-9');
+      expect([first.status, again.status]).toEqual([404, 404]);
+      expect(again.body).toEqual({ success: false, detail: SUBSCRIPTION_NOT_FOUND });
+      expect(await notifications()).toHaveLength(1);
+    });
+
+    it.each([
+      ['another change', { sub_id: 1, new_status: 'pickedUp' }, 422, KEY_REUSED],
+      ['the same change', { sub_id: 1, new_status: 'absent' }, 200, undefined],
+    ])(
+      'takes a key used before with %s as the first time said',
+      async (_what, body, status, detail) => {
+        await keyed({ sub_id: 1, new_status: 'absent' }, 'k-3');
+        const reply = await keyed(body, 'k-3');
+        expect(reply.status).toBe(status);
+        if (detail) expect(reply.body).toEqual({ success: false, detail });
+        expect((await notifications()).map((n) => n.new_status)).toEqual(['absent']);
+      },
+    );
+
+    it.each([
+      ['an empty key', ''],
+      ['a key with a blank', 'a b'],
+      ['a key of 256 characters', 'k'.repeat(256)],
+    ])('refuses %s, and still records it', async (_what, key) => {
+      const reply = await keyed({ sub_id: 1, new_status: 'absent' }, key);
+      expect(reply.body).toEqual({ success: false, detail: KEY_INVALID });
+      expect(await notifications()).toEqual([expect.objectContaining({ valid: false })]);
+    });
+
+    it('records a change whose reply was lost, once, when it comes again', async () => {
+      expect(
+        (await standin.call('POST', '/__standin/child-status/lose-replies', { times: 1 })).status,
+      ).toBe(200);
+      const step = { sub_id: 2, new_status: 'headingToPickup' };
+      await expect(keyed(step, 'k-lost')).rejects.toThrow();
+      expect((await keyed(step, 'k-lost')).body).toEqual({ success: true });
+      expect((await notifications()).map((n) => [n.new_status, n.repeats])).toEqual([
+        ['headingToPickup', 1],
+      ]);
+    });
+
+    it('forgets its keys on reset', async () => {
+      const step = { sub_id: 1, new_status: 'absent' };
+      await keyed(step, 'k-5');
+      await standin.call('POST', '/__standin/reset');
+      await keyed(step, 'k-5');
+      expect(await notifications()).toEqual([
+        expect.objectContaining({ new_status: 'absent', idempotency_key: 'k-5', repeats: 0 }),
+      ]);
+    });
   });
 
   it('forgets notifications and restores the seed on reset', async () => {

@@ -6,6 +6,16 @@ import { isObject, requireObject } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
 import { findCaptain } from './captain-records.js';
 import { subscriptionRecord, type SubscriptionRow } from './child-subscription-record.js';
+import {
+  ensureStatusKeys,
+  IDEMPOTENCY_HEADER,
+  keepAnswer,
+  KEY_INVALID,
+  KEY_REUSED,
+  keyOf,
+  LostReplies,
+  repeatOf,
+} from './child-transport-keys.js';
 
 export const OFFERS_PATH = '/api/child-transport/offers/';
 export const SUBSCRIPTIONS_PATH = '/api/child-transport/subscriptions/';
@@ -141,9 +151,9 @@ function readOffer(body: Record<string, unknown>): OfferInput | { refusal: strin
 
   if (!(CATEGORIES as readonly string[]).includes(category)) return { refusal: CATEGORY_UNKNOWN };
   if (coverage.trim() === '') return { refusal: COVERAGE_REQUIRED };
-  // The form sends 0 for seats it could not read; an offer of no seats is still an offer.
-  if (seats < 0 || seats > MAX_SEATS) return { refusal: SEATS_INVALID };
-  if (price < 0 || price > MAX_PRICE) return { refusal: PRICE_INVALID };
+  // An offer serves at least one child, for a price.
+  if (seats < 1 || seats > MAX_SEATS) return { refusal: SEATS_INVALID };
+  if (price <= 0 || price > MAX_PRICE) return { refusal: PRICE_INVALID };
   if (!(times as string[]).every((t) => HH_MM.test(t))) return { refusal: TIME_INVALID };
   return {
     category,
@@ -206,10 +216,17 @@ export function registerChildTransportRoutes(app: FastifyInstance, ctx: StandinC
     return { success: true, subscriptions: subscriptionsOf(db, captain.id) };
   });
 
+  ensureStatusKeys(db);
+  const lostReplies = new LostReplies();
+  ctx.onReset.push(() => lostReplies.lose(0));
+
   app.post(NOTIFY_PATH, async (request, reply) => {
     const body: unknown = request.body ?? null;
+    const bodyText = JSON.stringify(body);
+    const key = keyOf(request.headers[IDEMPOTENCY_HEADER]);
     const at = ctx.now().toISOString();
     const judge = (): { status: number; detail?: string; subId?: number; phase?: string } => {
+      if (key === 'invalid') return { status: 400, detail: KEY_INVALID };
       if (!isObject(body)) return { status: 422, detail: 'Request body must be a JSON object' };
       const { sub_id: subId, new_status: phase } = body;
       if (typeof subId !== 'number' || !Number.isSafeInteger(subId))
@@ -220,31 +237,54 @@ export function registerChildTransportRoutes(app: FastifyInstance, ctx: StandinC
       if (!known) return { status: 404, detail: SUBSCRIPTION_NOT_FOUND, subId, phase };
       return { status: 200, subId, phase };
     };
-    const verdict = judge();
-    const valid = verdict.status === 200;
-    // Every call is kept in the order it came, refused ones too, so tests see what was sent.
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO child_status_notifications (sub_id, new_status, body, valid, error,
-           received_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        verdict.subId ?? null,
-        verdict.phase ?? null,
-        JSON.stringify(body),
-        valid ? 1 : 0,
-        verdict.detail ?? null,
-        at,
-      );
+    const answer = db.transaction((): { status: number; reply: unknown } => {
+      // A change sent again under its key is answered as the first time, and not kept twice.
+      const kept = typeof key === 'string' ? repeatOf(db, key) : undefined;
+      if (kept) {
+        if (kept.body !== bodyText)
+          return { status: 422, reply: { success: false, detail: KEY_REUSED } };
+        return { status: kept.status, reply: JSON.parse(kept.reply) as unknown };
+      }
+      const verdict = judge();
+      const valid = verdict.status === 200;
+      // Every new call is kept in the order it came, refused ones too, so tests see what was sent.
+      const inserted = db
+        .prepare(
+          `INSERT INTO child_status_notifications (sub_id, new_status, body, valid, error,
+             received_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          verdict.subId ?? null,
+          verdict.phase ?? null,
+          bodyText,
+          valid ? 1 : 0,
+          verdict.detail ?? null,
+          at,
+        );
       if (valid) {
         db.prepare('UPDATE child_subscriptions SET last_status = ? WHERE id = ?').run(
           verdict.phase,
           verdict.subId,
         );
       }
+      const result = valid ? { success: true } : { success: false, detail: verdict.detail ?? '' };
+      if (typeof key === 'string')
+        keepAnswer(db, key, {
+          notification_id: Number(inserted.lastInsertRowid),
+          body: bodyText,
+          status: verdict.status,
+          reply: JSON.stringify(result),
+        });
+      return { status: verdict.status, reply: result };
     })();
-    if (!valid) return refuse(reply, verdict.status, verdict.detail ?? '');
-    return { success: true };
+    if (lostReplies.take()) {
+      // The change is kept, but its reply never reaches the app.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    return reply.code(answer.status).type('application/json').send(answer.reply);
   });
 
-  if (ctx.settings.testControl) registerChildControlRoutes(app, ctx);
+  if (ctx.settings.testControl) registerChildControlRoutes(app, ctx, lostReplies);
 }

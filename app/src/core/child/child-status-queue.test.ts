@@ -2,11 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '@/core/http/http-client';
 import { fakeBackend, json } from '@/core/http/testing/fake-backend';
 import { FakePreferences } from '@/core/platform/testing';
-import { ChildStatusQueue, STATUS_QUEUE_KEY, type ChildStatusNotice } from './child-status-queue';
+import {
+  ChildStatusQueue,
+  newIdempotencyKey,
+  STATUS_QUEUE_KEY,
+  type ChildStatusNotice,
+} from './child-status-queue';
 
 const ORIGIN = 'https://api.test';
 
 type Answer = number | 'offline' | 'hang';
+
+// Keys made in this file, numbered across queues as a restart would make new ones.
+let keysMade = 0;
+const newKey = () => `key-${++keysMade}`;
 
 /** A backend answering each request with the next status of the script, then 200. */
 function queue(script: Answer[] = [], preferences = new FakePreferences()) {
@@ -23,15 +32,26 @@ function queue(script: Answer[] = [], preferences = new FakePreferences()) {
     serverOrigin: ORIGIN,
     preferences,
     log: (line) => lines.push(line),
+    newKey,
   });
   const sent = () => backend.sent().map((r) => r.body as ChildStatusNotice);
-  return { q, sent, lines, preferences, backend };
+  const keys = () =>
+    backend.fetchImpl.mock.calls.map(([, init]) =>
+      new Headers(init?.headers).get('Idempotency-Key'),
+    );
+  return { q, sent, keys, lines, preferences, backend };
 }
 
 const notice = (sub_id: number, new_status: string): ChildStatusNotice => ({ sub_id, new_status });
 
+const stored = (preferences: FakePreferences) =>
+  JSON.parse(preferences.values.get(STATUS_QUEUE_KEY) ?? '[]') as unknown;
+
 describe('ChildStatusQueue', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    keysMade = 0;
+  });
   afterEach(() => vi.useRealTimers());
 
   it('sends one notification at a time, in the order of the changes', async () => {
@@ -54,9 +74,7 @@ describe('ChildStatusQueue', () => {
     q.enqueue(notice(1, 'arrivedAtPickup'));
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent()).toEqual([notice(1, 'arrivedAtPickup')]);
-    expect(JSON.parse(preferences.values.get(STATUS_QUEUE_KEY) ?? '[]')).toEqual([
-      notice(1, 'arrivedAtPickup'),
-    ]);
+    expect(stored(preferences)).toEqual([{ ...notice(1, 'arrivedAtPickup'), key: 'key-1' }]);
   });
 
   it('holds the next one back while the first is on its way', async () => {
@@ -150,9 +168,9 @@ describe('ChildStatusQueue', () => {
     first.q.enqueue(notice(1, 'arrivedAtPickup'));
     await vi.advanceTimersByTimeAsync(0);
     first.q.stop();
-    expect(JSON.parse(first.preferences.values.get(STATUS_QUEUE_KEY) ?? '[]')).toEqual([
-      notice(1, 'headingToPickup'),
-      notice(1, 'arrivedAtPickup'),
+    expect(stored(first.preferences)).toEqual([
+      { ...notice(1, 'headingToPickup'), key: 'key-1' },
+      { ...notice(1, 'arrivedAtPickup'), key: 'key-2' },
     ]);
 
     const second = queue([], first.preferences);
@@ -164,8 +182,55 @@ describe('ChildStatusQueue', () => {
       notice(1, 'arrivedAtPickup'),
       notice(1, 'pickedUp'),
     ]);
-    expect(JSON.parse(second.preferences.values.get(STATUS_QUEUE_KEY) ?? '')).toEqual([]);
+    expect(second.keys()).toEqual(['key-1', 'key-2', 'key-3']);
+    expect(stored(second.preferences)).toEqual([]);
   });
+
+  it('sends one key per change, the same on every try of it', async () => {
+    const { q, sent, keys } = queue(['offline', 503, 'offline']);
+    q.enqueue(notice(1, 'headingToPickup'));
+    q.enqueue(notice(1, 'arrivedAtPickup'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent()).toEqual([
+      notice(1, 'headingToPickup'),
+      notice(1, 'headingToPickup'),
+      notice(1, 'headingToPickup'),
+      notice(1, 'headingToPickup'),
+      notice(1, 'arrivedAtPickup'),
+    ]);
+    expect(keys()).toEqual(['key-1', 'key-1', 'key-1', 'key-1', 'key-2']);
+  });
+
+  it('sends a change whose reply was lost again after a restart, with its key', async () => {
+    const first = queue(['hang']);
+    first.q.enqueue(notice(2, 'pickedUp'));
+    await vi.advanceTimersByTimeAsync(0);
+    first.q.stop();
+    const second = queue([], first.preferences);
+    await second.q.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...first.keys(), ...second.keys()]).toEqual(['key-1', 'key-1']);
+  });
+
+  it.each([
+    ['no key', '[{"sub_id":1,"new_status":"absent"}]'],
+    ['a key that is not text', '[{"sub_id":1,"new_status":"absent","key":5}]'],
+    ['a key no header can carry', '[{"sub_id":1,"new_status":"absent","key":"a b\\n"}]'],
+  ])(
+    'gives a change kept with %s a key, and keeps it across the next restart',
+    async (_what, kept) => {
+      const first = queue(['offline'], new FakePreferences({ [STATUS_QUEUE_KEY]: kept }));
+      await first.q.start();
+      await vi.advanceTimersByTimeAsync(0);
+      first.q.stop();
+      expect(stored(first.preferences)).toEqual([{ ...notice(1, 'absent'), key: 'key-1' }]);
+      const second = queue([], first.preferences);
+      await second.q.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...first.keys(), ...second.keys()]).toEqual(['key-1', 'key-1']);
+      expect(stored(second.preferences)).toEqual([]);
+    },
+  );
 
   it.each([
     ['not JSON', '{'],
@@ -176,5 +241,29 @@ describe('ChildStatusQueue', () => {
     await q.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual([]);
+  });
+});
+
+describe('newIdempotencyKey', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const real = globalThis.crypto;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['where the page offers randomUUID', () => {}],
+    [
+      'on a page that offers only random bytes',
+      () =>
+        vi.stubGlobal('crypto', {
+          getRandomValues: <T extends ArrayBufferView>(array: T) => real.getRandomValues(array),
+        }),
+    ],
+  ])('makes a new random UUID %s', (_where, setUp) => {
+    const randomUUID = vi.spyOn(real, 'randomUUID');
+    setUp();
+    const keys = [newIdempotencyKey(), newIdempotencyKey()];
+    for (const key of keys) expect(key).toMatch(V4);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(randomUUID).toHaveBeenCalledTimes(globalThis.crypto === real ? 2 : 0);
   });
 });

@@ -6,6 +6,8 @@
 // A sign-out does not stop it: the steps a captain reported still reach the parents. A notice
 // names only the child's subscription, which is that captain's, so whoever is signed in when it
 // goes out it is hers; it never brings a trip back on screen.
+// Each change carries its own "Idempotency-Key", made when it is queued and kept with it, so a
+// try whose reply was lost and the try after it are one change to the backend, not two.
 import { appConfig } from '@/core/config/app-config';
 import { plainClient } from '@/core/http/clients';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
@@ -21,9 +23,16 @@ export const NOTIFY_ERROR_LINE = 'Error notifying child status: ';
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 30_000;
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
 export interface ChildStatusNotice {
   readonly sub_id: number;
   readonly new_status: string;
+}
+
+/** A notification waiting in the queue, with the key every try of it carries. */
+export interface QueuedNotice extends ChildStatusNotice {
+  readonly key: string;
 }
 
 export interface StatusQueueCollaborators {
@@ -31,7 +40,22 @@ export interface StatusQueueCollaborators {
   serverOrigin: string;
   preferences: PreferencesStore;
   log: (line: string) => void;
+  /** A new idempotency key; random by default. */
+  newKey?: () => string;
 }
+
+/** A random version 4 UUID; made from random bytes where the page cannot ask for one. */
+export function newIdempotencyKey(): string {
+  // randomUUID is only offered on secure pages; getRandomValues everywhere.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const KEY_TEXT = /^[\x21-\x7e]{1,255}$/;
 
 /** A failure worth sending again: the request may not have reached the backend, or it was busy. */
 export function isPassingFailure(error: unknown): boolean {
@@ -41,7 +65,11 @@ export function isPassingFailure(error: unknown): boolean {
   return status === 408 || status === 429 || status >= 500;
 }
 
-function readStored(text: string | null): ChildStatusNotice[] {
+/**
+ * What an earlier run left. An entry kept before keys were sent has none: it gets one now, which
+ * is stored with it before it is sent, so its tries from here on are one change.
+ */
+function readStored(text: string | null, newKey: () => string): QueuedNotice[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
@@ -51,7 +79,13 @@ function readStored(text: string | null): ChildStatusNotice[] {
       typeof item.sub_id === 'number' &&
       Number.isSafeInteger(item.sub_id) &&
       typeof item.new_status === 'string'
-        ? [{ sub_id: item.sub_id, new_status: item.new_status }]
+        ? [
+            {
+              sub_id: item.sub_id,
+              new_status: item.new_status,
+              key: typeof item.key === 'string' && KEY_TEXT.test(item.key) ? item.key : newKey(),
+            },
+          ]
         : [],
     );
   } catch {
@@ -61,7 +95,7 @@ function readStored(text: string | null): ChildStatusNotice[] {
 
 export class ChildStatusQueue {
   private deps: StatusQueueCollaborators | undefined;
-  private pending: ChildStatusNotice[] = [];
+  private pending: QueuedNotice[] = [];
   private loaded: Promise<void> | undefined;
   private sending = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -85,24 +119,37 @@ export class ChildStatusQueue {
 
   private load(): Promise<void> {
     this.loaded ??= (async () => {
-      let stored: ChildStatusNotice[] = [];
+      let stored: QueuedNotice[] = [];
       try {
-        stored = readStored(await this.collaborators.preferences.getString(STATUS_QUEUE_KEY));
+        const text = await this.collaborators.preferences.getString(STATUS_QUEUE_KEY);
+        stored = readStored(text, this.newKey);
       } catch (error) {
         this.collaborators.log(NOTIFY_ERROR_LINE + causeText(error));
       }
       // What an earlier run left came first; what this run added while reading follows it.
       this.pending = [...stored, ...this.pending];
+      // Keys given to entries of an older run are kept before any of them is sent.
+      if (stored.length > 0) await this.persist();
     })();
     return this.loaded;
   }
 
+  private get newKey(): () => string {
+    return this.collaborators.newKey ?? newIdempotencyKey;
+  }
+
   /**
-   * Adds one notification at the end; it goes out after every earlier one. It is stored before
-   * it is sent, so an app closed while it is on its way sends it again in the next run.
+   * Adds one notification at the end, with a key of its own; it goes out after every earlier
+   * one. It is stored before it is sent, so an app closed while it is on its way sends it again
+   * in the next run, with the same key.
    */
   enqueue(notice: ChildStatusNotice): void {
-    this.pending = [...this.pending, notice];
+    const queued: QueuedNotice = {
+      sub_id: notice.sub_id,
+      new_status: notice.new_status,
+      key: this.newKey(),
+    };
+    this.pending = [...this.pending, queued];
     void this.load().then(() => {
       void this.persist();
       return this.pump();
@@ -110,7 +157,7 @@ export class ChildStatusQueue {
   }
 
   /** Notifications not yet taken by the backend, oldest first. */
-  get undelivered(): readonly ChildStatusNotice[] {
+  get undelivered(): readonly QueuedNotice[] {
     return this.pending;
   }
 
@@ -139,7 +186,7 @@ export class ChildStatusQueue {
     this.sending = true;
     try {
       while (!this.stopped && this.pending.length > 0) {
-        const head = this.pending[0] as ChildStatusNotice;
+        const head = this.pending[0] as QueuedNotice;
         const outcome = await this.send(head);
         if (outcome === 'retry') {
           this.scheduleRetry();
@@ -155,13 +202,14 @@ export class ChildStatusQueue {
     }
   }
 
-  private async send(notice: ChildStatusNotice): Promise<'done' | 'retry'> {
+  private async send(notice: QueuedNotice): Promise<'done' | 'retry'> {
     const { http, serverOrigin, log } = this.collaborators;
     try {
-      await http.post(serverOrigin + NOTIFY_PATH, {
-        sub_id: notice.sub_id,
-        new_status: notice.new_status,
-      });
+      await http.post(
+        serverOrigin + NOTIFY_PATH,
+        { sub_id: notice.sub_id, new_status: notice.new_status },
+        { headers: { [IDEMPOTENCY_HEADER]: notice.key } },
+      );
       return 'done';
     } catch (error) {
       log(NOTIFY_ERROR_LINE + causeText(error));

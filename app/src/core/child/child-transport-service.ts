@@ -2,7 +2,8 @@
 // delete. Every call goes through the plain backend client, so each gives up after 30 s.
 import { appConfig } from '@/core/config/app-config';
 import { plainClient } from '@/core/http/clients';
-import { appError } from '@/core/http/errors';
+import { AppError, appError } from '@/core/http/errors';
+import { errorDetailText } from '@/core/http/error-text';
 import { HttpError, type HttpClient, type HttpResponse } from '@/core/http/http-client';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
 import { decodeOffer, decodeOffersReply, type OfferRecord } from './records/offer-record';
@@ -29,6 +30,14 @@ export function causeText(error: unknown): string {
   if (error instanceof HttpError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** A failed call's error, which keeps the reply it failed on (when one came) as its cause. */
+const failure = (message: string, cause: unknown) => new AppError(message, { cause });
+
+/** The backend's own words ("detail") for a refused save, else the fallback. */
+export function refusalText(error: unknown, fallback: string): string {
+  return errorDetailText(error instanceof Error ? error.cause : undefined, fallback);
 }
 
 function succeeded(response: HttpResponse): JsonRecord | null {
@@ -81,10 +90,11 @@ export class ChildTransportService {
         lng: offer.lng,
       });
       const body = succeeded(response);
-      if (!body) throw new Error(SAVE_FAILED);
+      // A refusal said in a well-formed reply keeps the reply, so its "detail" can be shown.
+      if (!body) throw new HttpError('status', SAVE_FAILED, response);
       return decodeOffer(Object.hasOwn(body, 'offer') ? body.offer : undefined);
     } catch (error) {
-      throw appError(`${SAVE_FAILED}: ${causeText(error)}`);
+      throw failure(`${SAVE_FAILED}: ${causeText(error)}`, error);
     }
   }
 

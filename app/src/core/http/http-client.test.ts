@@ -49,6 +49,17 @@ describe('HttpClient requests', () => {
     expect(new Headers(init?.headers).has('Authorization')).toBe(false);
   });
 
+  it("sends a request's own headers beside the JSON type, and none on the next", async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => reply('{}'));
+    const client = clientWith(fetchImpl);
+    await client.post('/x', { a: 1 }, { headers: { 'Idempotency-Key': 'k-1' } });
+    await client.post('/x', { a: 1 });
+    const [first, second] = fetchImpl.mock.calls.map(([, init]) => new Headers(init?.headers));
+    expect(first?.get('Idempotency-Key')).toBe('k-1');
+    expect(first?.get('Content-Type')).toBe('application/json');
+    expect(second?.has('Idempotency-Key')).toBe(false);
+  });
+
   it.each([
     ['get', undefined, 'GET'],
     ['delete', undefined, 'DELETE'],

@@ -36,6 +36,11 @@ export interface HttpClientOptions {
   fetchImpl?: typeof fetch;
 }
 
+export interface RequestOptions {
+  /** Headers of this request only (an "Idempotency-Key", say). */
+  headers?: Readonly<Record<string, string>>;
+}
+
 type Phase = 'connect' | 'receive';
 
 const JSON_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
@@ -64,8 +69,8 @@ export class HttpClient {
     return this.send('GET', this.url(path, options.query), undefined);
   }
 
-  post(path: string, body?: unknown): Promise<HttpResponse> {
-    return this.send('POST', this.url(path), body);
+  post(path: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.send('POST', this.url(path), body, options.headers);
   }
 
   put(path: string, body?: unknown): Promise<HttpResponse> {
@@ -93,8 +98,13 @@ export class HttpClient {
     return url;
   }
 
-  private async send(method: string, url: string, body: unknown): Promise<HttpResponse> {
-    const headers = new Headers();
+  private async send(
+    method: string,
+    url: string,
+    body: unknown,
+    extraHeaders?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
+    const headers = new Headers(extraHeaders);
     let payload: BodyInit | undefined;
     if (body !== undefined) {
       if (isJsonBody(body)) {

@@ -10,28 +10,29 @@ import {
   peopleOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { rerezurChildOffersProvider } from '@/core/child/api/get-child-offers';
 import { timeText, type ChildCategory, type ChildCategoryKey } from '@/core/child/child-records';
 import type { OfferRecord } from '@/core/child/records/offer-record';
 import { _formatTo12Hour } from '@/core/l10n/time';
-import { childTransportServiceProvider } from '@/core/child/child-transport-service';
+import { childTransportServiceProvider, refusalText } from '@/core/child/child-transport-service';
 import { getPlatform } from '@/core/platform/platform';
 import type { PositionFix } from '@/core/platform/ports';
 import { authProvider } from '@/core/session/auth-provider';
 import { showBar } from '@/core/ui/notices';
 import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
 import {
-  formProblem,
+  checkOffer,
   initialFields,
-  priceOf,
-  seatsOf,
   withTime,
+  type NumberField,
   type OfferFields,
+  type OfferValues,
 } from './offer-form';
 import './child-config-modal.css';
 
 const SAVED = 'تم الحفظ بنجاح';
+
 const SAVE_FAILED = 'حدث خطأ أثناء الحفظ';
 const ALLOWED = new Set(['granted', 'limited']);
 
@@ -60,20 +61,16 @@ export interface ConfigModalProps {
   onDone: () => void;
 }
 
-/** Sends the offer of the fields, with her position when one can be had. */
-async function sendOffer(categoryKey: ChildCategoryKey, fields: OfferFields): Promise<void> {
+/** Sends the offer, with her position when one can be had. */
+async function sendOffer(categoryKey: ChildCategoryKey, values: OfferValues): Promise<void> {
   const position = await offerPosition();
   const rerezurId = authProvider.store.getState().rerezurId;
   if (!rerezurId) throw new Error('User not logged in');
   await childTransportServiceProvider().upsertOffer(rerezurId, {
+    ...values,
     category: categoryKey,
-    coverageArea: fields.coverageArea.trim(),
     lat: position?.latitude ?? null,
     lng: position?.longitude ?? null,
-    pricePerMonth: priceOf(fields.price),
-    notes: fields.notes.trim(),
-    times: fields.times,
-    totalSeats: seatsOf(fields.totalSeats),
   });
 }
 
@@ -83,18 +80,24 @@ const SENT_AT_ONCE = { networkMode: 'always', retry: false } as const;
 /** The offer of one category: publish, edit or withdraw it. */
 function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigModalProps) {
   const [fields, setFields] = useState<OfferFields>(() => initialFields(existingOffer));
+  // The number field a save refused, marked until she changes it.
+  const [wrong, setWrong] = useState<NumberField | null>(null);
+  const seatsInput = useRef<HTMLInputElement>(null);
+  const priceInput = useRef<HTMLInputElement>(null);
   const client = useQueryClient();
   // This form's own key: its save or delete marks it busy from the tap on.
   const mutationKey = ['child-offer-form', useId()];
   // The outcome is told even when the sheet has closed meanwhile, as the captain asked for it.
   const save = useMutation({
     mutationKey,
-    mutationFn: (sent: OfferFields) => sendOffer(categoryKey, sent),
+    mutationFn: (sent: OfferValues) => sendOffer(categoryKey, sent),
     onSuccess: () => {
       onDone();
       showBar(SAVED, { colour: category.colour });
     },
-    onError: () => showBar(SAVE_FAILED, { isError: true, durationMs: 4000 }),
+    // The service's own reason when it gives one (a price it does not take, say).
+    onError: (error) =>
+      showBar(refusalText(error, SAVE_FAILED), { isError: true, durationMs: 4000 }),
     ...SENT_AT_ONCE,
   });
   const remove = useMutation({
@@ -110,6 +113,10 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
   const sending = () => client.isMutating({ mutationKey }) > 0;
   const tint = CATEGORY_TEXT[categoryKey];
   const set = (change: Partial<OfferFields>) => setFields((f) => ({ ...f, ...change }));
+  const setNumber = (field: NumberField, text: string) => {
+    if (wrong === field) setWrong(null);
+    set({ [field]: text });
+  };
 
   const _addTime = async () => {
     const now = new Date();
@@ -125,12 +132,16 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
 
   const _save = () => {
     if (sending()) return;
-    const problem = formProblem(categoryKey, fields);
-    if (problem) {
-      showBar(problem, { isError: true, durationMs: 4000 });
+    const checked = checkOffer(categoryKey, fields);
+    if ('problem' in checked) {
+      setWrong(checked.problem.field ?? null);
+      const { field } = checked.problem;
+      if (field) (field === 'price' ? priceInput : seatsInput).current?.focus();
+      showBar(checked.problem.text, { isError: true, durationMs: 4000 });
       return;
     }
-    save.mutate(fields);
+    setWrong(null);
+    save.mutate(checked.values);
   };
 
   const _delete = () => {
@@ -175,10 +186,12 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
             <IonIcon icon={peopleOutline} aria-hidden="true" />
             <input
               id="offer-seats"
+              ref={seatsInput}
               inputMode="numeric"
               value={fields.totalSeats}
               placeholder="مثال: 4"
-              onChange={(e) => set({ totalSeats: e.target.value })}
+              aria-invalid={wrong === 'totalSeats'}
+              onChange={(e) => setNumber('totalSeats', e.target.value)}
             />
           </div>
         </div>
@@ -190,10 +203,12 @@ function ConfigModal({ categoryKey, category, existingOffer, onDone }: ConfigMod
             <IonIcon icon={cashOutline} aria-hidden="true" />
             <input
               id="offer-price"
+              ref={priceInput}
               inputMode="decimal"
               value={fields.price}
               placeholder="مثال: 1500"
-              onChange={(e) => set({ price: e.target.value })}
+              aria-invalid={wrong === 'price'}
+              onChange={(e) => setNumber('price', e.target.value)}
             />
           </div>
         </div>

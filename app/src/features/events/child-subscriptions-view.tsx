@@ -5,6 +5,7 @@ import { categoryEntry } from '@/core/child/child-records';
 import type { SubscriptionRecord } from '@/core/child/records/subscription-record';
 import { receivedPoundsText } from '@/core/l10n/money';
 import { _formatTo12Hour } from '@/core/l10n/time';
+import { MoneyError } from '@/core/ui/money-page';
 import { CATEGORY_TEXT } from './category-look';
 
 function SubscriptionCard({ record }: { record: SubscriptionRecord }) {
@@ -63,7 +64,7 @@ export function ChildSubscriptionsView() {
   const query = useChildSubscriptions();
   if (query.isPending)
     return <IonSpinner className="events-spinner" name="crescent" aria-label="جاري التحميل" />;
-  if (query.isError) return <p className="events-centre-text">حدث خطأ</p>;
+  if (query.isError) return <MoneyError text="حدث خطأ" onRetry={() => void query.refetch()} />;
   if (query.data.length === 0) return <p className="events-centre-text">لا يوجد اشتراكات حالية</p>;
   return (
     <ul className="subscription-list" data-testid="subscription-list">

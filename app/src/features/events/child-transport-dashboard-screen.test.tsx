@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { ChildTransportDashboardScreen } from './child-transport-dashboard-screen';
 import { eventsHarness, renderScreen } from './testing/events-test-kit';
@@ -85,11 +85,17 @@ describe('the offer form', () => {
   const type = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-  it('refuses a lesson offer without a time, then saves it with one', async () => {
+  it('refuses seats that are not whole and a lesson offer without a time, then saves it with one', async () => {
     await openForm('lesson');
     type('النطاق الجغرافي للعمل', 'المعادي');
     type('عدد الكراسي', '4.5');
     type('سعر الشهر/طفل', '1500');
+    fireEvent.click(screen.getByTestId('offer-save'));
+    expect(harness.bar()?.text).toBe('عدد الكراسي يجب أن يكون رقماً صحيحاً أكبر من صفر');
+    expect(screen.getByLabelText('عدد الكراسي')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByLabelText('عدد الكراسي')).toHaveFocus();
+    type('عدد الكراسي', '٤');
+    expect(screen.getByLabelText('عدد الكراسي')).toHaveAttribute('aria-invalid', 'false');
     fireEvent.click(screen.getByTestId('offer-save'));
     expect(harness.bar()?.text).toBe('الرجاء إضافة وقت واحد على الأقل');
 
@@ -106,7 +112,7 @@ describe('the offer form', () => {
     expect(sent?.body).toMatchObject({
       category: 'lesson',
       coverage_area: 'المعادي',
-      total_seats: 0,
+      total_seats: 4,
       price_per_month: 1500,
       times: ['08:00'],
     });
@@ -130,6 +136,55 @@ describe('the offer form', () => {
     await waitFor(() => expect(screen.queryByTestId('config-modal')).toBeNull());
     const [sent] = harness.requests.filter((r) => r.method === 'POST');
     expect(sent?.body).toMatchObject({ times: [], ...expected });
+  });
+
+  it.each([
+    ['abc', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+    ['12,5', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+    [' ', 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر'],
+  ])('sends nothing for the price %j and names the field', async (price, text) => {
+    await openForm('school');
+    type('النطاق الجغرافي للعمل', 'المعادي');
+    type('عدد الكراسي', '4');
+    type('سعر الشهر/طفل', price);
+    fireEvent.click(screen.getByTestId('offer-save'));
+    expect(harness.bar()).toMatchObject({ text, isError: true });
+    expect(screen.getByLabelText('سعر الشهر/طفل')).toHaveAttribute('aria-invalid', 'true');
+    expect(harness.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'its detail',
+      { status: 400, body: { success: false, detail: 'سعر الشهر غير صالح' } },
+      'سعر الشهر غير صالح',
+    ],
+    [
+      'its detail in a reply that is no success',
+      { status: 200, body: { success: false, detail: 'القسم مغلق' } },
+      'القسم مغلق',
+    ],
+    [
+      "the form's own text without a detail",
+      { status: 500, body: { success: false } },
+      'حدث خطأ أثناء الحفظ',
+    ],
+    [
+      "the form's own text for a blank detail",
+      { status: 400, body: { detail: ' ' } },
+      'حدث خطأ أثناء الحفظ',
+    ],
+  ])('tells a refused save with %s', async (_what, reply, text) => {
+    harness.on(`POST ${OFFERS}`, reply);
+    await openForm('school');
+    type('النطاق الجغرافي للعمل', 'المعادي');
+    type('عدد الكراسي', '4');
+    type('سعر الشهر/طفل', '12.5');
+    fireEvent.click(screen.getByTestId('offer-save'));
+    await waitFor(() => expect(harness.bar()).toMatchObject({ text, isError: true }));
+    expect(screen.getByTestId('config-modal').dataset.busy).toBe('false');
+    const [sent] = harness.requests.filter((r) => r.method === 'POST');
+    expect(sent?.body).toMatchObject({ total_seats: 4, price_per_month: 12.5 });
   });
 
   it('asks for the basic fields first', async () => {
@@ -238,6 +293,57 @@ describe('subscriptions and the trip planner', () => {
     fireEvent.click(screen.getByText('إنهاء وبدء رحلة جديدة'));
     expect(childActiveTripProvider.state?.children.map((c) => c.id)).toEqual([1, 2]);
     expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the subscriptions tab', 'dashboard-tab-subscriptions', 'subscription-card'],
+    ['the trip planner', 'dashboard-tab-trips', 'planner-row'],
+  ])(
+    '%s says a failed load is an error, not "no children", and tries again',
+    async (_tab, tab, row) => {
+      harness.on(`GET ${OFFERS}`, { status: 200, body: { success: true, offers: [] } });
+      harness.on(`GET ${SUBS}`, { status: 503, body: { detail: 'busy' } });
+      renderScreen('/events/school-logic', <ChildTransportDashboardScreen />);
+      fireEvent.click(await screen.findByTestId(tab));
+      expect(await screen.findByRole('alert')).toHaveTextContent('حدث خطأ');
+      expect(screen.queryByText('لا يوجد اشتراكات حالية')).toBeNull();
+      expect(screen.queryByText('لا يوجد أطفال مسجلين في هذا القسم')).toBeNull();
+
+      harness.on(`GET ${SUBS}`, {
+        status: 200,
+        body: { success: true, subscriptions: SUBSCRIPTIONS },
+      });
+      const asked = harness.requests.filter((r) => r.path === SUBS).length;
+      fireEvent.click(screen.getByText('إعادة المحاولة'));
+      expect((await screen.findAllByTestId(row)).length).toBeGreaterThan(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(harness.requests.filter((r) => r.path === SUBS)).toHaveLength(asked + 1);
+    },
+  );
+
+  it('starts one trip for two quick taps, with no question about replacing it', async () => {
+    open([], SUBSCRIPTIONS);
+    const startTrip = vi.spyOn(childActiveTripProvider, 'startTrip');
+    fireEvent.click((await screen.findAllByTestId('planner-row'))[0] as HTMLElement);
+    const start = screen.getByTestId('start-trip');
+    fireEvent.click(start);
+    fireEvent.click(start);
+    expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
+    expect(startTrip).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('replace-trip-dialog')).toBeNull();
+    startTrip.mockRestore();
+  });
+
+  it('takes the question about a running trip away when the screen is left', async () => {
+    open([], SUBSCRIPTIONS);
+    act(() => childActiveTripProvider.startTrip([{ id: 99 }]));
+    fireEvent.click((await screen.findAllByTestId('planner-row'))[0] as HTMLElement);
+    fireEvent.click(screen.getByTestId('start-trip'));
+    await screen.findByTestId('replace-trip-dialog');
+    fireEvent.click(screen.getByTestId('running-trip-entry'));
+    expect(await screen.findByText('/events/active-trip')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('replace-trip-dialog')).toBeNull());
+    expect(childActiveTripProvider.state?.children.map((c) => c.id)).toEqual([99]);
   });
 
   it('empties the selection when the category changes', async () => {

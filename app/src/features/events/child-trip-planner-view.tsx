@@ -1,7 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { checkmark, location, play } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
   childSubscriptionsProvider,
@@ -11,6 +11,7 @@ import { childActiveTripProvider } from '@/core/child/child-active-trip-provider
 import { categoryEntry, CHILD_CATEGORIES, type ChildCategoryKey } from '@/core/child/child-records';
 import type { SubscriptionRecord } from '@/core/child/records/subscription-record';
 import { _formatTo12Hour } from '@/core/l10n/time';
+import { MoneyError } from '@/core/ui/money-page';
 import { Paths } from '@/core/routing/paths';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import { CATEGORY_ICONS, CATEGORY_ON_FILL, CATEGORY_TEXT } from './category-look';
@@ -31,6 +32,14 @@ export function ChildTripPlannerView() {
   const [category, setCategory] = useState<ChildCategoryKey>('school');
   const [selection, setSelection] = useState<number[]>([]);
   const [asking, setAsking] = useState(false);
+  // Set from the start until this screen shows again: a second quick tap while the trip screen
+  // comes in is the same start, not a wish to replace the trip it just began.
+  const started = useRef(false);
+  useIonViewWillEnter(() => {
+    started.current = false;
+  });
+  // A question left open would greet her on her way back; it goes with the screen.
+  useIonViewWillLeave(() => setAsking(false));
   const query = useChildSubscriptions();
   const client = useQueryClient();
   const rerezurId = useRerezurId();
@@ -45,12 +54,13 @@ export function ChildTripPlannerView() {
     if (!list) return;
     const chosen = chosenSubscriptions(list, selection);
     if (chosen.length === 0) return;
+    started.current = true;
     childActiveTripProvider.startTrip(chosen);
     navigate(Paths.eventsActiveTrip);
   };
 
   const _startTrip = () => {
-    if (selection.length === 0) return;
+    if (selection.length === 0 || started.current) return;
     // A trip that runs is never replaced without her word.
     if (childActiveTripProvider.state) setAsking(true);
     else begin();
@@ -89,7 +99,7 @@ export function ChildTripPlannerView() {
       {query.isPending ? (
         <IonSpinner className="events-spinner" name="crescent" aria-label="جاري التحميل" />
       ) : query.isError ? (
-        <p className="events-centre-text">حدث خطأ</p>
+        <MoneyError text="حدث خطأ" onRetry={() => void query.refetch()} />
       ) : children.length === 0 ? (
         <p className="events-centre-text">لا يوجد أطفال مسجلين في هذا القسم</p>
       ) : (

@@ -1,36 +1,80 @@
 import { describe, expect, it } from 'vitest';
 import { decodeOffer } from '@/core/child/records/offer-record';
-import { formProblem, initialFields, priceOf, seatsOf, withTime } from './offer-form';
+import {
+  checkOffer,
+  initialFields,
+  PRICE_NOT_A_NUMBER,
+  priceOf,
+  SEATS_NOT_A_NUMBER,
+  seatsOf,
+  withTime,
+} from './offer-form';
 
 const FILLED = { coverageArea: 'المعادي', totalSeats: '4', price: '1500', notes: '', times: [] };
 
 describe('offer form rules', () => {
   it.each([
     ['lesson', FILLED, 'الرجاء إضافة وقت واحد على الأقل'],
-    ['school', FILLED, null],
-    ['lesson', { ...FILLED, times: ['08:00'] }, null],
     ['school', { ...FILLED, coverageArea: '' }, 'الرجاء إكمال الحقول الأساسية'],
     ['other', { ...FILLED, price: '' }, 'الرجاء إكمال الحقول الأساسية'],
-    ['school', { ...FILLED, totalSeats: ' ' }, null],
+    ['school', { ...FILLED, totalSeats: ' ' }, SEATS_NOT_A_NUMBER],
+    ['school', { ...FILLED, totalSeats: '4.5' }, SEATS_NOT_A_NUMBER],
+    ['school', { ...FILLED, price: 'abc' }, PRICE_NOT_A_NUMBER],
+    ['lesson', { ...FILLED, totalSeats: 'x', price: 'y' }, SEATS_NOT_A_NUMBER],
   ])('%s with %o: %s', (category, fields, problem) => {
-    expect(formProblem(category, fields)).toBe(problem);
+    expect(checkOffer(category, fields)).toMatchObject({ problem: { text: problem } });
+  });
+
+  it.each([
+    ['totalSeats', { totalSeats: 'abc' }],
+    ['price', { price: '12,5' }],
+  ])('names the field %s', (field, change) => {
+    expect(checkOffer('school', { ...FILLED, ...change })).toEqual({
+      problem: expect.objectContaining({ field }) as unknown,
+    });
+  });
+
+  it.each([
+    ['school', FILLED, { totalSeats: 4, pricePerMonth: 1500, times: [] }],
+    [
+      'lesson',
+      { ...FILLED, coverageArea: ' المعادي ', totalSeats: '٤', price: '١٢٫٥', times: ['08:00'] },
+      { coverageArea: 'المعادي', totalSeats: 4, pricePerMonth: 12.5, times: ['08:00'] },
+    ],
+  ])('sends %s %o as numbers', (category, fields, values) => {
+    expect(checkOffer(category, fields)).toMatchObject({ values });
   });
 
   it.each([
     ['4', 4],
-    ['4.5', 0],
-    ['abc', 0],
+    [' 12 ', 12],
     ['٤', 4],
-  ])('reads the seats %s as %d', (text, seats) => {
+    ['۶', 6],
+    ['4.5', undefined],
+    ['0', undefined],
+    ['-3', undefined],
+    ['1e2', undefined],
+    ['abc', undefined],
+    ['  ', undefined],
+  ])('reads the seats %j as %j', (text, seats) => {
     expect(seatsOf(text)).toBe(seats);
   });
 
   it.each([
     ['1500', 1500],
     ['99.5', 99.5],
+    ['12.25', 12.25],
     ['١٥٠٠', 1500],
-    ['x', 0],
-  ])('reads the price %s as %d', (text, price) => {
+    ['١٢٫٥', 12.5],
+    ['12,5', undefined],
+    ['1,500', undefined],
+    ['12.345', undefined],
+    ['0', undefined],
+    ['-5', undefined],
+    ['1e3', undefined],
+    ['x', undefined],
+    [' ', undefined],
+  ])('reads the price %j as %j', (text, price) => {
     expect(priceOf(text)).toBe(price);
   });
 

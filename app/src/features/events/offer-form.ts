@@ -1,6 +1,5 @@
 // The offer form's rules without React: what the fields start from, what a save checks and
 // how the typed texts become the numbers sent.
-import { decimalOf } from '@/core/child/records/fields';
 import type { OfferRecord } from '@/core/child/records/offer-record';
 
 export interface OfferFields {
@@ -24,30 +23,80 @@ export function initialFields(offer: OfferRecord | undefined): OfferFields {
 
 export const MISSING_FIELDS = 'الرجاء إكمال الحقول الأساسية';
 export const MISSING_TIMES = 'الرجاء إضافة وقت واحد على الأقل';
+export const SEATS_NOT_A_NUMBER = 'عدد الكراسي يجب أن يكون رقماً صحيحاً أكبر من صفر';
+export const PRICE_NOT_A_NUMBER = 'سعر الشهر/طفل يجب أن يكون رقماً أكبر من صفر';
 
-/** Why the fields cannot be sent yet, or null. Blanks count as content, as typed. */
-export function formProblem(category: string, fields: OfferFields): string | null {
-  if (fields.coverageArea === '' || fields.totalSeats === '' || fields.price === '')
-    return MISSING_FIELDS;
-  if (category !== 'school' && fields.times.length === 0) return MISSING_TIMES;
-  return null;
+/** The fields a refusal can point at. */
+export type NumberField = 'totalSeats' | 'price';
+
+export interface FormProblem {
+  readonly text: string;
+  /** The field to put right, when the problem is one field's. */
+  readonly field?: NumberField;
 }
 
-// Arabic-Indic digits as typed on an Arabic keyboard.
+// Digits as an Arabic keyboard types them (both Arabic-Indic sets) and its decimal separator.
 const westernDigits = (text: string) =>
-  text.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\u066B/g, '.');
 
-/** The price as a number; 0 when the text is not one. */
-export function priceOf(text: string): number {
-  return decimalOf(westernDigits(text)) ?? 0;
+// Pounds with up to two decimals (piastres); no sign, exponent or thousands separator.
+const PRICE = /^\d+(\.\d{1,2})?$/;
+const WHOLE = /^\d+$/;
+
+/** The monthly price in pounds, above 0; undefined when the text is not one ("12,5", "abc"). */
+export function priceOf(text: string): number | undefined {
+  const written = westernDigits(text).trim();
+  if (!PRICE.test(written)) return undefined;
+  const value = Number(written);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-/** The seats as a whole number; 0 when the text is not one (4.5 is not). */
-export function seatsOf(text: string): number {
-  const trimmed = westernDigits(text).trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 0;
+/** The seats, a whole number above 0; undefined when the text is not one ("4.5", " "). */
+export function seatsOf(text: string): number | undefined {
+  const written = westernDigits(text).trim();
+  if (!WHOLE.test(written)) return undefined;
+  const value = Number(written);
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+/** What a save sends of the fields. */
+export interface OfferValues {
+  readonly coverageArea: string;
+  readonly totalSeats: number;
+  readonly pricePerMonth: number;
+  readonly notes: string;
+  readonly times: readonly string[];
+}
+
+/**
+ * Why the fields cannot be sent yet, or what they send. Emptiness is judged on the text as
+ * typed, so blanks pass that check and are then refused as numbers, naming their field.
+ */
+export function checkOffer(
+  category: string,
+  fields: OfferFields,
+): { problem: FormProblem } | { values: OfferValues } {
+  if (fields.coverageArea === '' || fields.totalSeats === '' || fields.price === '')
+    return { problem: { text: MISSING_FIELDS } };
+  const totalSeats = seatsOf(fields.totalSeats);
+  if (totalSeats === undefined)
+    return { problem: { text: SEATS_NOT_A_NUMBER, field: 'totalSeats' } };
+  const pricePerMonth = priceOf(fields.price);
+  if (pricePerMonth === undefined) return { problem: { text: PRICE_NOT_A_NUMBER, field: 'price' } };
+  if (category !== 'school' && fields.times.length === 0)
+    return { problem: { text: MISSING_TIMES } };
+  return {
+    values: {
+      coverageArea: fields.coverageArea.trim(),
+      totalSeats,
+      pricePerMonth,
+      notes: fields.notes.trim(),
+      times: fields.times,
+    },
+  };
 }
 
 /** The list with the time added at the end, unless it is there already. */

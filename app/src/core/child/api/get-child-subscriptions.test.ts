@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend, json, offline, type Reply } from '@/core/http/testing/fake-backend';
+import { fakeBackend, json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
 import type { JsonRecord } from '@/core/utils/json-readers';
 import {
   AddressCache,
@@ -156,16 +156,28 @@ describe('fetchChildSubscriptions', () => {
     expect(urls()).toEqual(['https://api.test/api/child-transport/subscriptions/cap%201']);
   });
 
-  it.each<[string, Reply]>([
-    ['"success" false', () => json({ success: false, subscriptions: [{ id: 1 }] })],
-    ['status 201', () => json({ success: true, subscriptions: [{ id: 1 }] }, 201)],
-  ])('gives an empty list for %s', async (_what, reply) => {
-    expect(await run(reply).result).toEqual([]);
+  it('gives an empty list when the captain has no children subscribed', async () => {
+    expect(await run(() => json({ success: true, subscriptions: [] })).result).toEqual([]);
   });
 
-  it('gives an empty list and says why when the request fails', async () => {
-    const { result, lines } = run(offline);
-    expect(await result).toEqual([]);
-    expect(lines[0]).toMatch(/^Error fetching child subscriptions: Network error/);
+  it.each<[string, Reply, string]>([
+    ['no connection', offline, 'Network error: Failed to fetch'],
+    ['status 500', () => json({ detail: 'down' }, 500), 'Request failed with status 500'],
+    [
+      '"success" false',
+      () => json({ success: false, subscriptions: [{ id: 1 }] }),
+      'Unexpected reply',
+    ],
+    [
+      'status 201',
+      () => json({ success: true, subscriptions: [{ id: 1 }] }, 201),
+      'Unexpected reply',
+    ],
+    ['no list', () => json({ success: true, subscriptions: { id: 1 } }), 'Unexpected reply'],
+    ['a body that is not JSON', () => text('<html>'), 'Unexpected reply'],
+  ])('fails, never an empty list, and says why for %s', async (_what, reply, cause) => {
+    const { result, lines } = run(reply);
+    await expect(result).rejects.toThrow(`Failed to load child subscriptions: ${cause}`);
+    expect(lines).toEqual([`Error fetching child subscriptions: ${cause}`]);
   });
 });

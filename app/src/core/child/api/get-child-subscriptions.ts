@@ -3,6 +3,7 @@ import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
 import { watchedWhileShown } from '@/core/captain/api/watched-while-shown';
 import { appConfig } from '@/core/config/app-config';
 import { plainClient } from '@/core/http/clients';
+import { appError } from '@/core/http/errors';
 import type { HttpClient } from '@/core/http/http-client';
 import { coordinateText, locationService } from '@/core/map/location-service';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
@@ -14,6 +15,8 @@ import { decodeSubscriptionList, type SubscriptionRecord } from '../records/subs
 const SUBSCRIPTIONS_ROOT = ['child-transport', 'subscriptions'] as const;
 export const SUBSCRIPTIONS_PATH = '/api/child-transport/subscriptions/';
 const FETCH_ERROR = 'Error fetching child subscriptions: ';
+const LOAD_FAILED = 'Failed to load child subscriptions: ';
+const UNEXPECTED_REPLY = 'Unexpected reply';
 
 /** Geocoding requests of one completion that may be on their way at once. */
 export const GEOCODING_AT_ONCE = 4;
@@ -125,9 +128,11 @@ export async function completeAddresses(
 }
 
 /**
- * One fetch of the list with its addresses completed, then decoded; any failure gives an empty
- * list. The addresses are completed on the records as received, so a blank address stays as
- * the backend sent it (and reads as missing once decoded).
+ * One fetch of the list with its addresses completed, then decoded. A failure (no connection,
+ * a refusal, a reply that is not the list) is the query's error, never an empty list: "no
+ * children" must not be said when they could not be read. The addresses are completed on the
+ * records as received, so a blank address stays as the backend sent it (and reads as missing
+ * once decoded).
  */
 export async function fetchChildSubscriptions(
   rerezurId: string,
@@ -138,14 +143,18 @@ export async function fetchChildSubscriptions(
       deps.serverOrigin + SUBSCRIPTIONS_PATH + encodeURIComponent(rerezurId),
     );
     const body = response.data;
-    if (response.status !== 200 || !isJsonRecord(body) || body.success !== true) return [];
-    const received = Array.isArray(body.subscriptions)
-      ? (body.subscriptions as unknown[]).filter(isJsonRecord)
-      : [];
+    if (
+      response.status !== 200 ||
+      !isJsonRecord(body) ||
+      body.success !== true ||
+      !Array.isArray(body.subscriptions)
+    )
+      throw new Error(UNEXPECTED_REPLY);
+    const received = (body.subscriptions as unknown[]).filter(isJsonRecord);
     return decodeSubscriptionList(await completeAddresses(received, deps.geocoder, deps.cache));
   } catch (error) {
     deps.log(FETCH_ERROR + causeText(error));
-    return [];
+    throw appError(LOAD_FAILED + causeText(error));
   }
 }
 
