@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandinContext } from '../context.js';
-import { sendDetail } from '../http/errors.js';
+import { requireObject } from '../http/body.js';
+import { HttpError, sendDetail } from '../http/errors.js';
+import type { LostReplies } from '../http/idempotency.js';
 import { captainRecord, type CaptainRow } from '../routes/captain-records.js';
 import { listUploads } from '../routes/uploads.js';
 import { resetUploads } from '../routes/uploads-store.js';
@@ -12,8 +14,22 @@ export function resetAccountData(ctx: StandinContext): void {
   resetUploads(ctx.settings.dataDir);
 }
 
-export function registerAccountControlRoutes(app: FastifyInstance, ctx: StandinContext): void {
+export function registerAccountControlRoutes(
+  app: FastifyInstance,
+  ctx: StandinContext,
+  withdrawalReplies: LostReplies,
+): void {
   const { db } = ctx;
+
+  // The next withdrawal replies are lost: the withdrawal is booked, the connection closed
+  // before the answer.
+  app.post('/__standin/withdrawals/lose-replies', async (request) => {
+    const { times } = requireObject(request.body);
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100)
+      throw new HttpError(422, '"times" must be an integer from 0 to 100');
+    withdrawalReplies.lose(times);
+    return { times };
+  });
 
   // Lets a test find the captain it just registered through the app.
   app.get<{ Params: { phone: string } }>(

@@ -236,6 +236,7 @@ const addedColumns: [table: string, column: string][] = [
   ['captains', 'address'],
   ['captains', 'car_license_front'],
   ['captains', 'car_license_back'],
+  ['withdrawals', 'idempotency_key'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -13,6 +13,7 @@ import {
   ACCOUNT_REQUIRED,
   AMOUNT_INVALID,
   BALANCE_TOO_LOW,
+  WITHDRAWAL_KEY_REUSED,
   ISSUE_TYPE_UNKNOWN,
   MESSAGE_REQUIRED,
   METHOD_UNKNOWN,
@@ -384,6 +385,46 @@ describe('POST /api/captains/:id/withdraw', () => {
     expect(reply.body).toEqual({ detail: detail ?? expect.any(String) });
     expect(await earnings()).toBeCloseTo(AVAILABLE, 2);
     expect(await withdrawals()).toEqual([]);
+  });
+
+  describe('under an Idempotency-Key', () => {
+    const withKey = (key: string, overrides: Record<string, unknown> = {}) =>
+      standin.call('POST', `${demoPath}/withdraw`, request({ amount: 80, ...overrides }), {
+        'Idempotency-Key': key,
+      });
+
+    it('books a withdrawal sent again under its key once and answers it as the first time', async () => {
+      const first = await withKey('w-1');
+      const again = await withKey('w-1');
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({
+        success: true,
+        status: 'pending',
+        withdrawal_id: (first.body as { withdrawal_id: number }).withdrawal_id,
+      });
+      expect(await withdrawals()).toHaveLength(1);
+      expect(await earnings()).toBeCloseTo(AVAILABLE - 80, 2);
+      // Another key is another withdrawal.
+      expect((await withKey('w-2')).status).toBe(200);
+      expect(await withdrawals()).toHaveLength(2);
+    });
+
+    it('refuses the key for other entries, and a header that is no key', async () => {
+      await withKey('w-1');
+      const other = await withKey('w-1', { amount: 81 });
+      expect(other.status).toBe(422);
+      expect(other.body).toEqual({ detail: WITHDRAWAL_KEY_REUSED });
+      expect((await withKey('')).status).toBe(400);
+      expect(await withdrawals()).toHaveLength(1);
+    });
+
+    it('books a withdrawal whose reply it loses, and answers its repeat', async () => {
+      await standin.call('POST', '/__standin/withdrawals/lose-replies', { times: 1 });
+      await expect(withKey('w-lost')).rejects.toThrow();
+      expect(await withdrawals()).toHaveLength(1);
+      expect((await withKey('w-lost')).status).toBe(200);
+      expect(await withdrawals()).toHaveLength(1);
+    });
   });
 
   it('does not let two withdrawals spend the same earnings', async () => {

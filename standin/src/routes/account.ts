@@ -4,6 +4,7 @@ import { hashPassword } from '../db/passwords.js';
 import { newId } from '../db/seed.js';
 import { requireObject } from '../http/body.js';
 import { HttpError, sendDetail } from '../http/errors.js';
+import { IDEMPOTENCY_HEADER, KEY_INVALID, keyOf, LostReplies } from '../http/idempotency.js';
 import { registerAccountControlRoutes } from '../control/account-control-routes.js';
 import { findCaptain } from './captain-records.js';
 import { registerUploadRoutes } from './uploads.js';
@@ -22,6 +23,7 @@ export const ISSUE_TYPE_UNKNOWN = 'نوع الطلب غير معروف';
 export const MESSAGE_REQUIRED = 'يرجى كتابة محتوى الرسالة';
 export const AMOUNT_INVALID = 'المبلغ المطلوب غير صالح';
 export const BALANCE_TOO_LOW = 'رصيد الأرباح غير كافٍ لإتمام عملية السحب';
+export const WITHDRAWAL_KEY_REUSED = 'Idempotency-Key was already used for another withdrawal';
 export const METHOD_UNKNOWN = 'وسيلة السحب غير مدعومة';
 export const ACCOUNT_REQUIRED = 'يرجى إدخال رقم الحساب/المعرف';
 export const WITHDRAWAL_RECEIVED = 'تم استلام طلب السحب وجاري تحويل المبلغ';
@@ -97,7 +99,11 @@ function roundMoney(value: number): number {
 
 type IdParams = { Params: { id: string } };
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: StandinContext): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: StandinContext,
+  withdrawalReplies: LostReplies = new LostReplies(),
+): void {
   const { db } = ctx;
 
   const requireCaptain = (id: string) => {
@@ -246,6 +252,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StandinContext)
     }
     if (account.trim() === '') return sendDetail(reply, 400, ACCOUNT_REQUIRED);
 
+    const key = keyOf(request.headers[IDEMPOTENCY_HEADER]);
+    if (key === 'invalid') return sendDetail(reply, 400, KEY_INVALID);
+
     const at = ctx.now().toISOString();
     // Check and debit in one transaction, so two requests cannot both spend the same pounds.
     const outcome = db.transaction(() => {
@@ -253,6 +262,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StandinContext)
         .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM transactions WHERE captain_id = ?')
         .get(row.id) as { total: number };
       const available = roundMoney(total);
+      // A withdrawal sent again under its key (its reply was lost) is booked once.
+      const kept =
+        key === null
+          ? undefined
+          : (db
+              .prepare(
+                `SELECT id, amount, method, account_details, status FROM withdrawals
+                 WHERE captain_id = ? AND idempotency_key = ?`,
+              )
+              .get(row.id, key) as
+              | {
+                  id: number;
+                  amount: number;
+                  method: string;
+                  account_details: string;
+                  status: string;
+                }
+              | undefined);
+      if (kept) {
+        const same =
+          kept.amount === cents &&
+          kept.method === method &&
+          kept.account_details === account.trim();
+        return same ? { id: kept.id, remaining: available, status: kept.status } : 'reused';
+      }
       if (cents > available) return undefined;
       db.prepare(
         `INSERT INTO transactions (captain_id, amount, transaction_type, description, created_at)
@@ -261,16 +295,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StandinContext)
       const result = db
         .prepare(
           `INSERT INTO withdrawals (captain_id, amount, method, account_details, status,
-             created_at) VALUES (?, ?, ?, ?, 'pending', ?)`,
+             created_at, idempotency_key) VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
         )
-        .run(row.id, cents, method, account.trim(), at);
-      return { id: Number(result.lastInsertRowid), remaining: roundMoney(available - cents) };
+        .run(row.id, cents, method, account.trim(), at, key);
+      return {
+        id: Number(result.lastInsertRowid),
+        remaining: roundMoney(available - cents),
+        status: 'pending',
+      };
     })();
+    if (outcome === 'reused') return sendDetail(reply, 422, WITHDRAWAL_KEY_REUSED);
     if (!outcome) return sendDetail(reply, 400, BALANCE_TOO_LOW);
+    if (withdrawalReplies.take()) {
+      // Booked, but the reply never reaches the app.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
     return {
       success: true,
       withdrawal_id: outcome.id,
-      status: 'pending',
+      status: outcome.status,
       remaining_earnings: outcome.remaining,
       message: WITHDRAWAL_RECEIVED,
     };
@@ -279,7 +324,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: StandinContext)
 
 /** Everything of the account side: its API, the uploads, and their control routes for tests. */
 export function registerAccountSide(app: FastifyInstance, ctx: StandinContext): void {
-  registerAccountRoutes(app, ctx);
+  const withdrawalReplies = new LostReplies();
+  ctx.onReset.push(() => withdrawalReplies.lose(0));
+  registerAccountRoutes(app, ctx, withdrawalReplies);
   registerUploadRoutes(app, ctx);
-  if (ctx.settings.testControl) registerAccountControlRoutes(app, ctx);
+  if (ctx.settings.testControl) registerAccountControlRoutes(app, ctx, withdrawalReplies);
 }

@@ -3,11 +3,8 @@
 // change: the second is answered as the first was and not recorded again.
 import type { Db } from '../db/database.js';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const KEY_INVALID = 'Idempotency-Key must be 1 to 255 visible ASCII characters';
+export { IDEMPOTENCY_HEADER, KEY_INVALID, keyOf, LostReplies } from '../http/idempotency.js';
 export const KEY_REUSED = 'Idempotency-Key was already used for another notification';
-
-const KEY_TEXT = /^[\x21-\x7e]{1,255}$/;
 
 export interface KeptAnswer {
   notification_id: number;
@@ -33,12 +30,6 @@ export function clearStatusKeys(db: Db): void {
   db.prepare('DELETE FROM child_status_keys').run();
 }
 
-/** The key sent, none, or a header that is no key (empty, too long, several values). */
-export function keyOf(header: string | string[] | undefined): string | null | 'invalid' {
-  if (header === undefined) return null;
-  return typeof header === 'string' && KEY_TEXT.test(header) ? header : 'invalid';
-}
-
 /** The answer given the first time this key came, counting this repeat; none if it is new. */
 export function repeatOf(db: Db, key: string): KeptAnswer | undefined {
   const kept = db
@@ -58,20 +49,4 @@ export function keepAnswer(db: Db, key: string, answer: KeptAnswer): void {
     `INSERT INTO child_status_keys (idempotency_key, notification_id, body, status, reply)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(key, answer.notification_id, answer.body, answer.status, answer.reply);
-}
-
-/** For tests: the next replies of the endpoint are lost after the change was recorded. */
-export class LostReplies {
-  private left = 0;
-
-  lose(times: number): void {
-    this.left = times;
-  }
-
-  /** Whether this reply is one to lose. */
-  take(): boolean {
-    if (this.left <= 0) return false;
-    this.left -= 1;
-    return true;
-  }
 }

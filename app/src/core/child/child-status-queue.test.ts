@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '@/core/http/http-client';
 import { fakeBackend, json } from '@/core/http/testing/fake-backend';
 import { FakePreferences } from '@/core/platform/testing';
-import {
-  ChildStatusQueue,
-  newIdempotencyKey,
-  STATUS_QUEUE_KEY,
-  type ChildStatusNotice,
-} from './child-status-queue';
+import { ChildStatusQueue, STATUS_QUEUE_KEY, type ChildStatusNotice } from './child-status-queue';
 
 const ORIGIN = 'https://api.test';
 
@@ -241,29 +236,5 @@ describe('ChildStatusQueue', () => {
     await q.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual([]);
-  });
-});
-
-describe('newIdempotencyKey', () => {
-  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-  const real = globalThis.crypto;
-  afterEach(() => vi.unstubAllGlobals());
-
-  it.each([
-    ['where the page offers randomUUID', () => {}],
-    [
-      'on a page that offers only random bytes',
-      () =>
-        vi.stubGlobal('crypto', {
-          getRandomValues: <T extends ArrayBufferView>(array: T) => real.getRandomValues(array),
-        }),
-    ],
-  ])('makes a new random UUID %s', (_where, setUp) => {
-    const randomUUID = vi.spyOn(real, 'randomUUID');
-    setUp();
-    const keys = [newIdempotencyKey(), newIdempotencyKey()];
-    for (const key of keys) expect(key).toMatch(V4);
-    expect(keys[0]).not.toBe(keys[1]);
-    expect(randomUUID).toHaveBeenCalledTimes(globalThis.crypto === real ? 2 : 0);
   });
 });

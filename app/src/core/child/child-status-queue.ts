@@ -11,6 +11,7 @@
 import { appConfig } from '@/core/config/app-config';
 import { plainClient } from '@/core/http/clients';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '@/core/http/idempotency-key';
 import type { PreferencesStore } from '@/core/platform/ports';
 import { getPlatform } from '@/core/platform/platform';
 import { isJsonRecord } from '@/core/utils/json-readers';
@@ -22,8 +23,6 @@ export const NOTIFY_ERROR_LINE = 'Error notifying child status: ';
 
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 30_000;
-
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export interface ChildStatusNotice {
   readonly sub_id: number;
@@ -42,17 +41,6 @@ export interface StatusQueueCollaborators {
   log: (line: string) => void;
   /** A new idempotency key; random by default. */
   newKey?: () => string;
-}
-
-/** A random version 4 UUID; made from random bytes where the page cannot ask for one. */
-export function newIdempotencyKey(): string {
-  // randomUUID is only offered on secure pages; getRandomValues everywhere.
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 const KEY_TEXT = /^[\x21-\x7e]{1,255}$/;

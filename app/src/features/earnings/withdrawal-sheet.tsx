@@ -5,9 +5,10 @@ import { appConfig } from '@/core/config/app-config';
 import { errorDisplayText } from '@/core/http/errors';
 import { POUNDS } from '@/core/l10n/money';
 import { useRerezurId } from '@/core/captain/api/use-rerezur-id';
-import { useWithdrawEarnings } from '@/core/captain/api/withdraw-earnings';
+import { useWithdrawEarnings, WithdrawalUnanswered } from '@/core/captain/api/withdraw-earnings';
 import { showFlatToast } from '@/core/ui/notices';
 import { BottomSheet, SheetHandle } from '@/core/ui/sheet';
+import { withdrawalKeys } from './withdrawal-key';
 import { checkWithdrawal, PAYOUT_METHODS, WITHDRAWAL_TEXTS } from './withdrawal-rules';
 
 /** A method's logo; a network address, or a packaged image; the bank icon when it fails. */
@@ -67,16 +68,33 @@ function WithdrawalForm({ onDone }: { onDone: () => void }) {
     }
     inFlight.current = true;
     setSubmitting(true);
+    const entries = {
+      rerezurId,
+      amount: check.amount,
+      method: check.method,
+      account: check.account,
+    };
+    const idempotencyKey = withdrawalKeys.keyFor(entries);
     // This call's own callbacks end with the form: a sheet closed meanwhile says nothing.
     withdraw.mutate(
-      { rerezurId, amount: check.amount, method: check.method, accountDetails: check.account },
+      {
+        rerezurId,
+        amount: check.amount,
+        method: check.method,
+        accountDetails: check.account,
+        idempotencyKey,
+      },
       {
         // The earnings query refreshes itself once the backend took the request.
         onSuccess: () => {
+          withdrawalKeys.settled(entries, idempotencyKey, true);
           onDone();
           showFlatToast(WITHDRAWAL_TEXTS.success, 'success');
         },
-        onError: (error) => showFlatToast(errorDisplayText(error), 'error'),
+        onError: (error) => {
+          withdrawalKeys.settled(entries, idempotencyKey, !(error instanceof WithdrawalUnanswered));
+          showFlatToast(errorDisplayText(error), 'error');
+        },
         onSettled: () => {
           inFlight.current = false;
           setSubmitting(false);

@@ -3,20 +3,24 @@ import { AppError, errorDisplayText } from '@/core/http/errors';
 import { HttpClient } from '@/core/http/http-client';
 import { json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
 import { backend, failure, testClient } from './testing/captain-api-cases';
-import { withdrawEarnings } from './withdraw-earnings';
+import { WithdrawalUnanswered, withdrawEarnings } from './withdraw-earnings';
 
 describe('withdrawEarnings', () => {
   const withdraw = (http: HttpClient, qc = testClient()) =>
-    withdrawEarnings('cap_1', 250.5, 'vodafone_cash', '01012345678', { http, queryClient: qc });
+    withdrawEarnings('cap_1', 250.5, 'vodafone_cash', '01012345678', 'key-1', {
+      http,
+      queryClient: qc,
+    });
 
-  it('posts amount, method and account details', async () => {
-    const { http, sent } = backend(() => json({ ok: true }));
+  it('posts amount, method and account details under its Idempotency-Key', async () => {
+    const { http, sent, fetchImpl } = backend(() => json({ ok: true }));
     await withdraw(http);
     expect(sent()[0]).toMatchObject({
       url: 'https://api.test/api/captains/cap_1/withdraw',
       method: 'POST',
       rawBody: '{"amount":250.5,"method":"vodafone_cash","account_details":"01012345678"}',
     });
+    expect(new Headers(fetchImpl.mock.calls[0]?.[1]?.headers).get('Idempotency-Key')).toBe('key-1');
   });
 
   it.each([
@@ -52,6 +56,8 @@ describe('withdrawEarnings', () => {
     const invalidate = vi.spyOn(qc, 'invalidateQueries');
     const error = await failure(withdraw(backend(reply).http, qc));
     expect(error).toBeInstanceOf(AppError);
+    // Only a withdrawal that got no reply may have been booked and goes again under its key.
+    expect(error instanceof WithdrawalUnanswered).toBe(reply === offline);
     expect((error as AppError).message).toBe(message);
     expect(errorDisplayText(error)).toBe(`Exception: ${message}`);
     expect(invalidate).not.toHaveBeenCalled();
@@ -66,11 +72,11 @@ describe('withdrawEarnings', () => {
         connectTimeoutMs: 10_000,
         fetchImpl,
       });
-      const result = failure(withdrawEarnings('cap_1', 10, 'instapay', 'a@b', http));
+      const result = failure(withdrawEarnings('cap_1', 10, 'instapay', 'a@b', 'key-1', http));
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(((await result) as AppError).message).toBe(
-        'فشل السحب: Connection timed out after 10000 ms',
-      );
+      const error = await result;
+      expect((error as AppError).message).toBe('فشل السحب: Connection timed out after 10000 ms');
+      expect(error).toBeInstanceOf(WithdrawalUnanswered);
     } finally {
       vi.useRealTimers();
     }
@@ -81,7 +87,7 @@ describe('withdrawEarnings', () => {
     ['an amount that is not a number', 'cap_1', Number.NaN, 'فشل السحب'],
   ] as const)('%s fails without a request', async (_w, id, amount, message) => {
     const { http, fetchImpl } = backend(() => json({}));
-    const error = await failure(withdrawEarnings(id, amount, 'bank', 'x', http));
+    const error = await failure(withdrawEarnings(id, amount, 'bank', 'x', 'key-1', http));
     expect((error as AppError).message).toBe(message);
     expect(fetchImpl).not.toHaveBeenCalled();
   });
