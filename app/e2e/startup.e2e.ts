@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotPath, screenshotter } from './support/browser';
 import { homeOf, WAIT } from './support/home';
@@ -223,19 +224,23 @@ describe('the update gate', () => {
         release_notes: '',
         ...version,
       });
-      const since = await nextFrameIndex();
-      const checksBefore = await activeRideChecks();
       await page.reload();
-      return { page, since, checksBefore };
+      return page;
+    }
+
+    /** Once the card shows, the page before the restart is gone: what comes now is this start's. */
+    async function afterCard(page: Page, badge: string) {
+      await page.getByText(badge).waitFor();
+      return { since: await nextFrameIndex(), checksBefore: await activeRideChecks() };
     }
 
     it('under a mandatory update her session stays down: no channel, no position, no service', async () => {
       const shot = screenshotter('update-mandatory-online');
-      const { page, since, checksBefore } = await restartOnline({
+      const page = await restartOnline({
         apk_url: 'intent://install/#Intent;scheme=package;end',
         is_mandatory: true,
       });
-      await page.getByText('تحديث إجباري').waitFor();
+      const { since, checksBefore } = await afterCard(page, 'تحديث إجباري');
       // The app beneath is built: the splash restored her and took her home under the card.
       await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
       await page.getByTestId('dashboard').waitFor();
@@ -255,15 +260,16 @@ describe('the update gate', () => {
     });
 
     it('under an optional update, not yet skipped, she is back in service', async () => {
-      const { page, since } = await restartOnline({
+      const page = await restartOnline({
         apk_url: 'https://downloads.example.invalid/rerezur-2.apk',
         is_mandatory: false,
       });
-      await page.getByText('تحديث متاح').waitFor();
+      const { since, checksBefore } = await afterCard(page, 'تحديث متاح');
       await expect
         .poll(async () => (await framesOf('location_update', since)).length, WAIT)
         .toBeGreaterThan(0);
-      expect(await standin.connections(CAPTAIN_ID)).toBeGreaterThan(0);
+      await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBeGreaterThan(0);
+      expect(await activeRideChecks()).toBeGreaterThan(checksBefore);
       await expect(page.getByText('تخطي في الوقت الحالي').count()).resolves.toBe(1);
     });
   });
