@@ -26,7 +26,9 @@ const PUSHED_PAGE = 'ion-router-outlet > .ion-page.can-go-back:not(.ion-page-hid
 /** Scrolls the shown pushed screen to its end: where its last block ends, and where the bar starts. */
 async function endOfScreenAndBar(page: Page): Promise<{ end: number; barTop: number }> {
   return page.evaluate(async (pushedPage) => {
-    const content = document.querySelector(pushedPage + ' ion-content');
+    const content = document.querySelector<
+      HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    >(pushedPage + ' ion-content');
     if (!content) throw new Error('No shown screen');
     const scroller = await content.getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
