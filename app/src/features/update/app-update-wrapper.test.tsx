@@ -132,6 +132,8 @@ describe('AppUpdateWrapper', () => {
       renderGate();
       await screen.findByText('the app');
       await waitFor(() => expect(appUpdateHoldProvider.getState()).toBe(held));
+      // Under a mandatory update, a service a reboot started is told to stop as well.
+      expect(platform.backgroundService.events).toEqual(held ? ['stopService'] : []);
     });
   });
 

@@ -66,10 +66,15 @@ export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
   );
 
   // Until the check answers, and for good under a mandatory update, she is not put in service.
-  const holding = checking || version?.isMandatory === true;
+  const mandatory = version?.isMandatory === true;
+  const holding = checking || mandatory;
   useEffect(() => {
     appUpdateHoldProvider.setState(holding, true);
   }, [holding]);
+  useEffect(() => {
+    // A service that a reboot started would go on reporting her for this outdated build.
+    if (mandatory) getPlatform().backgroundService.invoke('stopService');
+  }, [mandatory]);
 
   useEffect(() => {
     if (!checking) return;
