@@ -20,6 +20,27 @@ const tabBarShown = (page: Page) =>
         bar.getBoundingClientRect().bottom <= window.innerHeight,
     );
 
+// A pushed screen once it has slid in over the tab it came from.
+const PUSHED_PAGE = 'ion-router-outlet > .ion-page.can-go-back:not(.ion-page-hidden)';
+
+/** Scrolls the shown pushed screen to its end: where its last block ends, and where the bar starts. */
+async function endOfScreenAndBar(page: Page): Promise<{ end: number; barTop: number }> {
+  return page.evaluate(async (pushedPage) => {
+    const content = document.querySelector<
+      HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    >(pushedPage + ' ion-content');
+    if (!content) throw new Error('No shown screen');
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((done) => requestAnimationFrame(done));
+    const bar = document.querySelector('[data-testid="home-waiting-bar"]');
+    return {
+      end: content.lastElementChild?.getBoundingClientRect().bottom ?? 0,
+      barTop: bar?.getBoundingClientRect().top ?? 0,
+    };
+  }, PUSHED_PAGE);
+}
+
 async function openTab(page: Page, tab: string) {
   await tabButton(page, tab).click();
   await expect.poll(() => page.url(), WAIT).toMatch(new RegExp(`/${tab}$`));
@@ -46,6 +67,44 @@ describe('the tab shell while something waits at home', () => {
     await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
     await requestCard(page).filter({ visible: true }).waitFor();
     await expect.poll(() => tabBarShown(page), WAIT).toBe(false);
+    await expect(waitingBar(page).count()).resolves.toBe(0);
+    await shot(page, 'home-request-card');
+  });
+
+  it('on a pushed screen shows the same bar, clear of the screen, and leads home', async () => {
+    const shot = screenshotter('shell-request-on-pushed');
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await goOnline(page);
+    await openTab(page, 'profile');
+    await pushFrame('incoming_ride', rideRequest());
+
+    for (const [entry, path] of [
+      ['الإعدادات', 'settings'],
+      ['المحفظة الذكية', 'wallet'],
+    ] as const) {
+      await shown(page, entry).click();
+      await expect.poll(() => page.url(), WAIT).toMatch(new RegExp(`/${path}$`));
+      await page.locator(PUSHED_PAGE).waitFor();
+      await waitingBar(page).filter({ hasText: 'طلب جديد بانتظارك' }).waitFor();
+      // No tab bar here: the bar sits at the bottom, and the screen's end scrolls out from under it.
+      expect(await tabBarShown(page)).toBe(false);
+      await expect
+        .poll(async () => {
+          const { end, barTop } = await endOfScreenAndBar(page);
+          return end <= barTop;
+        }, WAIT)
+        .toBe(true);
+      await shot(page, path);
+      if (path === 'settings') {
+        await page.locator('ion-back-button').filter({ visible: true }).click();
+        await expect.poll(() => page.url(), WAIT).toMatch(/\/profile$/);
+      }
+    }
+
+    await waitingBar(page).click();
+    await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
+    await requestCard(page).filter({ visible: true }).waitFor();
     await expect(waitingBar(page).count()).resolves.toBe(0);
     await shot(page, 'home-request-card');
   });

@@ -1,11 +1,13 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotPath, screenshotter } from './support/browser';
 import { homeOf, WAIT } from './support/home';
-import { DEMO_CAPTAIN, LOGIN_GREETING, shown, signIn, usePhone } from './support/session';
+import { bar, DEMO_CAPTAIN, LOGIN_GREETING, shown, signIn, usePhone } from './support/session';
 
 const phone = usePhone();
 const { appUrl, standin } = phone;
 const { goOnline, nextFrameIndex, framesOf } = homeOf(phone);
+const CAPTAIN_ID = DEMO_CAPTAIN.id;
 const GREETING = `مرحباً، ${DEMO_CAPTAIN.name.split(' ')[0]} 👋`;
 
 describe('start-up', () => {
@@ -201,5 +203,74 @@ describe('the update gate', () => {
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/login$/);
     await page.getByText(LOGIN_GREETING).waitFor();
     expect(lines.some((l) => l.startsWith('Failed to check for updates: '))).toBe(true);
+  });
+
+  describe('with a captain who was online', () => {
+    const activeRideChecks = async () =>
+      (await standin.requests({ method: 'GET', path: `/api/captains/${CAPTAIN_ID}/active-ride` }))
+        .length;
+
+    /** Signs her in, puts her in service, announces the version, and starts the app again. */
+    async function restartOnline(version: Record<string, unknown>) {
+      await phone.context.grantPermissions(['geolocation']);
+      await phone.context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+      const page = await phone.context.newPage();
+      await page.goto(appUrl);
+      await signIn(page);
+      await goOnline(page);
+      await standin.setAppVersion('rerezur', {
+        version_code: 2,
+        version_name: '2.0.0',
+        release_notes: '',
+        ...version,
+      });
+      await page.reload();
+      return page;
+    }
+
+    /** Once the card shows, the page before the restart is gone: what comes now is this start's. */
+    async function afterCard(page: Page, badge: string) {
+      await page.getByText(badge).waitFor();
+      return { since: await nextFrameIndex(), checksBefore: await activeRideChecks() };
+    }
+
+    it('under a mandatory update her session stays down: no channel, no position, no service', async () => {
+      const shot = screenshotter('update-mandatory-online');
+      const page = await restartOnline({
+        apk_url: 'intent://install/#Intent;scheme=package;end',
+        is_mandatory: true,
+      });
+      const { since, checksBefore } = await afterCard(page, 'تحديث إجباري');
+      // The app beneath is built: the splash restored her and took her home under the card.
+      await expect.poll(() => page.url(), WAIT).toMatch(/\/home$/);
+      await page.getByTestId('dashboard').waitFor();
+      await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(0);
+      expect(await framesOf('location_update', since)).toEqual([]);
+      // Her session would ask for a ride in progress the moment it started.
+      expect(await activeRideChecks()).toBe(checksBefore);
+      await shot(page, 'card-over-home');
+
+      // The phone cannot open this address: she is told, and the card stays.
+      await page.getByRole('button', { name: 'تحديث الآن' }).click();
+      await bar(page).getByText('تعذّر فتح رابط التحديث').waitFor();
+      await expect(page.getByText('إصدار جديد متوفر! 🚀').count()).resolves.toBe(1);
+      await shot(page, 'address-refused');
+      expect(await standin.connections(CAPTAIN_ID)).toBe(0);
+      expect(await framesOf('location_update', since)).toEqual([]);
+    });
+
+    it('under an optional update, not yet skipped, she is back in service', async () => {
+      const page = await restartOnline({
+        apk_url: 'https://downloads.example.invalid/rerezur-2.apk',
+        is_mandatory: false,
+      });
+      const { since, checksBefore } = await afterCard(page, 'تحديث متاح');
+      await expect
+        .poll(async () => (await framesOf('location_update', since)).length, WAIT)
+        .toBeGreaterThan(0);
+      await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBeGreaterThan(0);
+      expect(await activeRideChecks()).toBeGreaterThan(checksBefore);
+      await expect(page.getByText('تخطي في الوقت الحالي').count()).resolves.toBe(1);
+    });
   });
 });

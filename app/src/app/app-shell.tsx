@@ -1,5 +1,4 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { NoticeHost } from '@/core/ui/notices';
 import { AppRouter } from './app-router';
 
 // The UI toolkit comes up with its own chunk, which the splash fetches while it waits.
@@ -11,7 +10,6 @@ export function AppShell() {
     <IonApp>
       {/* The server-data cache comes with the lazily loaded screens (see the route table). */}
       <AppRouter />
-      <NoticeHost />
     </IonApp>
   );
 }

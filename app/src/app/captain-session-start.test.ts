@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { initialAuthState, type AuthState } from '@/core/session/auth-provider';
 import { SESSION_LOAD_FAILED_LINE, startCaptainSessions } from './captain-session-start';
 
-function world(loads: Array<'fails' | 'loads'>) {
+function world(loads: Array<'fails' | 'loads'>, held = false) {
   const auth = createStore<AuthState>(() => initialAuthState);
   let networkListener: (connected: boolean) => void = () => {};
   const network = {
@@ -15,8 +15,16 @@ function world(loads: Array<'fails' | 'loads'>) {
     return { followSignedInCaptain: follow };
   });
   const log = vi.fn();
-  startCaptainSessions(auth, network, load, log);
-  return { auth, follow, load, log, network: (up: boolean) => networkListener(up) };
+  const hold = createStore<boolean>(() => held);
+  startCaptainSessions(auth, network, { hold, load, log });
+  return {
+    auth,
+    follow,
+    load,
+    log,
+    network: (up: boolean) => networkListener(up),
+    release: () => hold.setState(false, true),
+  };
 }
 
 const signIn = (auth: ReturnType<typeof world>['auth']) =>
@@ -42,6 +50,26 @@ describe('startCaptainSessions', () => {
     w.network(false);
     expect(w.load).toHaveBeenCalledTimes(1);
     w.network(true);
+    await vi.waitFor(() => expect(w.follow).toHaveBeenCalledTimes(1));
+  });
+
+  it('starts nothing while the update gate holds the app back, and starts once released', async () => {
+    const w = world(['loads'], true);
+    signIn(w.auth);
+    w.network(true);
+    await Promise.resolve();
+    expect(w.load).not.toHaveBeenCalled();
+
+    w.release();
+    await vi.waitFor(() => expect(w.follow).toHaveBeenCalledTimes(1));
+    expect(w.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('on release with nobody signed in waits for her sign-in', async () => {
+    const w = world(['loads'], true);
+    w.release();
+    expect(w.load).not.toHaveBeenCalled();
+    signIn(w.auth);
     await vi.waitFor(() => expect(w.follow).toHaveBeenCalledTimes(1));
   });
 });

@@ -25,6 +25,9 @@ function renderShell(path: string) {
           <Route path="/home" element={<div>home screen</div>} />
           <Route path="/profile" element={<div>profile screen</div>} />
           <Route path="/wallet" element={<div>wallet screen</div>} />
+          <Route path="/settings" element={<div>settings screen</div>} />
+          <Route path="/login" element={<div>login screen</div>} />
+          <Route path="/events/school-logic" element={<div>child transport screen</div>} />
         </MainLayout>
         <At />
       </IonReactMemoryRouter>
@@ -94,10 +97,32 @@ describe('MainLayout', () => {
     },
   );
 
-  it('says nothing over full-screen routes', async () => {
-    const { bar, waiting } = renderShell('/wallet');
+  it.each(['/wallet', '/settings'])(
+    'over the pushed screen %s says a request waits, at the bottom, and opens home in one tap',
+    async (path) => {
+      const { bar, waiting } = renderShell(path);
+      await waitFor(() => expect(bar()).not.toBeNull());
+      expect(waiting()).toBeNull();
+
+      act(() => incomingRequestsProvider.setState([{ passenger_id: 'p1' }], true));
+      expect(waiting()).toHaveTextContent('طلب جديد بانتظارك');
+      expect(waiting()).toHaveClass('home-waiting-bar--pushed');
+      // The screen keeps its whole height: the tab bar stays away.
+      expect(bar()?.className).toContain('floating-tab-bar--hidden');
+
+      fireEvent.click(waiting()!);
+      await waitFor(() => expect(screen.getByTestId('at')).toHaveTextContent('/home'));
+      expect(waiting()).toBeNull();
+    },
+  );
+
+  it.each(['/login', '/events/school-logic'])('says nothing over %s', async (path) => {
+    const { bar, waiting } = renderShell(path);
     await waitFor(() => expect(bar()).not.toBeNull());
-    act(() => incomingRequestsProvider.setState([{ passenger_id: 'p1' }], true));
+    act(() => {
+      incomingRequestsProvider.setState([{ passenger_id: 'p1' }], true);
+      activeRideProvider.startRide({ passenger_id: 'p1' });
+    });
     expect(waiting()).toBeNull();
   });
 });

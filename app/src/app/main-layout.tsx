@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { getPlatform } from '@/core/platform/platform';
-import { Paths, TABS, type TabLabel } from '@/core/routing/paths';
+import { type AppPath, Paths, TABS, type TabLabel } from '@/core/routing/paths';
 import { lazyPart } from '@/core/ui/lazy-part';
 import { TabIcon } from './tab-icons';
 import './main-layout.css';
@@ -25,11 +25,23 @@ export const TAB_NAMES: Readonly<Record<TabLabel, string>> = {
   profile: 'حسابي',
 };
 
-/** On the other tabs: what waits on the home tab. */
+/** On the other tabs and on her pushed screens: what waits on the home tab. */
 export const REQUEST_WAITING_TEXT = 'طلب جديد بانتظارك';
 export const RIDE_RUNNING_TEXT = 'رحلة جارية';
 
 const HOME_TAB = 0;
+
+// The screens she opens from her account, over the tabs: a request must not wait unseen there.
+// (The child-transport screens keep their own controls at the bottom, and no request comes
+// during a child trip.)
+const PUSHED_SCREENS: ReadonlySet<string> = new Set<AppPath>([
+  Paths.wallet,
+  Paths.settings,
+  Paths.support,
+  Paths.documents,
+  Paths.editPersonal,
+  Paths.editCar,
+]);
 
 // The toolkit gives each button's inner link the tab role and its selection; the button itself
 // is only a wrapper, so the tab list sees its tabs. (Not among the wrapper's typed props.)
@@ -52,7 +64,9 @@ function tabIndexOf(pathname: string): number | undefined {
 export function MainLayout({ children }: MainLayoutProps) {
   const hasRequest = useStore(incomingRequestsProvider, (requests) => requests.length > 0);
   const hasRide = useStore(activeRideProvider.store, (ride) => ride !== null);
-  const onTab = tabIndexOf(useLocation().pathname);
+  const { pathname } = useLocation();
+  const onTab = tabIndexOf(pathname);
+  const onPushed = PUSHED_SCREENS.has(pathname);
   const selected = onTab ?? HOME_TAB;
   const nav = useContext(NavContext);
   // Bumped when another tab is chosen, so the selected item's grow-in animation starts over.
@@ -72,7 +86,8 @@ export function MainLayout({ children }: MainLayoutProps) {
   const busy = hasRequest || hasRide;
   // Full-screen routes (splash, login, pushed screens) cover the bar as well.
   const hidden = onTab === undefined || (onTab === HOME_TAB && busy);
-  const waitingAtHome = onTab !== undefined && onTab !== HOME_TAB && busy;
+  const onOtherTab = onTab !== undefined && onTab !== HOME_TAB;
+  const waitingAtHome = (onOtherTab || onPushed) && busy;
   const onATab = onTab !== undefined;
   useEffect(() => {
     if (onATab) void ReachabilityBar.preload();
@@ -121,20 +136,34 @@ export function MainLayout({ children }: MainLayoutProps) {
       {onTab !== undefined && onTab !== HOME_TAB && (
         <ReachabilityBar.Part placement="tabs" raised={waitingAtHome} />
       )}
-      {waitingAtHome && (
-        <button
-          type="button"
-          className={hasRide ? 'home-waiting-bar home-waiting-bar--ride' : 'home-waiting-bar'}
-          data-testid="home-waiting-bar"
-          onClick={openHome}
-        >
-          <span className="home-waiting-bar__pulse" aria-hidden="true" />
-          <span className="home-waiting-bar__text">
-            {hasRide ? RIDE_RUNNING_TEXT : REQUEST_WAITING_TEXT}
-          </span>
-          <TabIcon name="home" size={20} />
-        </button>
-      )}
+      {waitingAtHome && <HomeWaitingBar ride={hasRide} overTabBar={onOtherTab} onOpen={openHome} />}
     </>
+  );
+}
+
+/**
+ * What waits on the home tab, one tap from it: above the floating bar on the other tabs, at the
+ * bottom of a pushed screen (which has no tab bar).
+ */
+function HomeWaitingBar({
+  ride,
+  overTabBar,
+  onOpen,
+}: {
+  ride: boolean;
+  overTabBar: boolean;
+  onOpen: () => void;
+}) {
+  let className = 'home-waiting-bar';
+  if (ride) className += ' home-waiting-bar--ride';
+  if (!overTabBar) className += ' home-waiting-bar--pushed';
+  return (
+    <button type="button" className={className} data-testid="home-waiting-bar" onClick={onOpen}>
+      <span className="home-waiting-bar__pulse" aria-hidden="true" />
+      <span className="home-waiting-bar__text">
+        {ride ? RIDE_RUNNING_TEXT : REQUEST_WAITING_TEXT}
+      </span>
+      <TabIcon name="home" size={20} />
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { prefetchUpdateCheck } from '@/features/update/app-update-wrapper';
+import { appUpdateHoldProvider } from '@/features/update/update-hold';
 import { appConfig } from '@/core/config/app-config';
 import { installPlatform } from '@/core/platform/platform';
 import type { Platform } from '@/core/platform/ports';
@@ -45,8 +46,8 @@ async function main(): Promise<void> {
     }
   }
   installPlatform(platform);
-  // From her sign-in to her sign-out, whatever screen shows.
-  startCaptainSessions(authProvider, platform.network);
+  // From her sign-in to her sign-out, whatever screen shows; not under a mandatory update.
+  startCaptainSessions(authProvider, platform.network, { hold: appUpdateHoldProvider });
   // The gate's version check goes out now, alongside the remaining start-up steps. Until it
   // answers, the page's own markup shows the gate's checking screen, so the root is built once,
   // straight into its answer.

@@ -135,7 +135,7 @@ describe('openUpdateUrl', () => {
     'refuses %o without launching',
     async (text) => {
       const launcher = new FakeUrlLauncher();
-      await openUpdateUrl(text, launcher);
+      await expect(openUpdateUrl(text, launcher)).resolves.toBe(false);
       expect(launcher.calls).toEqual([]);
       expect(String(log.mock.calls[0]?.[0])).toMatch(/^Error launching URL: /);
     },
@@ -182,7 +182,21 @@ describe('openUpdateUrl', () => {
   it('reports a failing launcher without throwing', async () => {
     const launcher = new FakeUrlLauncher();
     launcher.failure = new Error('no activity');
-    await expect(openUpdateUrl('https://dl.test/a.apk', launcher)).resolves.toBeUndefined();
+    await expect(openUpdateUrl('https://dl.test/a.apk', launcher)).resolves.toBe(false);
     expect(log).toHaveBeenLastCalledWith('Error launching URL: Error: no activity');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('resolves to whether the launcher opened it (%s → %s)', async (launched, opened) => {
+    const launcher = new FakeUrlLauncher();
+    launcher.launchResult = launched;
+    await expect(openUpdateUrl('https://dl.test/a.apk', launcher)).resolves.toBe(opened);
+    if (!launched) {
+      expect(log).toHaveBeenLastCalledWith(
+        'Error launching URL: Error: The launcher refused the address',
+      );
+    }
   });
 });

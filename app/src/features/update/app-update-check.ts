@@ -65,13 +65,13 @@ export async function checkForUpdate({
 
 /**
  * Opens the new build's download address outside the app; only a web address (plain http only
- * in a development build). Never throws.
+ * in a development build). Resolves to whether it was opened; never throws.
  */
 export async function openUpdateUrl(
   text: string,
   launcher: UrlLauncher,
   allowHttp: boolean = import.meta.env.DEV,
-): Promise<void> {
+): Promise<boolean> {
   try {
     // Only an absolute address: `new URL` without a base refuses relative ones.
     const url = new URL(text.trim());
@@ -79,9 +79,14 @@ export async function openUpdateUrl(
     if (!isWebAddress(url, allowHttp)) {
       throw new Error(`Not a web address (${url.protocol})`);
     }
-    if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
-    else await launcher.launchDefault(url);
+    const opened = (await launcher.canLaunch(url))
+      ? await launcher.launchExternal(url)
+      : await launcher.launchDefault(url);
+    // The launcher found nothing to open it with.
+    if (!opened) throw new Error('The launcher refused the address');
+    return true;
   } catch (error) {
     console.log('Error launching URL: ' + String(error));
+    return false;
   }
 }

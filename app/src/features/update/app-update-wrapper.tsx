@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { plainClient } from '@/core/http/clients';
 import { getPlatform } from '@/core/platform/platform';
+import { showBar } from '@/core/ui/notices';
 import { checkForUpdate, openUpdateUrl, type VersionRecord } from './app-update-check';
+import { appUpdateHoldProvider } from './update-hold';
 import './app-update-wrapper.css';
 
 type CheckResult = { settled: false } | { settled: true; version: VersionRecord | null };
@@ -13,6 +15,9 @@ interface PrefetchedCheck {
 }
 
 let prefetched: PrefetchedCheck | undefined;
+
+/** The red bar when the phone cannot open the download address. */
+export const UPDATE_LINK_FAILED_TEXT = 'تعذّر فتح رابط التحديث';
 
 function runCheck(appType: string): Promise<VersionRecord | null> {
   return checkForUpdate({ http: plainClient(), appInfo: getPlatform().appInfo, appType });
@@ -60,6 +65,17 @@ export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
     check.result.settled ? check.result.version : null,
   );
 
+  // Until the check answers, and for good under a mandatory update, she is not put in service.
+  const mandatory = version?.isMandatory === true;
+  const holding = checking || mandatory;
+  useEffect(() => {
+    appUpdateHoldProvider.setState(holding, true);
+  }, [holding]);
+  useEffect(() => {
+    // A service that a reboot started would go on reporting her for this outdated build.
+    if (mandatory) getPlatform().backgroundService.invoke('stopService');
+  }, [mandatory]);
+
   useEffect(() => {
     if (!checking) return;
     let shown = true;
@@ -96,6 +112,13 @@ export function AppUpdateWrapper({ appType, children }: AppUpdateWrapperProps) {
   );
 }
 
+async function openDownload(address: string): Promise<void> {
+  // The card stays either way; a refused address says so instead of doing nothing.
+  if (!(await openUpdateUrl(address, getPlatform().urlLauncher))) {
+    showBar(UPDATE_LINK_FAILED_TEXT, { isError: true });
+  }
+}
+
 function UpdateCard({ version, onSkip }: { version: VersionRecord; onSkip: () => void }) {
   const canUpdate = version.apkUrl !== '';
   return (
@@ -130,7 +153,7 @@ function UpdateCard({ version, onSkip }: { version: VersionRecord; onSkip: () =>
           type="button"
           className="update-gate__update"
           disabled={!canUpdate}
-          onClick={() => void openUpdateUrl(version.apkUrl, getPlatform().urlLauncher)}
+          onClick={() => void openDownload(version.apkUrl)}
         >
           <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
             <path d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" />
