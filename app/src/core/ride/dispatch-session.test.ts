@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
+import { fakeBackend, HOSTILE_REPLIES } from '@/core/http/testing/fake-backend';
 import { fakeFix } from '@/core/platform/testing';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { installPlatform } from '@/core/platform/platform';
@@ -341,6 +342,31 @@ describe('restoring a ride in progress', () => {
     expect(world.activeRide.state).toBe(before);
     expect(world.lines).toContain(line);
   });
+
+  // A captive portal, a proxy or a cut reply answers 200 with something that is not the
+  // service's envelope: the ride under way must stay, milestone and all.
+  it.each(HOSTILE_REPLIES)(
+    'keeps the ride under way when the check is answered by %s',
+    async (_, answer) => {
+      const http = new FakeHttp();
+      // The reply read by the real client, as the phone reads it.
+      http.activeRide = () => fakeBackend(answer).http.get('/active-ride');
+      world = setup({ http });
+      world.activeRide.restoreRide(
+        request('p1', { id: 'r1' }),
+        RideMilestone.passengerConfirmedStart,
+      );
+      const before = world.activeRide.state;
+      world.map.clear();
+      await flush();
+      expect(http.activeRideChecks).toBe(1);
+      expect(world.activeRide.state).toBe(before);
+      expect(world.map.ops).toEqual([]);
+      expect(
+        world.lines.filter((line) => line.startsWith('Check active ride error: ')),
+      ).toHaveLength(1);
+    },
+  );
 
   it('keeps a ride accepted while an older check was on its way', async () => {
     const http = new FakeHttp();

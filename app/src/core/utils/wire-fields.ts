@@ -43,3 +43,18 @@ export const recordList = <T>(decode: (record: JsonRecord) => T) =>
   readAs((value): readonly T[] =>
     Object.freeze(Array.isArray(value) ? value.filter(isJsonRecord).map(decode) : []),
   );
+
+/**
+ * Whether a body is the record a wire schema reads: an object holding at least one of its keys
+ * with a value. Any one key will do (a record missing the rest still is one), but an object of
+ * none (`{}`, an error body, another endpoint's envelope) is not that record.
+ */
+export function holdsRecordOf(
+  wire: v.ObjectSchema<v.ObjectEntries, undefined>,
+  value: unknown,
+): value is JsonRecord {
+  if (!isJsonRecord(value)) return false;
+  return Object.keys(wire.entries).some(
+    (key) => Object.hasOwn(value, key) && value[key] !== null && value[key] !== undefined,
+  );
+}

@@ -10,6 +10,24 @@ export const json = (body: unknown, status = 200) =>
 export const text = (body: string, status = 200) =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain' } });
 
+const withType = (body: string, type: string, status = 200) =>
+  new Response(body, { status, headers: { 'Content-Type': type } });
+
+/**
+ * Replies of status 200 that are not the service's JSON: what a captive portal, a proxy or a cut
+ * connection hands back. Each must fail its call, never read as an answer.
+ */
+export const HOSTILE_REPLIES: readonly [string, Reply][] = [
+  ['truncated JSON', () => withType('{"success": true, "data": {"ri', 'application/json')],
+  ['an HTML page', () => withType('<!doctype html><title>Wi-Fi login</title>', 'text/html')],
+  ['an empty list', () => json([])],
+  ['an object without "success"', () => json({})],
+  ['null', () => json(null)],
+  ['a JSON string', () => json('ok')],
+  ['"success" as text', () => json({ success: 'true', data: {} })],
+  ['an empty body', () => new Response(null, { status: 204 })],
+];
+
 /** What fetch does when the phone has no connection. */
 export const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
 
