@@ -755,6 +755,25 @@ describe('catching up with the backend', () => {
     });
   });
 
+  describe('a rating she skipped', () => {
+    it('is not asked again after a restart while the backend still lists the ride as ended', async () => {
+      const http = new FakeHttp();
+      http.activeRide = () => activeRideReply(backendRide({ status: 'ended' }));
+      world = setup({ http });
+      await flush();
+      world.ratingSheets[0]!.onDone();
+      await flush();
+      const kept = Object.fromEntries(world.platform.preferences.values);
+      world.controller.dispose();
+
+      // The next start, same phone, same captain: the backend has not moved on.
+      world = setup({ http, prefs: kept });
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.ratingSheets).toEqual([]);
+    });
+  });
+
   describe('"ride_cancelled" for the passenger of the ride', () => {
     it('checks at once; a ride the backend no longer has ends with the red bar and no rating', async () => {
       await riding(RideMilestone.passengerConfirmedStart);

@@ -270,7 +270,10 @@ export class DispatchSessionSide {
     const eventsBefore = ctx.rideEvents;
     const chatBefore = deps.chat.state;
     try {
-      const answer = await getActiveRide(deps.http, rerezurId);
+      const [answer] = await Promise.all([
+        getActiveRide(deps.http, rerezurId),
+        this.actions.endedRidesKnown,
+      ]);
       // Gone, overtaken by a newer check, or another captain by now: the answer is stale.
       if (ctx.disposed || check !== this.activeRideChecks) return;
       if (ctx.rerezurId !== rerezurId) return;
