@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
-import { fakeBackend, HOSTILE_REPLIES } from '@/core/http/testing/fake-backend';
+import { fakeBackend, HOSTILE_REPLIES, json } from '@/core/http/testing/fake-backend';
 import { fakeFix } from '@/core/platform/testing';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { installPlatform } from '@/core/platform/platform';
@@ -752,6 +752,69 @@ describe('catching up with the backend', () => {
       await flush();
       expect(world.activeRide.state).toBeNull();
       expect(world.ratingSheets).toHaveLength(1);
+    });
+  });
+
+  describe('a ride gone while the channel was down', () => {
+    const trip = (passengerId: unknown, status: string) => ({
+      passenger_id: passengerId,
+      passenger_name: 'هدى',
+      fare: 0,
+      status,
+    });
+
+    it.each<[string, unknown, unknown[], boolean]>([
+      [
+        'her newest trip with the passenger is cancelled',
+        'p7',
+        [trip('p2', 'completed'), trip('p7', 'cancelled'), trip('p7', 'completed')],
+        true,
+      ],
+      ['the passenger id is a number on both sides', 7, [trip(7, 'cancelled')], true],
+      [
+        'her newest trip with the passenger is completed',
+        'p7',
+        [trip('p7', 'completed'), trip('p7', 'cancelled')],
+        false,
+      ],
+      ['only another passenger cancelled', 'p7', [trip('p2', 'cancelled')], false],
+      ['the history has no trip of the passenger', 'p7', [], false],
+    ])('ends it; the red bar shows only when %s', async (_, passengerId, trips, shown) => {
+      world = setup();
+      world.answerTrips(() => json(trips));
+      world.activeRide.restoreRide(
+        { ...request('p7'), passenger_id: passengerId, id: 'r9' },
+        RideMilestone.passengerConfirmedStart,
+      );
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.tripFetches()).toBe(1);
+      expect(world.showBar.mock.calls).toEqual(
+        shown ? [['ألغت الراكبة الرحلة', { isError: true }]] : [],
+      );
+    });
+
+    it.each<[string, (w: World) => void]>([
+      ['the history cannot be read', (w) => w.answerTrips(() => json({ detail: 'down' }, 500))],
+      [
+        'another ride was accepted meanwhile',
+        (w) => {
+          w.answerTrips(() => {
+            w.push('ride_accepted', request('p2'));
+            return json([trip('p7', 'cancelled')]);
+          });
+        },
+      ],
+    ])('shows no bar when %s', async (_, arrange) => {
+      world = setup();
+      await world.goOnline();
+      arrange(world);
+      world.activeRide.restoreRide({ ...request('p7'), id: 'r9' }, RideMilestone.accepted);
+      world.platform.lifecycle.emit('resumed');
+      await flush();
+      await flush();
+      expect(world.tripFetches()).toBe(1);
+      expect(world.showBar).not.toHaveBeenCalledWith('ألغت الراكبة الرحلة', { isError: true });
     });
   });
 

@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { HttpClient } from '../http-client';
 
-export type Reply = () => Response | Promise<Response>;
+/** Answers one request; it may look at the address asked for. */
+export type Reply = (url?: string) => Response | Promise<Response>;
 
 export const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -32,7 +33,7 @@ export const HOSTILE_REPLIES: readonly [string, Reply][] = [
 export const offline: Reply = () => Promise.reject(new TypeError('Failed to fetch'));
 
 export function fakeBackend(reply: Reply, baseUrl?: string) {
-  const fetchImpl = vi.fn<typeof fetch>(async () => reply());
+  const fetchImpl = vi.fn<typeof fetch>(async (input) => reply(String(input)));
   const http = new HttpClient({ baseUrl, fetchImpl });
   const sent = () =>
     fetchImpl.mock.calls.map(([url, init]) => ({
