@@ -88,10 +88,10 @@ describe('hostile frames on the home screen', () => {
 });
 
 describe('hostile replies on the home screen', () => {
-  // A proxy's `{}` or a portal's page in place of her profile is no balance of 0: a cash ride
-  // waits for a real one.
+  // A proxy's error body or a portal's page in place of her profile is no balance of 0: a cash
+  // ride waits for a real one.
   it.each([
-    ['an empty object', {}],
+    ['a proxy error body', { error: 'upstream timed out' }],
     ['a portal page', '<!doctype html><title>تسجيل الدخول إلى الشبكة</title>'],
   ])('a profile answered by %s keeps a cash request and says why', async (name, body) => {
     const shot = screenshotter('hostile-replies');

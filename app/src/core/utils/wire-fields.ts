@@ -45,16 +45,15 @@ export const recordList = <T>(decode: (record: JsonRecord) => T) =>
   );
 
 /**
- * Whether a body is the record a wire schema reads: an object holding at least one of its keys
- * with a value. Any one key will do (a record missing the rest still is one), but an object of
- * none (`{}`, an error body, another endpoint's envelope) is not that record.
+ * Whether a body is the record a wire schema reads: an object holding at least one of its keys,
+ * or an empty one (every key missing, each read as its default). An object of foreign keys only
+ * (an error body's "detail", another endpoint's envelope) is some other answer, not that record.
  */
 export function holdsRecordOf(
   wire: v.ObjectSchema<v.ObjectEntries, undefined>,
   value: unknown,
 ): value is JsonRecord {
   if (!isJsonRecord(value)) return false;
-  return Object.keys(wire.entries).some(
-    (key) => Object.hasOwn(value, key) && value[key] !== null && value[key] !== undefined,
-  );
+  const keys = Object.keys(value);
+  return keys.length === 0 || keys.some((key) => Object.hasOwn(wire.entries, key));
 }

@@ -2,7 +2,13 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
-import { HOSTILE_REPLIES, json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
+import {
+  NOT_A_RECORD_REPLIES,
+  json,
+  offline,
+  text,
+  type Reply,
+} from '@/core/http/testing/fake-backend';
 import { decodeEarningsSummary } from '../records/earnings-summary';
 import { todayEarningsProvider, useTodayEarnings } from './get-today-earnings';
 import { backend, fetchOnce, itIsACaptainQuery, testClient } from './testing/captain-api-cases';
@@ -44,7 +50,7 @@ describe('todayEarningsProvider', () => {
   });
 
   // A portal's page or a cut reply after a good one: the bar keeps the figures she saw.
-  it.each([...HOSTILE_REPLIES, ['no connection', offline] as const])(
+  it.each([...NOT_A_RECORD_REPLIES, ['no connection', offline] as const])(
     'keeps the last figures when a refresh is answered by %s',
     async (_w, reply) => {
       const client = testClient();

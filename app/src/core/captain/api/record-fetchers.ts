@@ -14,8 +14,8 @@ export interface RecordKind<T> {
 
 /**
  * A record the backend answered with exactly 200, decoded; else an error with the screen's
- * message. A body that is not the record (not an object, or an object with none of its keys,
- * such as a proxy's `{}`) is that error too, never a record of defaults.
+ * message. A body that is not the record (not an object, or an object of foreign keys only,
+ * such as an error body or an envelope) is that error too, never a record of defaults.
  */
 export async function fetchRecord<T>(
   http: HttpClient,

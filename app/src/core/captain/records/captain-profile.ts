@@ -78,7 +78,7 @@ export function decodeCaptainProfile(value: unknown): CaptainProfile {
   }));
 }
 
-/** Whether a reply is a profile at all: an object with at least one of its keys. */
+/** Whether a reply is a profile at all: an object of its keys, or an empty one. */
 export function holdsCaptainProfile(value: unknown): boolean {
   return holdsRecordOf(CaptainProfileWire, value);
 }

@@ -32,7 +32,7 @@ export function decodeEarningsSummary(value: unknown): EarningsSummary {
   }));
 }
 
-/** Whether a reply is an earnings summary at all: an object with at least one of its keys. */
+/** Whether a reply is an earnings summary at all: an object of its keys, or an empty one. */
 export function holdsEarningsSummary(value: unknown): boolean {
   return holdsRecordOf(EarningsSummaryWire, value);
 }

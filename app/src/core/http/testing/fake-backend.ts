@@ -16,17 +16,25 @@ const withType = (body: string, type: string, status = 200) =>
 
 /**
  * Replies of status 200 that are not the service's JSON: what a captive portal, a proxy or a cut
- * connection hands back. Each must fail its call, never read as an answer.
+ * connection hands back. Each must fail a plain-record call, never read as a record.
  */
-export const HOSTILE_REPLIES: readonly [string, Reply][] = [
+export const NOT_A_RECORD_REPLIES: readonly [string, Reply][] = [
   ['truncated JSON', () => withType('{"success": true, "data": {"ri', 'application/json')],
   ['an HTML page', () => withType('<!doctype html><title>Wi-Fi login</title>', 'text/html')],
   ['an empty list', () => json([])],
-  ['an object without "success"', () => json({})],
   ['null', () => json(null)],
   ['a JSON string', () => json('ok')],
   ['"success" as text', () => json({ success: 'true', data: {} })],
   ['an empty body', () => new Response(null, { status: 204 })],
+];
+
+/**
+ * The same for an envelope call, plus `{}`: an object without "success" is no envelope (for a
+ * plain record it is one with every key missing).
+ */
+export const HOSTILE_REPLIES: readonly [string, Reply][] = [
+  ...NOT_A_RECORD_REPLIES,
+  ['an object without "success"', () => json({})],
 ];
 
 /** What fetch does when the phone has no connection. */
