@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotter } from './support/browser';
 import { homeOf, requestCardOf, rideRequest, WAIT } from './support/home';
-import { bar, usePhone } from './support/session';
+import { bar, DEMO_CAPTAIN, usePhone } from './support/session';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
@@ -84,5 +84,39 @@ describe('hostile frames on the home screen', () => {
     expect(lines.filter((line) => /Invalid LngLat|Content Security Policy/i.test(line))).toEqual(
       [],
     );
+  });
+});
+
+describe('hostile replies on the home screen', () => {
+  // A proxy's error body or a portal's page in place of her profile is no balance of 0: a cash
+  // ride waits for a real one.
+  it.each([
+    ['a proxy error body', { error: 'upstream timed out' }],
+    ['a portal page', '<!doctype html><title>تسجيل الدخول إلى الشبكة</title>'],
+  ])('a profile answered by %s keeps a cash request and says why', async (name, body) => {
+    const shot = screenshotter('hostile-replies');
+    await phone.standin.addFault({
+      method: 'GET',
+      path: `/api/captains/${DEMO_CAPTAIN.id}`,
+      mode: 'reply',
+      status: 200,
+      body,
+    });
+    const page = await phone.context.newPage();
+    await openHome(page);
+    await goOnline(page);
+    const passengerId = 'pass_hostile_cash';
+    await pushFrame(
+      'incoming_ride',
+      rideRequest({ passenger_id: passengerId, payment_method: 'cash' }),
+    );
+    const card = requestCardOf(page, passengerId);
+    await card.waitFor(WAIT);
+    const beforeAccept = await nextFrameIndex();
+    await card.getByTestId('ride-accept').click();
+    await bar(page).getByText('تعذّر التحقق من رصيد المحفظة، حاولي مرة أخرى').waitFor(WAIT);
+    await card.waitFor();
+    expect((await receivedFrames(beforeAccept)).map((f) => f.action)).not.toContain('submit_offer');
+    if (name === 'a portal page') await shot(page, 'cash-request-kept');
   });
 });

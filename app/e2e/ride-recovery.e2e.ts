@@ -1,7 +1,7 @@
 // The home screen catching up with the backend: what the passenger did while the channel was
 // down, a ride that ended while a check was on its way, a passenger who cancels mid-ride, and
 // cash offers after the profile could not be loaded.
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotter } from './support/browser';
 import {
@@ -50,22 +50,28 @@ async function homeWithRide(page: Page, status: string, milestone: string): Prom
  */
 async function whileChannelDown(page: Page, whileDown: () => Promise<unknown>): Promise<void> {
   const lines = consoleLines(page);
-  const checksBefore = (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length;
-  expect(await standin.dropConnections(CAPTAIN_ID)).toBe(2);
-  // The stand-in lets go of a dropped connection once its close has gone through.
-  await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(0);
-  await whileDown();
-  // Nothing of it reached the app: no connection was open.
-  expect(await standin.connections(CAPTAIN_ID)).toBe(0);
-  await expect
-    .poll(() => lines.includes('🔄 Attempting to reconnect Rerezur Socket...'), WAIT)
-    .toBe(true);
-  await expect
-    .poll(
-      async () => (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length,
-      WAIT,
-    )
-    .toBeGreaterThan(checksBefore);
+  // Counted as the page sends them, so a check a test answers itself counts too.
+  let checks = 0;
+  const counted = (request: Request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === ACTIVE_RIDE_PATH) {
+      checks += 1;
+    }
+  };
+  page.on('request', counted);
+  try {
+    expect(await standin.dropConnections(CAPTAIN_ID)).toBe(2);
+    // The stand-in lets go of a dropped connection once its close has gone through.
+    await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(0);
+    await whileDown();
+    // Nothing of it reached the app: no connection was open.
+    expect(await standin.connections(CAPTAIN_ID)).toBe(0);
+    await expect
+      .poll(() => lines.includes('🔄 Attempting to reconnect Rerezur Socket...'), WAIT)
+      .toBe(true);
+    await expect.poll(() => checks, WAIT).toBeGreaterThan(0);
+  } finally {
+    page.off('request', counted);
+  }
 }
 
 describe('catching up after the channel was down', () => {
@@ -107,8 +113,51 @@ describe('catching up after the channel was down', () => {
     await homeWithRide(page, 'accepted', 'accepted');
     await whileChannelDown(page, () => simulate('cancel-ride', { passenger_id: PASSENGER }));
     await rideCard(page).waitFor({ state: 'detached', ...WAIT });
+    // The "ride_cancelled" frame was lost with the channel; she is still told, as live.
+    await bar(page).getByText('ألغت الراكبة الرحلة').waitFor(WAIT);
+    expect(await page.getByTestId('rating-sheet').count()).toBe(0);
     await page.getByTestId('online-switch').waitFor();
     await shot(page, 'home-after-reconnect');
+  });
+
+  it('keeps the ride under way when the check is answered by what is not the service', async () => {
+    const shot = screenshotter('recovery-hostile-replies');
+    const page = await phone.context.newPage();
+    const lines = consoleLines(page);
+    await homeWithRide(page, 'in_progress', 'passengerConfirmedStart');
+    // A captive portal's page, a reply cut short, and bodies of the wrong shape, one per check.
+    const answers = [
+      { contentType: 'text/html', body: '<!doctype html><title>تسجيل الدخول إلى الشبكة</title>' },
+      { contentType: 'application/json', body: '{"success": true, "data": {"ri' },
+      { contentType: 'application/json', body: '[]' },
+      { contentType: 'application/json', body: '{}' },
+    ];
+    let served = 0;
+    await page.route(`**${ACTIVE_RIDE_PATH}`, async (route) => {
+      const answer = answers[served];
+      if (!answer) return route.continue();
+      served += 1;
+      await route.fulfill({ status: 200, ...answer });
+    });
+    for (let i = 1; i <= answers.length; i += 1) {
+      // Both of her connections are back before the next drop.
+      await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+      await whileChannelDown(page, async () => {});
+      await expect.poll(() => served, WAIT).toBe(i);
+      await expect
+        .poll(
+          () => lines.filter((line) => line.startsWith('Check active ride error: ')).length,
+          WAIT,
+        )
+        .toBe(i);
+      await waitForMilestone(page, 'passengerConfirmedStart');
+      await rideCard(page).getByText('هدى سمير').waitFor();
+      if (i === 1) await shot(page, 'ride-kept-after-portal');
+    }
+    await expect.poll(() => standin.connections(CAPTAIN_ID), WAIT).toBe(2);
+    // She can still end her ride.
+    await swipeToConfirm(page, 'swipe-end');
+    await page.getByTestId('rating-sheet').waitFor(WAIT);
   });
 
   it('shows her message, and sends again on a tap the one that did not go out', async () => {
@@ -197,6 +246,21 @@ describe('a ride that ended', () => {
     expect(await sheet.count()).toBe(0);
     expect(await rideCard(page).count()).toBe(0);
     await shot(page, 'home-after-rating');
+
+    // Nor does a restart: the skipped rating is not asked for again.
+    const checksBefore = (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length;
+    await page.reload();
+    await page.getByTestId('online-switch').waitFor(WAIT);
+    await expect
+      .poll(
+        async () => (await standin.requests({ method: 'GET', path: ACTIVE_RIDE_PATH })).length,
+        WAIT,
+      )
+      .toBeGreaterThan(checksBefore);
+    await page.waitForTimeout(1_000);
+    expect(await sheet.count()).toBe(0);
+    expect(await rideCard(page).count()).toBe(0);
+    await shot(page, 'home-after-restart');
   });
 });
 
@@ -239,6 +303,33 @@ describe('cash offers when the profile could not be loaded', () => {
       .poll(async () => (await framesOf('submit_offer', beforeOffer)).length, WAIT)
       .toBe(1);
     await requestCard(page).waitFor({ state: 'detached', ...WAIT });
+  });
+});
+
+describe('an acceptance told again', () => {
+  it('keeps the ride where it stands, heading for the destination', async () => {
+    const shot = screenshotter('recovery-repeated-accept');
+    const page = await phone.context.newPage();
+    await homeWithRide(page, 'in_progress', 'passengerConfirmedStart');
+    const lines = consoleLines(page);
+
+    await pushFrame(
+      'ride_accepted',
+      rideRequest({
+        passenger_id: PASSENGER,
+        passenger_name: 'هدى سمير',
+        pickup: { lat: RIDE.pickup_lat, lng: RIDE.pickup_lng },
+        dropoff: { lat: RIDE.dropoff_lat, lng: RIDE.dropoff_lng },
+      }),
+    );
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('✅ Offer Accepted by Passenger: ')), WAIT)
+      .toBe(true);
+    await page.waitForTimeout(500);
+    await waitForMilestone(page, 'passengerConfirmedStart');
+    await rideCard(page).getByTestId('swipe-end').waitFor();
+    expect(await bar(page).getByText('تم قبول عرضك للرحلة!').count()).toBe(0);
+    await shot(page, 'ride-kept');
   });
 });
 

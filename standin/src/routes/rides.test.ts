@@ -191,6 +191,33 @@ describe('ride lifecycle', () => {
     expect((await standin.call('GET', activeRide)).body).toMatchObject({ success: false });
   });
 
+  // What the app reads after a drop: "no ride" in the envelope's own form, and the trip history
+  // telling a cancellation apart from an end.
+  it('a ride the passenger cancelled is no ride any more, and heads the trip history as cancelled', async () => {
+    await standin.call('PUT', `${control}/active-ride`, {
+      passenger_id: 'pas_cancels',
+      status: 'in_progress',
+      fare: 30,
+    });
+    await simulate('cancel-ride', { passenger_id: 'pas_cancels' });
+    const reply = await standin.call('GET', activeRide);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.body).toEqual({ success: false, detail: 'لا توجد رحلة نشطة' });
+    const trips = (await standin.call('GET', `/api/captains/${DEMO_CAPTAIN_ID}/rides`))
+      .body as Record<string, unknown>[];
+    expect(trips[0]).toMatchObject({ passenger_id: 'pas_cancels', status: 'cancelled', fare: 0 });
+  });
+
+  it('an ended ride stays listed as ended until it is rated or the passenger closes it', async () => {
+    await standin.call('PUT', `${control}/active-ride`, { passenger_id: 'pas_1', status: 'ended' });
+    const ride = (await standin.call('GET', activeRide)).body as {
+      success: boolean;
+      data: { ride: { status: string } };
+    };
+    expect(ride).toMatchObject({ success: true, data: { ride: { status: 'ended' } } });
+  });
+
   it('keeps the passenger’s confirmation when the captain’s arrival comes after it', async () => {
     await standin.call('PUT', `${control}/active-ride`, { passenger_id: 'pas_1' });
     await simulate('confirm-arrived');

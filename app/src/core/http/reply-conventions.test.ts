@@ -3,6 +3,7 @@ import { HttpError, type HttpResponse } from './http-client';
 import {
   expectPlainList,
   expectPlainRecord,
+  isEnvelopeRefusal,
   isStatus200,
   outcomeOnly,
   readEnvelope,
@@ -63,6 +64,21 @@ describe('envelope', () => {
     [null, { ok: false }],
   ])('%o → %o', (body, expected) => {
     expect(readEnvelope(res(200, body))).toEqual(expected);
+  });
+});
+
+describe('an envelope that says no', () => {
+  it.each([
+    [{ success: false }, true],
+    [{ success: false, detail: 'لا توجد رحلة نشطة' }, true],
+    [{ success: 'false' }, false],
+    [{ success: null }, false],
+    [{}, false],
+    [[{ success: false }], false],
+    ['{"success":false}', false],
+    [null, false],
+  ])('%o → %s', (body, expected) => {
+    expect(isEnvelopeRefusal(res(200, body))).toBe(expected);
   });
 });
 

@@ -34,6 +34,16 @@ export function readEnvelope(response: HttpResponse): Envelope {
   return { ok: false };
 }
 
+/**
+ * Whether a reply that is not a success is the service saying no: an object whose "success" is
+ * the boolean false. Anything else (a text, an HTML page, a list, an object without "success",
+ * truncated JSON) is not the service's answer at all, so it says nothing about the state.
+ */
+export function isEnvelopeRefusal(response: HttpResponse): boolean {
+  const body = response.data;
+  return isJsonRecord(body) && Object.hasOwn(body, 'success') && body['success'] === false;
+}
+
 /** Outcome only: true exactly for status 200; any other status or error is false. */
 export async function outcomeOnly(request: Promise<HttpResponse>): Promise<boolean> {
   try {

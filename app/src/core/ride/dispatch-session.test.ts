@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpResponse } from '@/core/http/http-client';
+import { fakeBackend, HOSTILE_REPLIES, json } from '@/core/http/testing/fake-backend';
 import { fakeFix } from '@/core/platform/testing';
 import { childActiveTripProvider } from '@/core/child/child-active-trip-provider';
 import { installPlatform } from '@/core/platform/platform';
@@ -341,6 +342,31 @@ describe('restoring a ride in progress', () => {
     expect(world.activeRide.state).toBe(before);
     expect(world.lines).toContain(line);
   });
+
+  // A captive portal, a proxy or a cut reply answers 200 with something that is not the
+  // service's envelope: the ride under way must stay, milestone and all.
+  it.each(HOSTILE_REPLIES)(
+    'keeps the ride under way when the check is answered by %s',
+    async (_, answer) => {
+      const http = new FakeHttp();
+      // The reply read by the real client, as the phone reads it.
+      http.activeRide = () => fakeBackend(answer).http.get('/active-ride');
+      world = setup({ http });
+      world.activeRide.restoreRide(
+        request('p1', { id: 'r1' }),
+        RideMilestone.passengerConfirmedStart,
+      );
+      const before = world.activeRide.state;
+      world.map.clear();
+      await flush();
+      expect(http.activeRideChecks).toBe(1);
+      expect(world.activeRide.state).toBe(before);
+      expect(world.map.ops).toEqual([]);
+      expect(
+        world.lines.filter((line) => line.startsWith('Check active ride error: ')),
+      ).toHaveLength(1);
+    },
+  );
 
   it('keeps a ride accepted while an older check was on its way', async () => {
     const http = new FakeHttp();
@@ -726,6 +752,88 @@ describe('catching up with the backend', () => {
       await flush();
       expect(world.activeRide.state).toBeNull();
       expect(world.ratingSheets).toHaveLength(1);
+    });
+  });
+
+  describe('a ride gone while the channel was down', () => {
+    const trip = (passengerId: unknown, status: string) => ({
+      passenger_id: passengerId,
+      passenger_name: 'هدى',
+      fare: 0,
+      status,
+    });
+
+    it.each<[string, unknown, unknown[], boolean]>([
+      [
+        'her newest trip with the passenger is cancelled',
+        'p7',
+        [trip('p2', 'completed'), trip('p7', 'cancelled'), trip('p7', 'completed')],
+        true,
+      ],
+      ['the passenger id is a number on both sides', 7, [trip(7, 'cancelled')], true],
+      [
+        'her newest trip with the passenger is completed',
+        'p7',
+        [trip('p7', 'completed'), trip('p7', 'cancelled')],
+        false,
+      ],
+      ['only another passenger cancelled', 'p7', [trip('p2', 'cancelled')], false],
+      ['the history has no trip of the passenger', 'p7', [], false],
+    ])('ends it; the red bar shows only when %s', async (_, passengerId, trips, shown) => {
+      world = setup();
+      world.answerTrips(() => json(trips));
+      world.activeRide.restoreRide(
+        { ...request('p7'), passenger_id: passengerId, id: 'r9' },
+        RideMilestone.passengerConfirmedStart,
+      );
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.tripFetches()).toBe(1);
+      expect(world.showBar.mock.calls).toEqual(
+        shown ? [['ألغت الراكبة الرحلة', { isError: true }]] : [],
+      );
+    });
+
+    it.each<[string, (w: World) => void]>([
+      ['the history cannot be read', (w) => w.answerTrips(() => json({ detail: 'down' }, 500))],
+      [
+        'another ride was accepted meanwhile',
+        (w) => {
+          w.answerTrips(() => {
+            w.push('ride_accepted', request('p2'));
+            return json([trip('p7', 'cancelled')]);
+          });
+        },
+      ],
+    ])('shows no bar when %s', async (_, arrange) => {
+      world = setup();
+      await world.goOnline();
+      arrange(world);
+      world.activeRide.restoreRide({ ...request('p7'), id: 'r9' }, RideMilestone.accepted);
+      world.platform.lifecycle.emit('resumed');
+      await flush();
+      await flush();
+      expect(world.tripFetches()).toBe(1);
+      expect(world.showBar).not.toHaveBeenCalledWith('ألغت الراكبة الرحلة', { isError: true });
+    });
+  });
+
+  describe('a rating she skipped', () => {
+    it('is not asked again after a restart while the backend still lists the ride as ended', async () => {
+      const http = new FakeHttp();
+      http.activeRide = () => activeRideReply(backendRide({ status: 'ended' }));
+      world = setup({ http });
+      await flush();
+      world.ratingSheets[0]!.onDone();
+      await flush();
+      const kept = Object.fromEntries(world.platform.preferences.values);
+      world.controller.dispose();
+
+      // The next start, same phone, same captain: the backend has not moved on.
+      world = setup({ http, prefs: kept });
+      await flush();
+      expect(world.activeRide.state).toBeNull();
+      expect(world.ratingSheets).toEqual([]);
     });
   });
 

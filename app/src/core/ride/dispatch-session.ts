@@ -4,13 +4,17 @@
 import { isChildTripRunning } from '@/core/child/child-active-trip-provider';
 import type { LifecycleState } from '@/core/platform/ports';
 import type { JsonRecord } from '@/core/utils/json-readers';
+import { rerezurTripsProvider } from '@/core/captain/api/get-trips';
+import type { TripRecord } from '@/core/captain/records/trip-record';
 import { getActiveRide } from './api/get-active-ride';
 import { mergeRestoredRide } from './records/active-ride';
-import { hasRequestFrom, passengerIdOf, rideIdText } from './ride-requests';
-import { isSameRide, RideMilestone } from './active-ride-provider';
+import { hasRequestFrom, passengerIdOf, passengerIdText, rideIdText } from './ride-requests';
+import { isSameRide, RideMilestone, type RideData } from './active-ride-provider';
 import { rideTarget } from './ride-target';
 import type { ChatMessage } from './chat-provider';
 import {
+  CANCELLED_RIDE_CHECK_ERROR_LINE,
+  CANCELLED_TRIP_STATUS,
   CHECK_ACTIVE_RIDE_ERROR_LINE,
   HEARTBEAT_INTERVAL_MS,
   ONLINE_STATE_KEY,
@@ -270,7 +274,10 @@ export class DispatchSessionSide {
     const eventsBefore = ctx.rideEvents;
     const chatBefore = deps.chat.state;
     try {
-      const answer = await getActiveRide(deps.http, rerezurId);
+      const [answer] = await Promise.all([
+        getActiveRide(deps.http, rerezurId),
+        this.actions.endedRidesKnown,
+      ]);
       // Gone, overtaken by a newer check, or another captain by now: the answer is stale.
       if (ctx.disposed || check !== this.activeRideChecks) return;
       if (ctx.rerezurId !== rerezurId) return;
@@ -336,8 +343,37 @@ export class DispatchSessionSide {
       deps.notices.showBar(PASSENGER_CANCELLED_TEXT, { isError: true });
       return;
     }
-    // Ended or cancelled while we were away: the route and the passenger go with it.
-    deps.activeRide.endRide();
-    this.actions.clearRideFromMap();
+    // Ended or cancelled while we were away: the route and the passenger go with it, and her
+    // figures are refreshed as after any end.
+    this.actions.finishRide();
+    void this.tellIfCancelled(held.rideData);
+  }
+
+  /**
+   * A ride gone while the channel was down may have been cancelled, whose frame was lost: the
+   * trip history (newest first) tells, by the newest trip of her passenger.
+   */
+  private async tellIfCancelled(rideData: RideData): Promise<void> {
+    const { ctx } = this;
+    const { deps } = ctx;
+    const rerezurId = ctx.rerezurId;
+    const passengerId = passengerIdOf(rideData);
+    if (!rerezurId || passengerId === undefined) return;
+    const eventsBefore = ctx.rideEvents;
+    let trips: readonly TripRecord[];
+    try {
+      trips = await deps.queryClient.fetchQuery(
+        rerezurTripsProvider.options(rerezurId, deps.dataHttp),
+      );
+    } catch (error) {
+      ctx.log(CANCELLED_RIDE_CHECK_ERROR_LINE + describeError(error));
+      return;
+    }
+    // Another ride began meanwhile, or she is gone: the notice would be about the wrong ride.
+    if (ctx.disposed || ctx.rerezurId !== rerezurId || ctx.rideEvents !== eventsBefore) return;
+    const trip = trips.find((item) => item.passengerId === passengerIdText(passengerId));
+    if (trip?.status === CANCELLED_TRIP_STATUS) {
+      deps.notices.showBar(PASSENGER_CANCELLED_TEXT, { isError: true });
+    }
   }
 }

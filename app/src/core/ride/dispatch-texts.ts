@@ -31,3 +31,7 @@ export const SOS_UNKNOWN_PHONE = 'غير محدد';
 
 export const AUDIO_ERROR_LINE = 'Audio error: ';
 export const CHECK_ACTIVE_RIDE_ERROR_LINE = 'Check active ride error: ';
+/** The trip history could not tell whether a ride gone meanwhile was cancelled. */
+export const CANCELLED_RIDE_CHECK_ERROR_LINE = 'Check cancelled ride error: ';
+/** A trip the passenger cancelled, as the trip history lists it. */
+export const CANCELLED_TRIP_STATUS = 'cancelled';

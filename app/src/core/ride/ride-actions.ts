@@ -8,6 +8,7 @@ import {
   sendRideAction,
   type RideActionKind,
 } from './api/send-ride-action';
+import { FinishedRides } from './finished-rides';
 import { rideIdText } from './ride-requests';
 import { RideMilestone, type RideData } from './active-ride-provider';
 import { rideRequestView } from './records/ride-request';
@@ -17,19 +18,25 @@ export class RideActions {
   private rideActionInFlight = false;
   private ratingSheetOpen = false;
   /** Rides ended on this phone; the backend reporting one of them again cannot bring it back. */
-  private readonly endedRideIds = new Set<string>();
+  private readonly finished: FinishedRides;
 
-  constructor(private readonly ctx: DispatchContext) {}
+  constructor(private readonly ctx: DispatchContext) {
+    this.finished = new FinishedRides(ctx.deps.platform.preferences, ctx.log);
+  }
 
-  /** Whether the ride of this id was ended on this phone. */
+  /** Resolves once the rides ended on this phone in earlier runs are known. */
+  get endedRidesKnown(): Promise<void> {
+    return this.finished.ready;
+  }
+
+  /** Whether the ride of this id was ended on this phone, by the captain signed in. */
   hasEnded(rideId: string | undefined): boolean {
-    return rideId !== undefined && this.endedRideIds.has(rideId);
+    return this.finished.has(this.ctx.rerezurId, rideId);
   }
 
   /** Remembers a ride as over, so no later answer of the backend restores it. */
   private markEnded(rideData: RideData | undefined): void {
-    const id = rideData ? rideIdText(rideData) : undefined;
-    if (id !== undefined) this.endedRideIds.add(id);
+    this.finished.add(this.ctx.rerezurId, rideData ? rideIdText(rideData) : undefined);
   }
 
   /** The ride is over: gone from the screen and the map, and the captain's figures refreshed. */

@@ -43,3 +43,17 @@ export const recordList = <T>(decode: (record: JsonRecord) => T) =>
   readAs((value): readonly T[] =>
     Object.freeze(Array.isArray(value) ? value.filter(isJsonRecord).map(decode) : []),
   );
+
+/**
+ * Whether a body is the record a wire schema reads: an object holding at least one of its keys,
+ * or an empty one (every key missing, each read as its default). An object of foreign keys only
+ * (an error body's "detail", another endpoint's envelope) is some other answer, not that record.
+ */
+export function holdsRecordOf(
+  wire: v.ObjectSchema<v.ObjectEntries, undefined>,
+  value: unknown,
+): value is JsonRecord {
+  if (!isJsonRecord(value)) return false;
+  const keys = Object.keys(value);
+  return keys.length === 0 || keys.some((key) => Object.hasOwn(wire.entries, key));
+}

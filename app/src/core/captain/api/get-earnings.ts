@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
-import { decodeEarningsSummary } from '../records/earnings-summary';
+import { decodeEarningsSummary, holdsEarningsSummary } from '../records/earnings-summary';
 import { captainPath, signedIn, type RerezurId } from './captain-path';
 import { fetchRecord } from './record-fetchers';
 import { useRerezurId } from './use-rerezur-id';
@@ -20,7 +20,7 @@ export const rerezurEarningsProvider = {
           http ?? dioProvider(),
           captainPath(signedIn(rerezurId), '/today-earnings'),
           'Failed to load earnings',
-          decodeEarningsSummary,
+          { decode: decodeEarningsSummary, holds: holdsEarningsSummary },
         ),
       ...watchedWhileShown,
     }),

@@ -30,6 +30,17 @@ describe('rerezurProfileProvider', () => {
   itIsACaptainQuery(rerezurProfileProvider);
   itNeedsACaptain(rerezurProfileProvider);
 
+  it.each([
+    [{ wallet_balance: -3 }, { walletBalance: -3, fullName: '' }],
+    [
+      { full_name: 'سارة', wallet_balance: null },
+      { walletBalance: 0, fullName: 'سارة' },
+    ],
+  ])('a profile missing most keys is still a profile (%o)', async (body, view) => {
+    const { http } = backend(() => json(body));
+    expect(await fetchOnce(rerezurProfileProvider, 'cap_1', http)).toMatchObject(view);
+  });
+
   it('encodes the captain id in the path', async () => {
     const { http, sent } = backend(() => json(PROFILE));
     await fetchOnce(rerezurProfileProvider, 'a/b?c', http);

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
-import { decodeCaptainProfile } from '../records/captain-profile';
+import { decodeCaptainProfile, holdsCaptainProfile } from '../records/captain-profile';
 import { captainPath, signedIn, type RerezurId } from './captain-path';
 import { fetchRecord } from './record-fetchers';
 import { useRerezurId } from './use-rerezur-id';
@@ -20,7 +20,7 @@ export const rerezurProfileProvider = {
           http ?? dioProvider(),
           captainPath(signedIn(rerezurId)),
           'Failed to load profile',
-          decodeCaptainProfile,
+          { decode: decodeCaptainProfile, holds: holdsCaptainProfile },
         ),
       ...watchedWhileShown,
     }),

@@ -2,10 +2,16 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
-import { json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
+import {
+  NOT_A_RECORD_REPLIES,
+  json,
+  offline,
+  text,
+  type Reply,
+} from '@/core/http/testing/fake-backend';
 import { decodeEarningsSummary } from '../records/earnings-summary';
 import { todayEarningsProvider, useTodayEarnings } from './get-today-earnings';
-import { backend, fetchOnce, itIsACaptainQuery } from './testing/captain-api-cases';
+import { backend, fetchOnce, itIsACaptainQuery, testClient } from './testing/captain-api-cases';
 import { captainHookHarness } from './testing/captain-hook-cases';
 
 const FALLBACK = decodeEarningsSummary({});
@@ -42,6 +48,22 @@ describe('todayEarningsProvider', () => {
     expect(await fetchOnce(todayEarningsProvider, 'cap_1', http)).toEqual(expected);
     expect(sent()[0]?.url).toBe('https://api.test/api/captains/cap_1/today-earnings');
   });
+
+  // A portal's page or a cut reply after a good one: the bar keeps the figures she saw.
+  it.each([...NOT_A_RECORD_REPLIES, ['no connection', offline] as const])(
+    'keeps the last figures when a refresh is answered by %s',
+    async (_w, reply) => {
+      const client = testClient();
+      let answer: Reply = () => json({ today_earnings: 80.5, today_rides_count: 3 });
+      const { http } = backend(() => answer());
+      const options = todayEarningsProvider.options('cap_1', http);
+      const good = await client.fetchQuery(options);
+      answer = reply;
+      await client.invalidateQueries({ queryKey: options.queryKey });
+      expect(await client.fetchQuery({ ...options, staleTime: 0 })).toBe(good);
+      expect(good.todayEarnings).toBe(80.5);
+    },
+  );
 
   it('gives zero without a request when nobody is signed in', async () => {
     const { http, fetchImpl } = backend(() => json({ today_earnings: 5 }));

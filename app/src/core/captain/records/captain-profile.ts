@@ -1,7 +1,7 @@
 // The captain profile record: what GET /api/captains/{id} answers. The profile screen hands it
 // on to the account screens with the navigation, so its shape is also checked when it arrives.
 import * as v from 'valibot';
-import { decimal, decodeRecord, optionalText, text } from '@/core/utils/wire-fields';
+import { decimal, decodeRecord, holdsRecordOf, optionalText, text } from '@/core/utils/wire-fields';
 
 const CaptainProfileView = v.object({
   /** "id" */
@@ -76,6 +76,11 @@ export function decodeCaptainProfile(value: unknown): CaptainProfile {
     drivingLicense: wire.driving_license,
     carPhotos: Object.freeze(wire.car_photos),
   }));
+}
+
+/** Whether a reply is a profile at all: an object of its keys, or an empty one. */
+export function holdsCaptainProfile(value: unknown): boolean {
+  return holdsRecordOf(CaptainProfileWire, value);
 }
 
 /** A profile with nothing known: every key at its default. */

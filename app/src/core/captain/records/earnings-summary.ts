@@ -1,7 +1,7 @@
 // The earnings summary record: what GET …/today-earnings answers, for the earnings screen and
 // for today's figures on the home screen.
 import * as v from 'valibot';
-import { decimal, decodeRecord, recordList } from '@/core/utils/wire-fields';
+import { decimal, decodeRecord, holdsRecordOf, recordList } from '@/core/utils/wire-fields';
 import { decodeTransactionRecord, type TransactionRecord } from './transaction-record';
 
 export type EarningsSummary = Readonly<{
@@ -30,4 +30,9 @@ export function decodeEarningsSummary(value: unknown): EarningsSummary {
     todayRidesCount: wire.today_rides_count,
     transactions: wire.transactions,
   }));
+}
+
+/** Whether a reply is an earnings summary at all: an object of its keys, or an empty one. */
+export function holdsEarningsSummary(value: unknown): boolean {
+  return holdsRecordOf(EarningsSummaryWire, value);
 }

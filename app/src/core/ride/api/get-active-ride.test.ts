@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '@/core/http/http-client';
-import { fakeBackend, json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
+import {
+  fakeBackend,
+  HOSTILE_REPLIES,
+  json,
+  offline,
+  text,
+  type Reply,
+} from '@/core/http/testing/fake-backend';
 import { decodeActiveRide } from '../records/active-ride';
 import { getActiveRide, type ActiveRideAnswer } from './get-active-ride';
 
@@ -43,11 +50,6 @@ describe('getActiveRide', () => {
       () => json({ success: false, data: { ride: RIDE } }),
       { kind: 'none' },
     ],
-    ['"success" as text', () => json({ success: 'true', data: { ride: RIDE } }), { kind: 'none' }],
-    ['no "success"', () => json({ data: { ride: RIDE } }), { kind: 'none' }],
-    ['a list', () => json([{ success: true }]), { kind: 'none' }],
-    ['plain text', () => text('no ride'), { kind: 'none' }],
-    ['an empty body', () => new Response(null, { status: 204 }), { kind: 'none' }],
     ['a success without data', () => json({ success: true }), BROKEN],
     ['a success whose data is null', () => json({ success: true, data: null }), BROKEN],
     ['a success whose data is a list', () => json({ success: true, data: [RIDE] }), BROKEN],
@@ -60,6 +62,17 @@ describe('getActiveRide', () => {
     ['a success whose ride is text', () => json({ success: true, data: { ride: 'r1' } }), BROKEN],
   ])('%s', async (_name, reply, answer) => {
     await expect(getActiveRide(fakeBackend(reply).http, 'cap_1')).resolves.toEqual(answer);
+  });
+
+  // Not the service's envelope: whatever answered, it says nothing about the ride.
+  it.each<[string, Reply]>([
+    ...HOSTILE_REPLIES,
+    ['a list holding an envelope', () => json([{ success: true }])],
+    ['a ride without "success"', () => json({ data: { ride: RIDE } })],
+    ['plain text', () => text('no ride')],
+  ])('%s is a broken answer, not "no ride"', async (_name, reply) => {
+    const answer = await getActiveRide(fakeBackend(reply).http, 'cap_1');
+    expect(answer.kind).toBe('broken');
   });
 
   it.each<[string, Reply, string]>([

@@ -100,6 +100,41 @@ describe('"ride_confirmed"', () => {
   });
 });
 
+describe('"ride_accepted" told again for the ride held', () => {
+  it.each([
+    RideMilestone.accepted,
+    RideMilestone.arrivedAtPickup,
+    RideMilestone.passengerConfirmedArrival,
+    RideMilestone.passengerConfirmedStart,
+    RideMilestone.rideEnded,
+  ])('keeps milestone %s, its route and its name; takes in what the frame adds', (milestone) => {
+    const { context, activeRide, steps } = setup();
+    onRideAccepted(context, request('p1'));
+    onRideConfirmed(context, { id: 7, tracking_code: 'T7' });
+    activeRide.updateMilestone(milestone);
+    steps.length = 0;
+    onRideAccepted(context, request('p1', { notes: 'عند البوابة' }));
+    expect(activeRide.state?.milestone).toBe(milestone);
+    expect(activeRide.state?.rideData).toMatchObject({
+      id: 7,
+      tracking_code: 'T7',
+      notes: 'عند البوابة',
+    });
+    // No second bar, no route back to the pickup, and a check on its way still counts.
+    expect(steps).toEqual([]);
+    expect(context.showBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('one naming the same ride by id is the same acceptance', () => {
+    const { context, activeRide } = setup();
+    onRideAccepted(context, request('p1'));
+    onRideConfirmed(context, { id: 7, tracking_code: 'T7' });
+    activeRide.updateMilestone(RideMilestone.passengerConfirmedStart);
+    onRideAccepted(context, request('p1', { id: 7 }));
+    expect(activeRide.state?.milestone).toBe(RideMilestone.passengerConfirmedStart);
+  });
+});
+
 describe('"ride_action"', () => {
   it.each<[string, RideMilestone | null, string[]]>([
     ['confirm_arrived', RideMilestone.passengerConfirmedArrival, ['count (ride held)']],

@@ -4,7 +4,11 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { showBar as ShowBar } from '@/core/ui/notices';
 import { readText, type JsonRecord } from '@/core/utils/json-readers';
 import type { GeoPoint } from '@/core/utils/geo-point';
-import { RideMilestone, type ActiveRideNotifier } from '@/core/ride/active-ride-provider';
+import {
+  isSameRide,
+  RideMilestone,
+  type ActiveRideNotifier,
+} from '@/core/ride/active-ride-provider';
 import { rideRequestView } from '@/core/ride/records/ride-request';
 import { otherRideNamed, passengerIdOf, rawValue } from '@/core/ride/ride-requests';
 import type { RideRequestList } from '@/core/ride/rerezur-state-provider';
@@ -68,6 +72,12 @@ export function onRideAccepted(context: RideFramesContext, payload: JsonRecord):
       context.log(other);
       return;
     }
+  }
+  if (held && isSameRide(held, payload)) {
+    // The acceptance told again (a resend, a reconnect): the ride stays where it stands, with
+    // its route; only what the frame adds is taken in.
+    context.activeRide.updateRideData(payload);
+    return;
   }
   context.showBar(OFFER_ACCEPTED_TEXT, { durationMs: 4_000 });
   publishRequests(context.incomingRequests, []);

@@ -102,7 +102,8 @@ export function setup(
   const http = options.http ?? new FakeHttp();
   // The shared client of the captain's data: the profile the wallet check reads.
   let profileReply: Reply = () => json({ wallet_balance: 10 });
-  const data = fakeBackend(() => profileReply());
+  let tripsReply: Reply = () => json([]);
+  const data = fakeBackend((url) => (url?.endsWith('/rides') ? tripsReply() : profileReply()));
   const map = new RecordingDashboardMap();
   const showBar = vi.fn();
   const showToast = vi.fn();
@@ -177,6 +178,12 @@ export function setup(
     answerProfile(reply: Reply) {
       profileReply = reply;
     },
+    /** How the backend answers the trip history from now on. */
+    answerTrips(reply: Reply) {
+      tripsReply = reply;
+    },
+    tripFetches: () =>
+      data.urls().filter((url) => url.endsWith('/api/captains/cap_1/rides')).length,
     profileFetches: () => data.urls().filter((url) => url.endsWith('/api/captains/cap_1')).length,
     forgetProfile() {
       queryClient.removeQueries({ queryKey: rerezurProfileProvider.queryKey });

@@ -4,7 +4,14 @@ import { QueryClient, type FetchQueryOptions, type QueryClientConfig } from '@ta
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, errorDisplayText } from '@/core/http/errors';
 import { HttpError, type HttpClient } from '@/core/http/http-client';
-import { fakeBackend, json, offline, text, type Reply } from '@/core/http/testing/fake-backend';
+import {
+  fakeBackend,
+  NOT_A_RECORD_REPLIES,
+  json,
+  offline,
+  text,
+  type Reply,
+} from '@/core/http/testing/fake-backend';
 import type { RerezurId } from '@/core/captain/api/captain-path';
 import type { RerezurUpdateOptions } from '@/core/captain/api/update-options';
 
@@ -92,10 +99,20 @@ export function describeRecordQuery(
       ],
       ['status 201', () => json(record, 201)],
       ['status 204', () => new Response(null, { status: 204 })],
+      // Objects, but not the record: a proxy's or another endpoint's answer.
+      ['an object of foreign keys only', () => json({ detail: 'غير موجود' })],
+      ['an envelope', () => json({ success: true, data: record })],
+      ...NOT_A_RECORD_REPLIES,
     ])(`%s is the error "Exception: ${message}"`, async (_w, reply) => {
       const error = await failure(fetchOnce(provider, 'cap_1', backend(reply).http));
       expect(error).toBeInstanceOf(AppError);
       expect(errorDisplayText(error)).toBe(`Exception: ${message}`);
+    });
+
+    it('an empty object is the record with every key missing', async () => {
+      const { http } = backend(() => json({}));
+      const data = await fetchOnce(provider, 'cap_1', http);
+      expect(Object.isFrozen(data)).toBe(true);
     });
 
     it.each<[Reply, string]>([
