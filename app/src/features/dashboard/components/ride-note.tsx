@@ -52,7 +52,7 @@ export function RideNoteSheet({
       label={RIDE_NOTE_TEXTS.title}
       className="ride-note-sheet"
     >
-      <div dir="rtl" data-testid="ride-note-sheet">
+      <div className="ride-note-sheet__content" dir="rtl" data-testid="ride-note-sheet">
         <SheetHandle />
         <h2 className="ride-note-sheet__title">{RIDE_NOTE_TEXTS.title}</h2>
         <p className="ride-note-sheet__text">{note}</p>
