@@ -4,7 +4,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotter } from './support/browser';
-import { homeOf, requestCardOf, rideRequest, WAIT, waitForMilestone } from './support/home';
+import {
+  homeOf,
+  pressPhoneBack,
+  requestCardOf,
+  rideRequest,
+  WAIT,
+  waitForMilestone,
+} from './support/home';
 import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
 import { swipeToConfirm } from './support/swipe';
 
@@ -52,26 +59,6 @@ async function tap(page: Page, target: Locator): Promise<void> {
   const bounds = await target.boundingBox();
   if (!bounds) throw new Error('Nothing to tap on screen');
   await page.touchscreen.tap(bounds.x + bounds.width / 2, bounds.y + bounds.height / 2);
-}
-
-/**
- * The phone's Back as Ionic hands it out on Android: every handler registers with a priority
- * (the router's own back at 0) and the highest runs. Returns the priorities that registered.
- */
-async function phoneBack(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const registered: Array<{ priority: number; handler: () => unknown }> = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: () => unknown) =>
-            registered.push({ priority, handler }),
-        },
-      }),
-    );
-    [...registered].sort((a, b) => b.priority - a.priority)[0]?.handler();
-    return registered.map((entry) => entry.priority);
-  });
 }
 
 describe('safety around a ride', () => {
@@ -248,7 +235,7 @@ describe('a phone whose map cannot load', () => {
     // So does the phone's button, above the router's own back.
     await page.getByTestId('ride-chat-button').click();
     await chat.waitFor();
-    const priorities = await phoneBack(page);
+    const priorities = await pressPhoneBack(page);
     await chat.waitFor({ state: 'detached' });
     expect(Math.max(...priorities)).toBeGreaterThan(0);
     expect(page.url()).toBe(home);

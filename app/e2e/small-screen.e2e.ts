@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotter } from './support/browser';
-import { homeOf, requestCardOf, rideRequest, WAIT } from './support/home';
+import { homeOf, pressPhoneBack, requestCardOf, rideRequest, WAIT } from './support/home';
 import { usePhone } from './support/session';
 import { swipeDown } from './support/swipe';
 
@@ -182,7 +182,13 @@ describe('the home screen on a 360 × 640 phone', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(page.url()).toBe(home);
     await requestCardOf(page, 'pass_crowded').waitFor();
-    // The sheet's entry went with it: closing by its button leaves the next Back to the page.
+    // The phone's button closes it the same way.
+    await more.click();
+    await sheet.waitFor();
+    await pressPhoneBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(home);
+    // Its entry went with it: closing by its button leaves the next Back to the page.
     await more.click();
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'إغلاق' }).click();

@@ -15,6 +15,8 @@ export function CardBody({ children }: { children: ReactNode }) {
       className="incoming-ride-card__body"
       data-testid="ride-card-body"
       data-scrolls={String(overflows)}
+      // A box that scrolls can be reached and scrolled from the keyboard too.
+      tabIndex={overflows ? 0 : undefined}
     >
       {children}
     </div>

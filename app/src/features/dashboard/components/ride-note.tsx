@@ -55,7 +55,10 @@ export function RideNoteSheet({
       <div className="ride-note-sheet__content" dir="rtl" data-testid="ride-note-sheet">
         <SheetHandle />
         <h2 className="ride-note-sheet__title">{RIDE_NOTE_TEXTS.title}</h2>
-        <p className="ride-note-sheet__text">{note}</p>
+        {/* Focusable, so a long note scrolls from the keyboard as well. */}
+        <p className="ride-note-sheet__text" tabIndex={0}>
+          {note}
+        </p>
         <button type="button" className="ride-note-sheet__close" onClick={onClose}>
           {RIDE_NOTE_TEXTS.close}
         </button>
