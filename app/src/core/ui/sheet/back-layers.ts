@@ -29,7 +29,8 @@ interface BackButtonDetail {
 
 /** Open layers, bottom first. */
 const layers: Layer[] = [];
-let nextSeq = 1;
+// Numbers go on growing across reloads, so an entry left from before one never matches a layer.
+let nextSeq = Date.now();
 let listening = false;
 /** Our own `history.back()` calls whose popstate has not arrived yet. */
 let ownPops = 0;
