@@ -4,8 +4,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotter } from './support/browser';
-import { homeOf, requestCardOf, rideRequest, WAIT, waitForMilestone } from './support/home';
+import {
+  homeOf,
+  pressPhoneBack,
+  requestCardOf,
+  rideRequest,
+  WAIT,
+  waitForMilestone,
+} from './support/home';
 import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
+import { swipeToConfirm } from './support/swipe';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 /** About a hundred metres north-east of HERE. */
@@ -208,4 +216,40 @@ describe('a phone whose map cannot load', () => {
         );
     },
   );
+  it('Back closes the chat first and skips the rating, while home stays where it is', async () => {
+    const shot = screenshotter('safety-back');
+    const page = await phone.context.newPage();
+    await openRide(page);
+    const home = page.url();
+    const chat = page.getByTestId('chat-sheet');
+
+    // The browser's Back closes the open chat, not the page beneath.
+    await page.getByTestId('ride-chat-button').click();
+    await chat.waitFor();
+    await shot(page, 'chat-open');
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(home);
+    await page.getByTestId('active-ride-card').waitFor();
+
+    // So does the phone's button, above the router's own back.
+    await page.getByTestId('ride-chat-button').click();
+    await chat.waitFor();
+    const priorities = await pressPhoneBack(page);
+    await chat.waitFor({ state: 'detached' });
+    expect(Math.max(...priorities)).toBeGreaterThan(0);
+    expect(page.url()).toBe(home);
+
+    // The rating sheet skipped by Back: the ride ends and nothing is rated.
+    await swipeToConfirm(page, 'swipe-end');
+    await page.getByTestId('rating-sheet').waitFor();
+    await page.goBack();
+    await page.getByTestId('rating-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('active-ride-card').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(home);
+    const rates = await standin.requests({ method: 'POST', path: '/api/rides/' });
+    expect(rates.filter((r) => r.path.endsWith('/rate'))).toEqual([]);
+    await page.getByTestId('online-switch').waitFor();
+    await shot(page, 'ride-over-after-back');
+  });
 });

@@ -84,3 +84,23 @@ export function homeOf({ appUrl, standin }: Pick<PhoneSession, 'appUrl' | 'stand
     },
   };
 }
+
+/**
+ * The phone's Back as Ionic hands it out on Android: every handler registers with a priority
+ * (the router's own back at 0) and the highest runs. Returns the priorities that registered.
+ */
+export async function pressPhoneBack(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const registered: Array<{ priority: number; handler: () => unknown }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: () => unknown) =>
+            registered.push({ priority, handler }),
+        },
+      }),
+    );
+    [...registered].sort((a, b) => b.priority - a.priority)[0]?.handler();
+    return registered.map((entry) => entry.priority);
+  });
+}

@@ -21,6 +21,7 @@ import { createDashboardMapPresenter } from './map/create-dashboard-map-presente
 import type { DashboardMapPresenter } from './map/dashboard-map-presenter';
 import { DashboardMapView } from './map/dashboard-map-view';
 import { CounterOfferChips } from './requests/counter-offer-chip';
+import { overlayLayout } from './overlay-layout';
 import './rerezur-dashboard-screen.css';
 
 // The chat and rating sheets are chunks of their own, fetched while a ride is on, so the home
@@ -45,33 +46,39 @@ function ChatSheetSlot() {
   );
 }
 
-/** The location button sits above the request card while one is shown. */
-const LOCATION_BUTTON_BOTTOM = 115;
-const LOCATION_BUTTON_BOTTOM_OVER_CARD = 380;
-const LOCATION_BUTTON_GAP = 12;
-
 /** Before the screen's parts exist there is no position. */
 const NO_POSITION: PositionStore = createStore<PositionFix | null>(() => null);
 
-/** The height of the element the ref is given, followed as it changes. */
-function useHeight(): [(element: HTMLElement | null) => void, number] {
-  const [height, setHeight] = useState(0);
+/** An element's edges, from the top of its positioned parent; zeros while it is absent. */
+interface Edges {
+  top: number;
+  bottom: number;
+}
+
+const NO_EDGES: Edges = { top: 0, bottom: 0 };
+
+/** The edges of the element the ref is given, followed as the element changes size. */
+function useEdges(): [(element: HTMLElement | null) => void, Edges] {
+  const [edges, setEdges] = useState(NO_EDGES);
   const ref = useCallback((element: HTMLElement | null) => {
     if (!element) {
-      setHeight(0);
+      setEdges(NO_EDGES);
       return;
     }
     if (typeof ResizeObserver !== 'function') return;
-    // The observer reports the first size itself; reading offsetHeight here would force a
-    // layout while the new card is being committed.
+    // The observer reports the first size itself, after layout; reading the size here would
+    // force a layout while the new card is being committed.
     const observer = new ResizeObserver(([entry]) => {
-      const box = entry?.borderBoxSize?.[0];
-      setHeight(box ? box.blockSize : (entry?.contentRect.height ?? 0));
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+      const top = element.offsetTop;
+      setEdges((old) =>
+        old.top === top && old.bottom === top + height ? old : { top, bottom: top + height },
+      );
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, height];
+  return [ref, edges];
 }
 
 /**
@@ -113,7 +120,11 @@ export function RerezurDashboardScreen() {
   const [partsStore] = useState(() => createStore<HomeParts | null>(() => null));
   const parts = useStore(partsStore);
   const rating = useStore(parts?.session.ratingSheet ?? NO_RATING);
-  const [requestCardRef, requestCardHeight] = useHeight();
+  const [requestCardRef, requestCard] = useEdges();
+  const requestCardHeight = requestCard.bottom - requestCard.top;
+  const [screenRef, screen] = useEdges();
+  const [topColumnRef, topColumn] = useEdges();
+  const [sideTabRef, sideTab] = useEdges();
   const mapDue = usePaintedSince(parts !== null);
   // Kept watched while home is shown, so the cash-ride wallet check sees the balance.
   useRerezurProfile();
@@ -150,6 +161,13 @@ export function RerezurDashboardScreen() {
 
   const presenter = parts?.presenter;
   const cardInset = !rideActive && requests.length > 0 ? requestCardHeight : 0;
+  const layout = overlayLayout({
+    screenHeight: screen.bottom - screen.top,
+    topColumnTop: topColumn.top,
+    topColumnBottom: topColumn.bottom,
+    cardHeight: requestCardShown ? Math.max(requestCardHeight, 1) : 0,
+    sideTabHeight: sideTab.bottom - sideTab.top,
+  });
   useEffect(() => {
     presenter?.setBottomInset(cardInset);
   }, [presenter, cardInset]);
@@ -164,10 +182,10 @@ export function RerezurDashboardScreen() {
   return (
     <IonPage className="dashboard-page">
       {parts && mapDue && <DashboardMapView presenter={parts.presenter} />}
-      <div className="dashboard" data-testid="dashboard">
+      <div className="dashboard" data-testid="dashboard" ref={screenRef}>
         {controller && !rideActive && (
           <>
-            <div className="dashboard__top-column">
+            <div className="dashboard__top-column" ref={topColumnRef}>
               <DashboardTopBar onToggleOnline={() => controller.toggleOnline()} />
               <ReachabilityBar placement="home" />
               <div className="dashboard__sos-row">
@@ -175,22 +193,27 @@ export function RerezurDashboardScreen() {
                 <_RerezurSOSButton onTriggered={() => controller.onSosTriggered()} />
               </div>
             </div>
-            <LocationButton
-              bottom={
-                // A request with a long address, chips and a note is taller than usual; the
-                // button must never end up hidden under the card.
-                first
-                  ? Math.max(
-                      LOCATION_BUTTON_BOTTOM_OVER_CARD,
-                      requestCardHeight + LOCATION_BUTTON_GAP,
-                    )
-                  : LOCATION_BUTTON_BOTTOM
-              }
-              onTap={() => parts.presenter.onLocationButtonTap()}
+            {layout.locationButtonBottom !== null && (
+              <LocationButton
+                bottom={layout.locationButtonBottom}
+                onTap={() => parts.presenter.onLocationButtonTap()}
+              />
+            )}
+            <_EventsSideTab
+              top={layout.sideTabTop}
+              hidden={!layout.sideTabShown}
+              measureRef={sideTabRef}
             />
-            <_EventsSideTab />
             {first && (
-              <div className="dashboard__bottom" ref={requestCardRef}>
+              <div
+                className="dashboard__bottom"
+                ref={requestCardRef}
+                style={
+                  layout.cardMaxHeight === undefined
+                    ? undefined
+                    : { maxHeight: layout.cardMaxHeight }
+                }
+              >
                 <IncomingRideCard
                   key={rideRequestIdentity(rideRequestView(first))}
                   rideRequest={rideRequestView(first)}

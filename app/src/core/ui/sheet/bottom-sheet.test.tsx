@@ -34,6 +34,43 @@ describe('BottomSheet', () => {
     },
   );
 
+  it.each([true, false])(
+    'browser Back closes it through onClose (dismissible %s), its own close leaves no entry',
+    async (dismissible) => {
+      window.history.replaceState({ idx: 0 }, '');
+      const onClose = vi.fn();
+      const { rerender } = render(
+        <BottomSheet open label="x" dismissible={dismissible} onClose={onClose}>
+          <p />
+        </BottomSheet>,
+      );
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
+      window.history.back();
+      await popped;
+      expect(onClose).toHaveBeenCalledTimes(1);
+      // The host closes it; opening and closing it by other means then leaves the page's entry.
+      rerender(
+        <BottomSheet open={false} label="x" onClose={onClose}>
+          <p />
+        </BottomSheet>,
+      );
+      rerender(
+        <BottomSheet open label="x" onClose={onClose}>
+          <p />
+        </BottomSheet>,
+      );
+      rerender(
+        <BottomSheet open={false} label="x" onClose={onClose}>
+          <p />
+        </BottomSheet>,
+      );
+      expect(window.history.state).toEqual({ idx: 0 });
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('renders nothing while closed', () => {
     render(
       <BottomSheet open={false} label="x" onClose={() => {}}>

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { type BackHandler, useBackLayer } from './back-layers';
 import './bottom-sheet.css';
 
 export interface BottomSheetProps {
@@ -11,6 +12,11 @@ export interface BottomSheetProps {
   /** Blurs what is behind the sheet (the whole app, tab bar included). */
   blurBackdrop?: boolean;
   dismissible?: boolean;
+  /**
+   * What Back does while the sheet is open (the browser's, or the phone's button): by default it
+   * closes the sheet through `onClose`, dismissible or not, and the page beneath stays.
+   */
+  onBack?: BackHandler;
   /** Extra class on the panel, for a sheet's own look (background, corners, height). */
   className?: string;
   children: ReactNode;
@@ -37,7 +43,7 @@ function useKeyboardInset(active: boolean): number {
 
 /**
  * The app's one bottom sheet: drawn on the body, so it sits above the tab bar and every screen,
- * and lifted above the on-screen keyboard.
+ * lifted above the on-screen keyboard, and closed by Back before the page beneath moves.
  */
 export function BottomSheet({
   open,
@@ -46,9 +52,11 @@ export function BottomSheet({
   blurBackdrop = false,
   dismissible = true,
   className,
+  onBack,
   children,
 }: BottomSheetProps) {
   const keyboardInset = useKeyboardInset(open);
+  useBackLayer(open, onBack ?? onClose);
   useEffect(() => {
     if (!open || !dismissible) return;
     const onKey = (event: KeyboardEvent) => {

@@ -34,11 +34,23 @@ function _buildEventChip(label: string, icon: string, testId: string, onTap: () 
   );
 }
 
+/** Where the running trip's button sits under the tab's top. */
+const RUNNING_TRIP_OFFSET = 70;
+
+export interface EventsSideTabProps {
+  /** The tab's distance from the top of the screen, in px (under the top column). */
+  top?: number;
+  /** Kept in place but out of sight and reach, when the request card needs its room. */
+  hidden?: boolean;
+  /** Given the tab, for the screen to follow its size. */
+  measureRef?: (element: HTMLElement | null) => void;
+}
+
 /**
  * The programmes' tab sticking out of the map's right edge: a tap opens it to show its chips,
  * a chip opens the child-transport dashboard. It starts closed each time home builds it.
  */
-function EventsSideTab() {
+function EventsSideTab({ top, hidden = false, measureRef }: EventsSideTabProps) {
   const [expanded, setExpanded] = useState(false);
   const navigate = useNavigate();
   const tripRunning = useChildActiveTrip((trip) => trip !== null);
@@ -59,9 +71,13 @@ function EventsSideTab() {
   return (
     <>
       <div
-        className={`events-side-tab${expanded ? ' events-side-tab--expanded' : ''}`}
+        ref={measureRef}
+        className={`events-side-tab${expanded ? ' events-side-tab--expanded' : ''}${hidden ? ' events-side-tab--hidden' : ''}`}
+        style={top === undefined ? undefined : { top }}
         data-testid="events-side-tab"
         data-expanded={String(expanded)}
+        data-hidden={String(hidden)}
+        inert={hidden}
         onClick={toggle}
       >
         <button
@@ -80,11 +96,12 @@ function EventsSideTab() {
           </div>
         </div>
       </div>
-      {tripRunning && (
+      {tripRunning && !hidden && (
         // A child trip that runs is one tap away from the map.
         <button
           type="button"
           className="events-side-tab__running"
+          style={top === undefined ? undefined : { top: top + RUNNING_TRIP_OFFSET }}
           data-testid="events-side-tab-running-trip"
           onClick={() => navigate(Paths.eventsActiveTrip)}
         >

@@ -1,7 +1,6 @@
 import {
   card,
   cash,
-  documentText,
   locate,
   location,
   map,
@@ -27,6 +26,8 @@ import {
   useSwipeAway,
 } from './use-swipe-away';
 import { CardIcon } from './card-icon';
+import { CardBody } from './card-body';
+import { RideNote, RideNoteSheet } from './ride-note';
 import { useFrontTapGuard } from './use-front-tap-guard';
 import './incoming-ride-card.css';
 
@@ -67,6 +68,7 @@ export function IncomingRideCard({
   const view = describeRideRequest(rideRequest, rerezurPosition);
   const [negotiating, setNegotiating] = useState(false);
   const [offerText, setOfferText] = useState(view.offerText);
+  const [noteOpen, setNoteOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const swipe = useSwipeAway(rootRef, onSkip);
   const busy = swipe.phase === 'leaving' || swipe.phase === 'collapsing';
@@ -84,175 +86,186 @@ export function IncomingRideCard({
   };
 
   return (
-    <div
-      ref={rootRef}
-      className={`incoming-ride-card incoming-ride-card--${swipe.phase}`}
-      style={rootStyle(swipe.phase, swipe.height)}
-      dir="rtl"
-      data-testid="incoming-ride-card"
-      data-passenger-id={rideRequestIdentity(rideRequest)}
-      data-swipe-state={swipe.phase}
-      data-armed={String(guard.armed)}
-      onPointerDownCapture={guard.onPointerDownCapture}
-      {...swipe.handlers}
-    >
-      <div className="incoming-ride-card__panel" style={panelStyle(swipe.phase, swipe.offset)}>
-        <div className="incoming-ride-card__handle" aria-hidden="true" />
-        <div className="incoming-ride-card__title">
-          <CardIcon icon={notifications} className="incoming-ride-card__bell" />
-          <span>الطلبات الجديدة</span>
-        </div>
-
-        <div className="incoming-ride-card__header">
-          <span className="incoming-ride-card__fare" data-testid="ride-fare-chip">
-            {view.fareText}
-          </span>
-          <div className="incoming-ride-card__passenger">
-            <span
-              className="incoming-ride-card__name"
-              data-testid="ride-passenger-name"
-              {...PAINT_TIMING}
-            >
-              {view.passengerName}
-            </span>
-            <span className="incoming-ride-card__rating" data-testid="ride-passenger-rating">
-              {view.rating === undefined ? (
-                'بلا تقييم'
-              ) : (
-                <>
-                  <CardIcon icon={star} className="incoming-ride-card__star" />
-                  {view.rating}
-                </>
-              )}
-            </span>
+    <>
+      <div
+        ref={rootRef}
+        className={`incoming-ride-card incoming-ride-card--${swipe.phase}`}
+        style={rootStyle(swipe.phase, swipe.height)}
+        dir="rtl"
+        data-testid="incoming-ride-card"
+        data-passenger-id={rideRequestIdentity(rideRequest)}
+        data-swipe-state={swipe.phase}
+        data-armed={String(guard.armed)}
+        onPointerDownCapture={guard.onPointerDownCapture}
+        {...swipe.handlers}
+      >
+        <div className="incoming-ride-card__panel" style={panelStyle(swipe.phase, swipe.offset)}>
+          <div className="incoming-ride-card__handle" aria-hidden="true" />
+          <div className="incoming-ride-card__title">
+            <CardIcon icon={notifications} className="incoming-ride-card__bell" />
+            <span>الطلبات الجديدة</span>
           </div>
-        </div>
 
-        <div
-          className={`incoming-ride-card__payment incoming-ride-card__payment--${view.payment}`}
-          data-testid="ride-payment-method"
-        >
-          <CardIcon icon={view.payment === 'card' ? card : cash} />
-          <span>{view.payment === 'card' ? 'فيزا' : 'كاش'}</span>
-        </div>
-
-        {view.chips.length > 0 && (
-          <ul className="incoming-ride-card__chips" data-testid="ride-preferences">
-            {view.chips.map((chip) => (
-              <li key={chip.key} className="incoming-ride-card__chip">
-                <PreferenceIcon name={chip.key} />
-                <span>{chip.label}</span>
-              </li>
-            ))}
-          </ul>
-        )}
-
-        {view.note !== undefined && (
-          <div className="incoming-ride-card__note" data-testid="ride-note">
-            <CardIcon icon={documentText} />
-            <span>{view.note}</span>
-          </div>
-        )}
-
-        <div className="incoming-ride-card__route">
-          <div className="incoming-ride-card__stop">
-            <CardIcon icon={locate} className="incoming-ride-card__pickup-icon" />
-            <span className="incoming-ride-card__address" data-testid="ride-pickup-address">
-              {view.pickupAddress}
+          <div className="incoming-ride-card__header">
+            <span className="incoming-ride-card__fare" data-testid="ride-fare-chip">
+              {view.fareText}
             </span>
-          </div>
-          <div className="incoming-ride-card__route-line" aria-hidden="true" />
-          <div className="incoming-ride-card__stop">
-            <CardIcon icon={location} className="incoming-ride-card__dropoff-icon" />
-            <span className="incoming-ride-card__address" data-testid="ride-dropoff-address">
-              {view.dropoffAddress}
-            </span>
-          </div>
-        </div>
-
-        <div className="incoming-ride-card__distances">
-          <div className="incoming-ride-card__distance">
-            <CardIcon icon={map} className="incoming-ride-card__trip-icon" />
-            <span className="incoming-ride-card__distance-label">مسافة الرحلة</span>
-            <span className="incoming-ride-card__distance-value" data-testid="ride-trip-distance">
-              {view.tripDistance}
-            </span>
-          </div>
-          <div className="incoming-ride-card__distance">
-            <CardIcon icon={walk} className="incoming-ride-card__walk-icon" />
-            <span className="incoming-ride-card__distance-label">إلى العميل</span>
-            <span className="incoming-ride-card__distance-value" data-testid="ride-pickup-distance">
-              {view.pickupDistance}
-            </span>
-          </div>
-        </div>
-
-        {negotiating ? (
-          <form className="incoming-ride-card__negotiation" onSubmit={sendOffer}>
-            <div className="incoming-ride-card__actions">
-              <input
-                className="incoming-ride-card__price"
-                type="text"
-                inputMode="decimal"
-                enterKeyHint="send"
-                autoComplete="off"
-                placeholder="السعر"
-                aria-label="السعر"
-                maxLength={10}
-                value={offerText}
-                onChange={(event) => setOfferText(event.target.value)}
-                onFocus={(event) => event.currentTarget.select()}
-                autoFocus
-                data-testid="ride-offer-input"
-              />
-              <button
-                type="submit"
-                className="incoming-ride-card__button incoming-ride-card__button--send"
-                disabled={!guard.armed}
-                onClick={(event) => {
-                  if (!guard.counts(event)) event.preventDefault();
-                }}
-                data-testid="ride-offer-send"
+            <div className="incoming-ride-card__passenger">
+              <span
+                className="incoming-ride-card__name"
+                data-testid="ride-passenger-name"
+                {...PAINT_TIMING}
               >
-                إرسال العرض
+                {view.passengerName}
+              </span>
+              <span className="incoming-ride-card__rating" data-testid="ride-passenger-rating">
+                {view.rating === undefined ? (
+                  'بلا تقييم'
+                ) : (
+                  <>
+                    <CardIcon icon={star} className="incoming-ride-card__star" />
+                    {view.rating}
+                  </>
+                )}
+              </span>
+            </div>
+          </div>
+
+          <div
+            className={`incoming-ride-card__payment incoming-ride-card__payment--${view.payment}`}
+            data-testid="ride-payment-method"
+          >
+            <CardIcon icon={view.payment === 'card' ? card : cash} />
+            <span>{view.payment === 'card' ? 'فيزا' : 'كاش'}</span>
+          </div>
+
+          <CardBody>
+            {view.chips.length > 0 && (
+              <ul className="incoming-ride-card__chips" data-testid="ride-preferences">
+                {view.chips.map((chip) => (
+                  <li key={chip.key} className="incoming-ride-card__chip">
+                    <PreferenceIcon name={chip.key} />
+                    <span>{chip.label}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+
+            {view.note !== undefined && (
+              <RideNote note={view.note} onReadAll={() => setNoteOpen(true)} />
+            )}
+
+            <div className="incoming-ride-card__route">
+              <div className="incoming-ride-card__stop">
+                <CardIcon icon={locate} className="incoming-ride-card__pickup-icon" />
+                <span className="incoming-ride-card__address" data-testid="ride-pickup-address">
+                  {view.pickupAddress}
+                </span>
+              </div>
+              <div className="incoming-ride-card__route-line" aria-hidden="true" />
+              <div className="incoming-ride-card__stop">
+                <CardIcon icon={location} className="incoming-ride-card__dropoff-icon" />
+                <span className="incoming-ride-card__address" data-testid="ride-dropoff-address">
+                  {view.dropoffAddress}
+                </span>
+              </div>
+            </div>
+
+            <div className="incoming-ride-card__distances">
+              <div className="incoming-ride-card__distance">
+                <CardIcon icon={map} className="incoming-ride-card__trip-icon" />
+                <span className="incoming-ride-card__distance-label">مسافة الرحلة</span>
+                <span
+                  className="incoming-ride-card__distance-value"
+                  data-testid="ride-trip-distance"
+                >
+                  {view.tripDistance}
+                </span>
+              </div>
+              <div className="incoming-ride-card__distance">
+                <CardIcon icon={walk} className="incoming-ride-card__walk-icon" />
+                <span className="incoming-ride-card__distance-label">إلى العميل</span>
+                <span
+                  className="incoming-ride-card__distance-value"
+                  data-testid="ride-pickup-distance"
+                >
+                  {view.pickupDistance}
+                </span>
+              </div>
+            </div>
+          </CardBody>
+
+          {negotiating ? (
+            <form className="incoming-ride-card__negotiation" onSubmit={sendOffer}>
+              <div className="incoming-ride-card__actions">
+                <input
+                  className="incoming-ride-card__price"
+                  type="text"
+                  inputMode="decimal"
+                  enterKeyHint="send"
+                  autoComplete="off"
+                  placeholder="السعر"
+                  aria-label="السعر"
+                  maxLength={10}
+                  value={offerText}
+                  onChange={(event) => setOfferText(event.target.value)}
+                  onFocus={(event) => event.currentTarget.select()}
+                  autoFocus
+                  data-testid="ride-offer-input"
+                />
+                <button
+                  type="submit"
+                  className="incoming-ride-card__button incoming-ride-card__button--send"
+                  disabled={!guard.armed}
+                  onClick={(event) => {
+                    if (!guard.counts(event)) event.preventDefault();
+                  }}
+                  data-testid="ride-offer-send"
+                >
+                  إرسال العرض
+                </button>
+              </div>
+              <button
+                type="button"
+                className="incoming-ride-card__cancel"
+                disabled={!guard.armed}
+                onClick={tap(() => setNegotiating(false))}
+                data-testid="ride-negotiate-cancel"
+              >
+                إلغاء
+              </button>
+            </form>
+          ) : (
+            <div className="incoming-ride-card__actions">
+              <button
+                type="button"
+                className="incoming-ride-card__button incoming-ride-card__button--negotiate"
+                disabled={!guard.armed}
+                onClick={tap(() => setNegotiating(true))}
+                data-testid="ride-negotiate"
+              >
+                تفاوض
+              </button>
+              <button
+                type="button"
+                className="incoming-ride-card__button incoming-ride-card__button--accept"
+                disabled={!guard.armed}
+                onClick={tap(() => {
+                  if (!busy) onAccept();
+                })}
+                data-testid="ride-accept"
+              >
+                الموافقة
               </button>
             </div>
-            <button
-              type="button"
-              className="incoming-ride-card__cancel"
-              disabled={!guard.armed}
-              onClick={tap(() => setNegotiating(false))}
-              data-testid="ride-negotiate-cancel"
-            >
-              إلغاء
-            </button>
-          </form>
-        ) : (
-          <div className="incoming-ride-card__actions">
-            <button
-              type="button"
-              className="incoming-ride-card__button incoming-ride-card__button--negotiate"
-              disabled={!guard.armed}
-              onClick={tap(() => setNegotiating(true))}
-              data-testid="ride-negotiate"
-            >
-              تفاوض
-            </button>
-            <button
-              type="button"
-              className="incoming-ride-card__button incoming-ride-card__button--accept"
-              disabled={!guard.armed}
-              onClick={tap(() => {
-                if (!busy) onAccept();
-              })}
-              data-testid="ride-accept"
-            >
-              الموافقة
-            </button>
-          </div>
-        )}
+          )}
+        </div>
       </div>
-    </div>
+      {/* Beside the card, not in it: the sheet's touches must never drag the card away. */}
+      {view.fullNote !== undefined && (
+        <RideNoteSheet note={view.fullNote} open={noteOpen} onClose={() => setNoteOpen(false)} />
+      )}
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { appConfig } from '@/core/config/app-config';
 import { createFakePlatform, type FakePlatform, FakeWebSocketPort } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
 import { rerezurSocketServiceProvider } from '@/core/live/rerezur-socket-service';
+import { pressHardwareBack } from '@/core/ui/sheet/testing/hardware-back';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
 import { captainSessionStore, type CaptainSession } from '@/core/ride/captain-session';
 import { ChatMessage, chatProvider } from '@/core/ride/chat-provider';
@@ -379,6 +380,8 @@ describe('closing the sheet', () => {
     ['its close button', () => fireEvent.click(screen.getByTestId('chat-close'))],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('chat-backdrop'))],
     ['a drag down', () => dragHeader(200)],
+    ['the browser Back', () => window.history.back()],
+    ['the phone button', () => void pressHardwareBack()],
   ])('closes by %s and releases the recorder, the player and the timer', async (_, close) => {
     openSheet();
     fireEvent.pointerDown(screen.getByTestId('chat-mic'), { pointerId: 1 });

@@ -14,6 +14,7 @@ import { useStore } from 'zustand';
 import { minutesSecondsText } from '@/core/l10n/time';
 import { useActiveRide } from '@/core/ride/active-ride-provider';
 import { chatMessageKey, type ChatMessage, useChatMessages } from '@/core/ride/chat-provider';
+import { useBackLayer } from '@/core/ui/sheet/back-layers';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
 import type { ChatSheetSession } from '../chat/chat-sheet-session';
 import { closeChatSheet, openChatSheet, RerezurChatSheet } from '../chat/chat-sheet-opening';
@@ -229,22 +230,14 @@ function ChatSheet({ session, onClose }: { session: ChatSheetSession; onClose: (
     return () => cancelScroll.current?.();
   }, [scrollToBottom]);
 
-  // The phone's back gesture and Escape close the sheet before anything else.
+  // Back (the browser's or the phone's) and Escape close the sheet before anything else.
+  useBackLayer(true, onClose);
   useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register?: (p: number, h: () => void) => void }>)
-        .detail;
-      detail?.register?.(150, onClose);
-    };
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };
-    document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
   const ride = rideData ?? {};

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { noticeStore, resetNotices } from '@/core/ui/notices';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/testing';
 import { installPlatform } from '@/core/platform/platform';
+import { pressHardwareBack } from '@/core/ui/sheet/testing/hardware-back';
 import { RATING_CLOSE_MS, RerezurRatingSheet } from './rerezur-rating-sheet';
 
 const RIDE = { id: 'r1', ride_id: 'r1', passenger_id: 'pas_7', passenger_name: 'منى' };
@@ -99,17 +100,53 @@ describe('RerezurRatingSheet: choosing', () => {
     ]);
   });
 
-  it('cannot be closed by a tap outside or the back button', () => {
+  it('a tap outside does nothing', () => {
     open();
-    const overlay = screen.getByTestId('rating-sheet').parentElement!;
-    fireEvent.click(overlay);
-    const register = vi.fn();
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    expect(register).toHaveBeenCalledWith(expect.any(Number), expect.any(Function));
+    fireEvent.click(screen.getByTestId('rating-sheet').parentElement!);
     act(() => vi.advanceTimersByTime(5_000));
     expect(screen.getByTestId('rating-sheet')).toBeInTheDocument();
     expect(onDone).not.toHaveBeenCalled();
   });
+});
+
+describe('RerezurRatingSheet: Back', () => {
+  const BACKS: Array<[string, () => void]> = [
+    ['the browser Back', () => window.history.back()],
+    ['the phone button', () => void pressHardwareBack()],
+  ];
+
+  it.each(BACKS.flatMap(([name, back]) => [0, 3].map((stars) => [name, back, stars] as const)))(
+    '%s skips as "تخطي" does (%s stars chosen): nothing sent, closed, done once',
+    async (_name, back, stars) => {
+      open();
+      if (stars > 0) fireEvent.click(star(stars));
+      act(back);
+      expect(platform.haptics.counts.lightImpact).toBe(1);
+      expect(onDone).not.toHaveBeenCalled();
+      await closeOut();
+      expect(onDone).toHaveBeenCalledTimes(1);
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(BACKS)(
+    '%s while the rating is on its way leaves the sheet to close itself',
+    async (_, back) => {
+      let answer: (response: Response) => void = () => {};
+      reply = () => new Promise((resolve) => (answer = resolve));
+      open();
+      await rateAndSend(5);
+      act(back);
+      await closeOut();
+      expect(screen.getByTestId('rating-sheet')).toBeInTheDocument();
+      expect(onDone).not.toHaveBeenCalled();
+      answer(new Response('{}', { status: 200 }));
+      await settle();
+      await closeOut();
+      expect(onDone).toHaveBeenCalledTimes(1);
+      expect(sent()).toHaveLength(1);
+    },
+  );
 });
 
 describe('RerezurRatingSheet: sending', () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useWhileShown } from '@/core/ui/use-while-shown';
 import { showToast } from '@/core/ui/notices';
+import { useBackLayer } from '@/core/ui/sheet/back-layers';
 import { getPlatform } from '@/core/platform/platform';
 import { rideRequestView } from '@/core/ride/records/ride-request';
 import { capText, TEXT_CAPS } from '@/core/utils/text-cap';
@@ -27,12 +28,10 @@ export const RATING_SUCCESS_TEXT = 'تم إرسال التقييم بنجاح، 
 const STARS = [1, 2, 3, 4, 5] as const;
 /** How long the sheet takes to slide away before it reports that it is done. */
 export const RATING_CLOSE_MS = 250;
-// Above the app's own sheets (Ionic overlays start at 20000), below the toasts.
-const BACK_BUTTON_PRIORITY = 150;
 
 /**
- * Rating the passenger at the end of a ride: modal over everything, closed only by its own
- * buttons (not by a tap outside, a drag or the back button).
+ * Rating the passenger at the end of a ride: modal over everything, closed by its own buttons
+ * and by Back, which skips (not by a tap outside or a drag).
  */
 export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps) {
   const [rating, setRating] = useState(0);
@@ -68,17 +67,6 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
       }
     };
   }, [finish]);
-
-  // The system back gesture must not close the sheet either.
-  useEffect(() => {
-    const swallow = (event: Event) => {
-      const detail = (event as CustomEvent<{ register?: (p: number, h: () => void) => void }>)
-        .detail;
-      detail?.register?.(BACK_BUTTON_PRIORITY, () => undefined);
-    };
-    document.addEventListener('ionBackButton', swallow);
-    return () => document.removeEventListener('ionBackButton', swallow);
-  }, []);
 
   const close = () => {
     if (closeTimer.current !== undefined || done.current) return;
@@ -122,6 +110,13 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
     }
     close();
   };
+
+  // Back skips, as "تخطي" does, even once a star is chosen; while the rating is on its way the
+  // sheet stays and closes itself when the answer comes.
+  useBackLayer(!closing, () => {
+    if (busy.current) return false;
+    skip();
+  });
 
   const name = capText(rideRequestView(rideData).passengerName ?? 'الراكبة', TEXT_CAPS.name);
 

@@ -52,6 +52,7 @@ describe('describeRideRequest', () => {
         { key: 'kids', label: 'أطفال' },
       ],
       note: 'أنا أمام البوابة',
+      fullNote: 'أنا أمام البوابة',
       pickupAddress: 'ميدان التحرير',
       dropoffAddress: 'برج القاهرة',
       tripDistance: `${km(TAHRIR, TOWER)} كم`,
@@ -69,6 +70,7 @@ describe('describeRideRequest', () => {
       payment: 'cash',
       chips: [],
       note: undefined,
+      fullNote: undefined,
       pickupAddress: 'الموقع الحالي',
       dropoffAddress: 'الوجهة المحددة',
       tripDistance: '-- كم',
@@ -99,6 +101,7 @@ describe('describeRideRequest', () => {
       fareText,
       offerText,
       note: undefined,
+      fullNote: undefined,
       pickupAddress: 'الموقع الحالي',
       dropoffAddress: 'الوجهة المحددة',
     });
@@ -226,6 +229,7 @@ describe('passenger texts on the card', () => {
     ['pickup_location', 'pickupAddress', 300],
     ['dropoff_location', 'dropoffAddress', 300],
     ['notes', 'note', 1_000],
+    ['notes', 'fullNote', 4_000],
     ['passenger_rating', 'rating', 300],
   ] as const)('"%s" of 100,000 characters shows as %s, cut at %i with "…"', (key, field, cap) => {
     const request = { [key]: huge };

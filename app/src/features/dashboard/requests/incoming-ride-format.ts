@@ -28,7 +28,10 @@ export interface IncomingRideView {
   offerText: string;
   payment: 'card' | 'cash';
   chips: PreferenceChip[];
+  /** The note as the card shows it (clamped to a few lines there). */
   note: string | undefined;
+  /** The note as its own sheet shows it, longer than the card's. */
+  fullNote: string | undefined;
   pickupAddress: string;
   dropoffAddress: string;
   /** "3.4 كم" or "-- كم". */
@@ -37,6 +40,9 @@ export interface IncomingRideView {
 }
 
 export const KM_SUFFIX = ' كم';
+
+/** The note's sheet lays out a long note once, on request; the card only its first lines. */
+const FULL_NOTE_CAP = TEXT_CAPS.chat;
 
 // The card's order, not the record's.
 const PREFERENCES: ReadonlyArray<PreferenceChip> = [
@@ -91,6 +97,7 @@ export function describeRideRequest(
     payment: request.paymentMethod === 'wallet' ? 'card' : 'cash',
     chips: PREFERENCES.filter((chip) => request.options[chip.key]),
     note: note.trim() === '' ? undefined : capText(note, TEXT_CAPS.note),
+    fullNote: note.trim() === '' ? undefined : capText(note, FULL_NOTE_CAP),
     pickupAddress: capText(textOr(request.pickupLocation, 'الموقع الحالي'), TEXT_CAPS.address),
     dropoffAddress: capText(textOr(request.dropoffLocation, 'الوجهة المحددة'), TEXT_CAPS.address),
     tripDistance: distanceText(pickup, dropoff) + KM_SUFFIX,
