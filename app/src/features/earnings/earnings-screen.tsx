@@ -7,11 +7,11 @@ import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { useRerezurEarnings } from '@/core/captain/api/get-earnings';
 import { Paths } from '@/core/routing/paths';
 import { lazyPart } from '@/core/ui/lazy-part';
+import { useRerezurTransactions } from '@/core/captain/api/get-transactions';
 import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { TransactionTile } from './components/transaction-tile';
 import { _WithdrawalBottomSheet } from './withdrawal-sheet';
 import { readEarningsSummary } from './earnings-records';
-import { useTransactionsOrError } from './transactions-or-error';
 import './earnings-screen.css';
 
 // Drawn after the balance and today's cards have painted: the chart is a chunk of its own, and
@@ -121,7 +121,7 @@ export function EarningsScreen() {
  */
 function WeekSection() {
   const l10n = useAppLocalizations();
-  const transactions = useTransactionsOrError();
+  const transactions = useRerezurTransactions();
   const loading = (
     <div className="week-chart week-chart--loading" role="status" aria-label="جار التحميل">
       <span className="money-spinner" />

@@ -1,17 +1,17 @@
 import { useMemo } from 'react';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
 import { Paths } from '@/core/routing/paths';
+import { useRerezurTransactions } from '@/core/captain/api/get-transactions';
 import { MoneyError, MoneyPage, MoneySpinner, ProgressiveList } from '@/core/ui/money-page';
 import { errorDisplayText } from '@/core/http/errors';
 import { TransactionTile } from './components/transaction-tile';
 import { readTransactions } from './earnings-records';
-import { useTransactionsOrError } from './transactions-or-error';
 import './earnings-screen.css';
 
 /** Every transaction of the captain, with the earnings screen's tiles ("View All"). */
 export function TransactionsScreen() {
   const l10n = useAppLocalizations();
-  const transactions = useTransactionsOrError();
+  const transactions = useRerezurTransactions();
   const tiles = useMemo(() => readTransactions(transactions.data ?? []), [transactions.data]);
 
   let body;

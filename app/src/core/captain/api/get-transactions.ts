@@ -3,22 +3,28 @@ import { dioProvider } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
 import { decodeTransactionRecord } from '../records/transaction-record';
 import { captainPath, signedIn, type RerezurId } from './captain-path';
-import { fetchListOrEmpty } from './record-fetchers';
+import { fetchRecordList } from './record-fetchers';
 import { useRerezurId } from './use-rerezur-id';
 import { watchedWhileShown } from './watched-while-shown';
 
 const TRANSACTIONS_ROOT = ['rerezur', 'transactions'] as const;
 
-/** Earnings transactions; any failure is an empty list (signed out is still an error). */
+const TRANSACTIONS_FAILED = 'Failed to load transactions';
+
+/**
+ * Earnings transactions. A failed load is the query's error, never an empty list: nothing would
+ * tell it from a captain without transactions.
+ */
 export const rerezurTransactionsProvider = {
   queryKey: TRANSACTIONS_ROOT,
   options: (rerezurId: RerezurId, http?: HttpClient) =>
     queryOptions({
       queryKey: [...TRANSACTIONS_ROOT, rerezurId ?? null] as const,
       queryFn: () =>
-        fetchListOrEmpty(
+        fetchRecordList(
           http ?? dioProvider(),
           captainPath(signedIn(rerezurId), '/transactions'),
+          TRANSACTIONS_FAILED,
           decodeTransactionRecord,
         ),
       ...watchedWhileShown,

@@ -49,18 +49,3 @@ export async function fetchRecordList<T>(
   if (response.status !== 200 || !Array.isArray(response.data)) throw appError(failure);
   return recordsOf(response.data as unknown[], decode);
 }
-
-/** A list whose every failure reads as "nothing yet", so its screen shows its empty state. */
-export async function fetchListOrEmpty<T>(
-  http: HttpClient,
-  path: string,
-  decode: Decoder<T>,
-): Promise<readonly T[]> {
-  try {
-    const response = await http.get(path);
-    if (response.status !== 200 || !Array.isArray(response.data)) return Object.freeze([]);
-    return recordsOf(response.data as unknown[], decode);
-  } catch {
-    return Object.freeze([]);
-  }
-}

@@ -133,35 +133,6 @@ export const LIST_ROW = {
   created_at: '2025-01-01T10:00:00Z',
 };
 
-/** A list read whose every failure is an empty list; `rowView` is what `LIST_ROW` reads as. */
-export function describeListOrEmpty(
-  name: string,
-  provider: AnyProvider,
-  tail: string,
-  rowView: object,
-) {
-  const ROW = LIST_ROW;
-
-  describe(`${name} list`, () => {
-    it('GETs its path and gives the records, decoded, leaving out items that are not records', async () => {
-      const { http, sent } = backend(() => json([ROW, 'junk', null, [ROW]]));
-      expect(await fetchOnce(provider, 'cap_1', http)).toEqual([rowView]);
-      expect(sent()[0]?.url).toBe(`https://api.test/api/captains/cap_1${tail}`);
-    });
-
-    it.each<[string, Reply]>([
-      ['status 500 with detail', () => json({ detail: 'down' }, 500)],
-      ['status 404', () => json({}, 404)],
-      ['status 201', () => json([ROW], 201)],
-      ['an object', () => json({ items: [ROW] })],
-      ['text', () => text('oops')],
-      ['no connection', offline],
-    ])('%s is an empty list', async (_w, reply) => {
-      expect(await fetchOnce(provider, 'cap_1', backend(reply).http)).toEqual([]);
-    });
-  });
-}
-
 export interface BooleanUpdate {
   /** Sends the update for the given captain, through the given client and cache. */
   send: (id: RerezurId, options: RerezurUpdateOptions) => Promise<boolean>;
