@@ -138,7 +138,13 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', ...testHelpers],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testHelperZone] }],
+      // One console: appLog builds lines only when it prints them and keeps pace with a flood.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['app/src/core/log/**/*.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     // A components/ folder draws and calls; the requests themselves live in api modules.

@@ -107,9 +107,15 @@ const CASES: ReadonlyArray<[name: string, file: string, code: string, rule: stri
     'no-restricted-syntax',
   ],
   [
+    "a console line that goes around the app's console",
+    'app/src/features/trips/probe.ts',
+    "export function probe(error: unknown) {\n  console.log('Failed: ' + String(error));\n}\n",
+    'no-console',
+  ],
+  [
     'a fixed line that only names the token',
     'app/src/core/session/probe.ts',
-    "export function probe(error: unknown) {\n  console.log('Failed to update FCM token: ' + String(error));\n}\n",
+    "import { appLog } from '@/core/log/console-log';\nexport function probe(error: unknown) {\n  appLog('Failed to update FCM token: ' + String(error));\n}\n",
     null,
   ],
   // Names.

@@ -4,6 +4,7 @@
 // reports a network. While the update gate holds the app back, nothing starts.
 import type { NetworkStatus } from '@/core/platform/ports';
 import type { AuthState } from '@/core/session/auth-provider';
+import { appLog } from '@/core/log/console-log';
 
 type Auth = {
   getState(): AuthState;
@@ -32,7 +33,7 @@ export function startCaptainSessions(
   {
     hold = NEVER_HELD,
     load = () => import('@/core/ride/captain-session'),
-    log = (line) => console.log(line),
+    log = appLog,
   }: CaptainSessionsOptions = {},
 ): void {
   let state: 'waiting' | 'loading' | 'started' = 'waiting';

@@ -6,6 +6,7 @@ import { installPlatform } from '@/core/platform/platform';
 import type { Platform } from '@/core/platform/ports';
 import { selectPlatform } from '@/core/platform/select-platform';
 import { authProvider } from '@/core/session/auth-provider';
+import { appLog } from '@/core/log/console-log';
 import { startCaptainSessions } from './captain-session-start';
 import { runStartUp } from './start-up';
 import { APP_TYPE, VelmoraRerezurApp } from './velmora-rerezur-app';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
       platform = demo.withSimulatedDrive(platform).platform;
     } catch (error) {
       // The app still starts, with the device's own positions.
-      console.log('Simulated drive could not start: ' + String(error));
+      appLog('Simulated drive could not start: ' + String(error));
     }
   }
   installPlatform(platform);

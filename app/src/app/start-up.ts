@@ -1,9 +1,10 @@
 import type { Platform, PushMessage } from '@/core/platform/ports';
 import { initializeBackgroundService } from '@/core/background/background-service';
+import { appLog } from '@/core/log/console-log';
 
 /** Push messages that arrive while the app is not running; rides come over the socket. */
 export function _firebaseMessagingBackgroundHandler(message: PushMessage): void {
-  console.log('Handling a background message: ' + (message.messageId ?? ''));
+  appLog('Handling a background message: ' + (message.messageId ?? ''));
 }
 
 // A failing platform service must not keep the captain out of the app.
@@ -11,7 +12,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    console.log(`Start-up step "${name}" failed: ${String(error)}`);
+    appLog(`Start-up step "${name}" failed: ${String(error)}`);
   }
 }
 

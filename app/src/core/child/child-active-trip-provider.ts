@@ -9,6 +9,7 @@ import type { PreferencesStore } from '@/core/platform/ports';
 import { getPlatform } from '@/core/platform/platform';
 import { authProvider } from '@/core/session/auth-provider';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
+import { appLog } from '@/core/log/console-log';
 import { stopOf, type StopSide } from './child-records';
 import { ChildTripPhase } from './child-trip-phase';
 import {
@@ -312,7 +313,7 @@ export class ChildActiveTripNotifier {
 export const childActiveTripProvider = new ChildActiveTripNotifier(() => ({
   preferences: getPlatform().preferences,
   notify: (notice) => childStatusQueue.enqueue(notice),
-  log: (line) => console.log(line),
+  log: appLog,
   session: authProvider,
 }));
 

@@ -15,6 +15,7 @@ import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '@/core/http/idempotency-k
 import type { PreferencesStore } from '@/core/platform/ports';
 import { getPlatform } from '@/core/platform/platform';
 import { isJsonRecord } from '@/core/utils/json-readers';
+import { appLog } from '@/core/log/console-log';
 import { causeText } from './child-transport-service';
 
 export const NOTIFY_PATH = '/api/child-transport/notify-child-status';
@@ -220,5 +221,5 @@ export const childStatusQueue = new ChildStatusQueue(() => ({
   http: plainClient(),
   serverOrigin: appConfig.serverOrigin,
   preferences: getPlatform().preferences,
-  log: (line) => console.log(line),
+  log: appLog,
 }));

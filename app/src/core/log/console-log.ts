@@ -42,8 +42,10 @@ export function createConsoleLog(options: ConsoleLogOptions = {}): AppLog {
   };
 }
 
-/** The app's one console. */
-export const appLog: AppLog = createConsoleLog();
+/** The app's one console; tests see every line, however many they print. */
+export const appLog: AppLog = createConsoleLog(
+  import.meta.env.MODE === 'test' ? { burst: Infinity } : {},
+);
 
 /** The text of a line, built if need be (for logs that keep every line, as tests do). */
 export function lineText(line: LogLine): string {

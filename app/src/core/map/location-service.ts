@@ -3,6 +3,7 @@ import { mapsClient } from '@/core/http/clients';
 import type { HttpClient } from '@/core/http/http-client';
 import { isJsonRecord, readList, readNumber, type JsonRecord } from '@/core/utils/json-readers';
 import { isLatitude, isLongitude } from '@/core/utils/geo-point';
+import { appLog } from '@/core/log/console-log';
 
 // The map service's driving directions and reverse geocoding. Nothing here ever throws:
 // every failure is "no result" (null), and the caller decides what the captain sees.
@@ -144,7 +145,7 @@ export class LocationService {
       }
       return ADDRESS_UNAVAILABLE;
     } catch (error) {
-      console.log(GEOCODING_ERROR + String(error));
+      appLog(GEOCODING_ERROR + String(error));
       return null;
     }
   }
@@ -173,7 +174,7 @@ export class LocationService {
       return first;
     } catch (error) {
       // The error's own description only: the request address carries the access token.
-      console.log(errorLine + String(error));
+      appLog(errorLine + String(error));
       return null;
     }
   }

@@ -1,6 +1,7 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig, type AppConfig } from '@/core/config/app-config';
+import { appLog } from '@/core/log/console-log';
 import type { MapSurface } from './map-surface';
 import { isMapLoadCancelled, openMapboxMap, type OpenMap } from './mapbox-loader';
 
@@ -85,7 +86,7 @@ export function MapView<State>({
       },
       (error: unknown) => {
         if (!active || isMapLoadCancelled(error)) return;
-        console.log(MAP_LOAD_ERROR_LINE + String(error));
+        appLog(MAP_LOAD_ERROR_LINE + String(error));
         container.dataset.mapFailed = 'true';
         setFailed(true);
       },

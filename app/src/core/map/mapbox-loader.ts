@@ -1,6 +1,7 @@
 // Opens the home map. mapbox-gl and its CSS load here, on demand, in chunks of their own, so
 // nothing before the home map waits for them. The library's ES-module build is the one used: it
 // is about a third smaller than the single-file build.
+import { appLog } from '@/core/log/console-log';
 import type { MapSurface } from './map-surface';
 import type { MapboxLibrary, MapboxMapSurface } from './mapbox-map-surface';
 
@@ -89,7 +90,7 @@ export const openMapboxMap: OpenMap = (request) => {
           // Errors before the style is in mean a blank map; one line says why.
           if (loaded || reported) return;
           reported = true;
-          console.log(MAP_ERROR_LINE + String(event.error ?? 'unknown'));
+          appLog(MAP_ERROR_LINE + String(event.error ?? 'unknown'));
           // The style itself never came (refused, no connection): this map will never load, and
           // the screen says so instead of waiting for ever.
           const fromSource = event.sourceId !== undefined || event.tile !== undefined;

@@ -1,3 +1,4 @@
+import { appLog } from '@/core/log/console-log';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
@@ -32,7 +33,7 @@ export async function selectPlatform(
   try {
     return await loadNative();
   } catch (error) {
-    console.log(NATIVE_LOAD_FAILED + String(error));
+    appLog(NATIVE_LOAD_FAILED + String(error));
     throw error;
   }
 }

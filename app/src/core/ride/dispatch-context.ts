@@ -8,6 +8,7 @@ import type { HttpClient } from '@/core/http/http-client';
 import type { AuthState } from '@/core/session/auth-provider';
 import type { Platform, PositionFix } from '@/core/platform/ports';
 import type { RerezurSocketService } from '@/core/live/rerezur-socket-service';
+import { appLog } from '@/core/log/console-log';
 import type { ActiveRideNotifier, RideData } from './active-ride-provider';
 import type { ChatNotifier } from './chat-provider';
 import type { RideRequest, RideRequestList } from './rerezur-state-provider';
@@ -96,7 +97,7 @@ export class DispatchContext {
   constructor(deps: DispatchCollaborators) {
     this.deps = deps;
     this.afterNextFrame = deps.afterNextFrame ?? nextFrame;
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? appLog;
   }
 
   get rerezurId(): string | undefined {

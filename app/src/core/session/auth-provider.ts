@@ -7,6 +7,7 @@ import { isStatus200 } from '@/core/http/reply-conventions';
 import { getPlatform } from '@/core/platform/platform';
 import type { PreferencesStore, PushMessaging } from '@/core/platform/ports';
 import { isJsonRecord, readOptionalText, type JsonRecord } from '@/core/utils/json-readers';
+import { appLog } from '@/core/log/console-log';
 
 export interface AuthState {
   readonly rerezurId?: string;
@@ -197,7 +198,7 @@ export class AuthNotifier {
       if (token) await send(token);
     } catch (error) {
       // The error's own description only; the request holding the token is never printed.
-      console.log('Failed to update FCM token: ' + String(error));
+      appLog('Failed to update FCM token: ' + String(error));
     }
   }
 }

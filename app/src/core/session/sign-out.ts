@@ -1,4 +1,5 @@
 import { stopCaptainSession } from '@/core/ride/captain-session';
+import { appLog } from '@/core/log/console-log';
 import { authProvider, type AuthNotifier } from './auth-provider';
 
 export interface SignOutCollaborators {
@@ -34,5 +35,5 @@ export async function signOutCaptain(
 export const appSignOutCollaborators: SignOutCollaborators = {
   stopLiveSession: () => stopCaptainSession(),
   session: authProvider,
-  log: (line) => console.log(line),
+  log: appLog,
 };

@@ -1,5 +1,6 @@
 import { getPlatform } from '@/core/platform/platform';
 import type { PickedImage } from '@/core/platform/ports';
+import { appLog } from '@/core/log/console-log';
 
 // Camera photos are recompressed to keep uploads moderate; they are never resized.
 const IMAGE_QUALITY = 80;
@@ -19,7 +20,7 @@ export class ImagePickerUtil {
         imageQuality: IMAGE_QUALITY,
       });
     } catch (error) {
-      console.log('Error picking live image: ' + String(error));
+      appLog('Error picking live image: ' + String(error));
       return null;
     }
   }
@@ -31,7 +32,7 @@ export class ImagePickerUtil {
         imageQuality: IMAGE_QUALITY,
       });
     } catch (error) {
-      console.log('Error picking image from gallery: ' + String(error));
+      appLog('Error picking image from gallery: ' + String(error));
       return null;
     }
   }

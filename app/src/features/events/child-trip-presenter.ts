@@ -20,6 +20,7 @@ import {
   type TripChild,
 } from '@/core/child/child-active-trip-provider';
 import { stopOf } from '@/core/child/child-records';
+import { appLog } from '@/core/log/console-log';
 
 export const ROUTE_LINE_ID = 'child-route';
 export const ROUTE_STYLE = { color: '#FF3366', opacity: 0.8, width: 6 } as const;
@@ -174,7 +175,7 @@ export class ChildTripPresenter implements MapHost<TripMapViewState> {
         scale: PUCK_SCALE,
       });
     } catch (error) {
-      (this.deps.log ?? console.log)(PUCK_ERROR_LINE + String(error));
+      (this.deps.log ?? appLog)(PUCK_ERROR_LINE + String(error));
     }
     const fix = this.fix;
     if (fix) {

@@ -4,6 +4,7 @@ import { readEnvelope } from '@/core/http/reply-conventions';
 import type { AppInfo, UrlLauncher } from '@/core/platform/ports';
 import { isJsonRecord, readBool, readInt, readText } from '@/core/utils/json-readers';
 import { addressForLog, isWebAddress } from '@/core/utils/web-address';
+import { appLog } from '@/core/log/console-log';
 
 export interface VersionRecord {
   versionCode: number;
@@ -58,7 +59,7 @@ export async function checkForUpdate({
     const installed = parseBuildNumber(await appInfo.getBuildNumber());
     return published.versionCode > installed ? published : null;
   } catch (error) {
-    console.log('Failed to check for updates: ' + String(error));
+    appLog('Failed to check for updates: ' + String(error));
     return null;
   }
 }
@@ -75,7 +76,7 @@ export async function openUpdateUrl(
   try {
     // Only an absolute address: `new URL` without a base refuses relative ones.
     const url = new URL(text.trim());
-    console.log('Launching URL: ' + addressForLog(url));
+    appLog('Launching URL: ' + addressForLog(url));
     if (!isWebAddress(url, allowHttp)) {
       throw new Error(`Not a web address (${url.protocol})`);
     }
@@ -86,7 +87,7 @@ export async function openUpdateUrl(
     if (!opened) throw new Error('The launcher refused the address');
     return true;
   } catch (error) {
-    console.log('Error launching URL: ' + String(error));
+    appLog('Error launching URL: ' + String(error));
     return false;
   }
 }

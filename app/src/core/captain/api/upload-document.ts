@@ -2,6 +2,7 @@ import { isJsonRecord, readOptionalText } from '@/core/utils/json-readers';
 import { plainClient } from '@/core/http/clients';
 import { appError } from '@/core/http/errors';
 import type { HttpClient } from '@/core/http/http-client';
+import { appLog } from '@/core/log/console-log';
 
 /**
  * Sends one file to "/api/upload/<key>" and gives back the address the backend stored it
@@ -21,7 +22,7 @@ export async function uploadFile(
     if (response.status !== 200) throw appError(`Upload failed with status ${response.status}`);
     return isJsonRecord(response.data) ? readOptionalText(response.data, 'url') : undefined;
   } catch (error) {
-    console.log('Upload error: ' + String(error));
+    appLog('Upload error: ' + String(error));
     return undefined;
   }
 }

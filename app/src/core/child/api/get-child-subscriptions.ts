@@ -7,6 +7,7 @@ import { appError } from '@/core/http/errors';
 import type { HttpClient } from '@/core/http/http-client';
 import { coordinateText, locationService } from '@/core/map/location-service';
 import { isJsonRecord, type JsonRecord } from '@/core/utils/json-readers';
+import { appLog } from '@/core/log/console-log';
 import { UNKNOWN_PLACE, type StopSide } from '../child-records';
 import { causeText } from '../child-transport-service';
 import { coordinateOf } from '../records/fields';
@@ -162,7 +163,7 @@ const appCollaborators = (): SubscriptionsCollaborators => ({
   http: plainClient(),
   geocoder: locationService,
   serverOrigin: appConfig.serverOrigin,
-  log: (line) => console.log(line),
+  log: appLog,
   cache: sessionCache,
 });
 

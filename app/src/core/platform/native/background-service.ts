@@ -8,6 +8,7 @@ import type { Location } from '@capacitor-community/background-geolocation';
 import { onStart } from '@/core/background/background-service-entry';
 import type { BackgroundServiceContext } from '@/core/background/background-service-entry';
 import type { RandomSource } from '@/core/live/reconnecting-channel';
+import { appLog } from '@/core/log/console-log';
 import type {
   BackgroundServiceEvent,
   BackgroundServicePort,
@@ -52,8 +53,7 @@ function isNotAvailable(error: unknown): boolean {
 }
 
 function report(action: string, error: unknown): void {
-  if (!isNotAvailable(error))
-    console.log(`Background service error: ${action}: ${errorText(error)}`);
+  if (!isNotAvailable(error)) appLog(`Background service error: ${action}: ${errorText(error)}`);
 }
 
 /**
@@ -127,7 +127,7 @@ export function createNativeBackgroundService(
     if (permission !== 'granted') {
       // Android refuses a location service without the permission and ends the app for it;
       // the service runs without its notification and, having no fixes, reports nothing.
-      console.log('Background service error: no location permission, no foreground service');
+      appLog('Background service error: no location permission, no foreground service');
       return false;
     }
     try {

@@ -1,4 +1,5 @@
 import { DatetimePicker } from '@capawesome-team/capacitor-datetime-picker';
+import { appLog } from '@/core/log/console-log';
 import type { TimeOfDay, TimePicker } from '../ports';
 
 // The system's clock dialog through the date-time picker plugin, in its dark theme. The plugin
@@ -67,7 +68,7 @@ export function createNativeTimePicker(): TimePicker {
       return time;
     } catch (error) {
       if (closedWithoutTime(error)) return null;
-      console.log('Error picking time: ' + String(error));
+      appLog('Error picking time: ' + String(error));
       return null;
     }
   }

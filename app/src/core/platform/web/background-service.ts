@@ -2,6 +2,7 @@
 // entry logic in its own event loop with its own WebSocket. This side, on the page, lends it
 // what a worker lacks: the stored captain id (read once at start) and the position stream.
 import { appConfig } from '@/core/config/app-config';
+import { appLog } from '@/core/log/console-log';
 import type {
   BackgroundServiceEvent,
   BackgroundServicePort,
@@ -117,7 +118,7 @@ export function createWebBackgroundService(
     const host: WorkerHost = { worker: createWorker(), watches: new Map(), started: false };
     host.worker.onmessage = (event) => handle(host, event.data);
     host.worker.onerror = (event) => {
-      console.log('Background service error: ' + (event.message || 'worker failed'));
+      appLog('Background service error: ' + (event.message || 'worker failed'));
       // A worker that never came up (its script failed) is dropped, so the next start retries.
       if (!host.started) teardown(host);
     };
@@ -150,7 +151,7 @@ export function createWebBackgroundService(
       try {
         spawn(rerezurId);
       } catch (error) {
-        console.log('Background service error: ' + String(error));
+        appLog('Background service error: ' + String(error));
       }
     })().finally(() => {
       starting = null;

@@ -1,3 +1,4 @@
+import { appLog } from '@/core/log/console-log';
 import type {
   AudioPlayer,
   AudioRecorder,
@@ -127,7 +128,7 @@ export function onDemandWebView(load: Load<InAppWebViewPort>): InAppWebViewPort 
           if (!closed) session = port.open(host, url, observers);
         },
         (error: unknown) => {
-          console.log('The payment page could not open: ' + String(error));
+          appLog('The payment page could not open: ' + String(error));
           // Its sheet would otherwise wait for a page that never comes.
           if (!closed) observers.onClosed?.();
         },
@@ -169,7 +170,7 @@ export function onDemandBackgroundService(
     start: () =>
       get().then(
         (made) => made.start(),
-        (error: unknown) => console.log('Background service error: ' + String(error)),
+        (error: unknown) => appLog('Background service error: ' + String(error)),
       ),
     // A service whose code never came is not running.
     isRunning: async () =>

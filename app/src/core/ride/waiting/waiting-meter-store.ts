@@ -7,6 +7,7 @@ import type { ActiveRideNotifier, RideData } from '@/core/ride/active-ride-provi
 import { rideRequestView } from '@/core/ride/records/ride-request';
 import { authProvider } from '@/core/session/auth-provider';
 import { isJsonRecord } from '@/core/utils/json-readers';
+import { appLog } from '@/core/log/console-log';
 import type { WaitingMeter } from './waiting-meter';
 
 /** The preferences key of the running ride's meter. */
@@ -110,7 +111,7 @@ export function saveWaitingMeter(
 export function clearWaitingMeterWhenRideEnds(
   activeRide: Pick<ActiveRideNotifier, 'subscribe'>,
   preferences: Pick<PreferencesStore, 'remove'>,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = appLog,
 ): () => void {
   return activeRide.subscribe((state, previous) => {
     if (state !== null || previous === null) return;

@@ -1,4 +1,5 @@
 import { type ReactElement, useCallback, useState } from 'react';
+import { appLog } from '@/core/log/console-log';
 import type { Country } from '../countries';
 
 // The sheet's code is not part of the login's first load: it is fetched by the first tap on
@@ -32,7 +33,7 @@ export function useCountryPicker(
         setModal(() => m.CountryPickerModal);
         setOpen(true);
       },
-      (error: unknown) => console.log('The country picker could not open: ' + String(error)),
+      (error: unknown) => appLog('The country picker could not open: ' + String(error)),
     );
   }, []);
   const close = useCallback(() => setOpen(false), []);

@@ -2,6 +2,7 @@
 // screen shows the pending screen again instead of an empty first step. Only the registered
 // number is kept: never the password, never a document photo.
 import type { PreferencesStore } from '@/core/platform/ports';
+import { appLog } from '@/core/log/console-log';
 
 /** The preferences key of the number whose application waits for review. */
 export const PENDING_ACTIVATION_KEY = 'pending_activation_phone';
@@ -18,7 +19,7 @@ export async function rememberPendingActivation(
   try {
     await preferences.setString(PENDING_ACTIVATION_KEY, fullPhone);
   } catch (error) {
-    console.log(PENDING_SAVE_ERROR_LINE + String(error));
+    appLog(PENDING_SAVE_ERROR_LINE + String(error));
   }
 }
 
@@ -30,7 +31,7 @@ export async function pendingActivationPhone(
     const phone = await preferences.getString(PENDING_ACTIVATION_KEY);
     return phone === null || phone === '' ? null : phone;
   } catch (error) {
-    console.log(PENDING_READ_ERROR_LINE + String(error));
+    appLog(PENDING_READ_ERROR_LINE + String(error));
     return null;
   }
 }
@@ -50,6 +51,6 @@ export async function forgetPendingActivation(
     }
     await preferences.remove(PENDING_ACTIVATION_KEY);
   } catch (error) {
-    console.log(PENDING_CLEAR_ERROR_LINE + String(error));
+    appLog(PENDING_CLEAR_ERROR_LINE + String(error));
   }
 }

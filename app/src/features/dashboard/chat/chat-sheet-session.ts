@@ -5,6 +5,7 @@ import type { OutgoingChatMessage } from '@/core/live/rerezur-socket-service';
 import type { ActiveRideState } from '@/core/ride/active-ride-provider';
 import { clockTimeText } from '@/core/l10n/time';
 import { ChatMessage, chatMessageKey, type ChatNotifier } from '@/core/ride/chat-provider';
+import { appLog } from '@/core/log/console-log';
 import { passengerIdentity, rideIdentity } from './chat-sheet-format';
 import { playbackFileName, VOICE_NOTE_RECORDING, voiceNoteFileName } from './voice-note-files';
 
@@ -59,7 +60,7 @@ export class ChatSheetSession {
 
   constructor(private readonly deps: ChatSheetSessionDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? appLog;
     this.recorder = deps.audio.createRecorder();
     this.player = deps.audio.createPlayer();
     this.stopListeningForEnd = this.player.onComplete(() => {

@@ -42,6 +42,7 @@ import {
   saveWaitingMeter,
   WAITING_METER_SAVE_ERROR_LINE,
 } from '@/core/ride/waiting/waiting-meter-store';
+import { appLog } from '@/core/log/console-log';
 import { CardIcon } from './card-icon';
 import { CrossFade } from './cross-fade';
 import { RerezurChatSheet } from '../chat/chat-sheet-opening';
@@ -212,7 +213,7 @@ function RideCard({
   const keepMeter = (next: WaitingMeter) => {
     meterTouched.current = true;
     saveWaitingMeter(getPlatform().preferences, rideData, next).catch((error: unknown) =>
-      console.log(WAITING_METER_SAVE_ERROR_LINE + String(error)),
+      appLog(WAITING_METER_SAVE_ERROR_LINE + String(error)),
     );
   };
 
@@ -243,7 +244,7 @@ function RideCard({
       ).then(
         () => true,
         (error: unknown) => {
-          console.log(WAIT_TOGGLE_ERROR_LINE + String(error));
+          appLog(WAIT_TOGGLE_ERROR_LINE + String(error));
           return false;
         },
       ),
@@ -270,7 +271,7 @@ function RideCard({
       Promise.resolve()
         .then(act)
         .catch((error: unknown) => {
-          console.log(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
+          appLog(RIDE_ACTION_ERROR_LINES[action.kind] + String(error));
           return false;
         }),
     );

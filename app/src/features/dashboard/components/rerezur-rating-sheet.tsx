@@ -14,6 +14,7 @@ import {
   ratingRideId,
   submitRating,
 } from '@/core/ride/api/submit-rating';
+import { appLog } from '@/core/log/console-log';
 import { RideIcon } from './ride-icons';
 import './rerezur-rating-sheet.css';
 
@@ -94,18 +95,18 @@ export function RerezurRatingSheet({ rideData, onDone }: RerezurRatingSheetProps
     setSubmitting(true);
     const rideId = ratingRideId(rideData);
     if (rideId === undefined) {
-      console.log(NO_RIDE_ID_LINE);
+      appLog(NO_RIDE_ID_LINE);
     } else {
       const outcome = await whileShown(
         submitRating(rideId, rating, comment).catch((error: unknown) => {
-          console.log(RATING_ERROR_LINE + String(error));
+          appLog(RATING_ERROR_LINE + String(error));
           return null;
         }),
       );
       if (outcome?.ok) {
         showToast({ title: '', text: RATING_SUCCESS_TEXT, kind: 'brand', durationMs: 4000 });
       } else if (outcome) {
-        console.log(RATING_REFUSED_LINE + outcome.body);
+        appLog(RATING_REFUSED_LINE + outcome.body);
       }
     }
     close();

@@ -4,6 +4,7 @@ import type { Platform } from '@/core/platform/ports';
 import { createWebBackgroundService } from '@/core/platform/web/background-service';
 import { locationService } from '@/core/map/location-service';
 import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { appLog } from '@/core/log/console-log';
 import type { LatLng } from './drive-path';
 import { SimulatedDriveGeolocation, type DriveClock } from './simulated-drive-geolocation';
 import { SimulatedDriver, type SimulatedDriverDeps } from './simulated-driver';
@@ -60,6 +61,6 @@ export function withSimulatedDrive(
     backgroundService: backgroundService(car),
   };
   driver.start();
-  console.log(SIMULATED_DRIVE_LINE);
+  appLog(SIMULATED_DRIVE_LINE);
   return { platform: simulated, car, driver };
 }

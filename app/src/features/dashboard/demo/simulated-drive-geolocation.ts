@@ -6,6 +6,7 @@ import type {
   PositionFix,
   PositionStreamOptions,
 } from '@/core/platform/ports';
+import { appLog } from '@/core/log/console-log';
 import { bearingDegrees, DrivePath, metersBetween, type LatLng } from './drive-path';
 
 /** Time as the car sees it; tests hand in fake timers. */
@@ -165,7 +166,7 @@ export class SimulatedDriveGeolocation implements Geolocation {
       watch.onFix(fix);
     } catch (error) {
       // One failing listener must not starve the other streams, as with a device's.
-      console.log('Simulated drive listener failed: ' + String(error));
+      appLog('Simulated drive listener failed: ' + String(error));
     }
   }
 

@@ -10,6 +10,7 @@ import { geoPoint, type GeoPoint } from '@/core/utils/geo-point';
 import type { CameraTarget, MapSurface, MarkerImage } from '@/core/map/map-surface';
 import { PUCK_SCALE_BY_ZOOM } from '@/core/map/zoom-scale';
 import type { DashboardMap } from '@/core/ride/dashboard-map';
+import { appLog } from '@/core/log/console-log';
 import {
   afterNextPaint,
   animationFrames,
@@ -67,7 +68,7 @@ export class DashboardMapPresenter implements DashboardMap {
     this.deps = deps;
     this.frames = deps.frames ?? animationFrames;
     this.afterPaint = deps.afterPaint ?? afterNextPaint;
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? appLog;
     this.route = new NavigationRoute(deps.now ?? Date.now, deps.guidance ?? (() => {}));
   }
 

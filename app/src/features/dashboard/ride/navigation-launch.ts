@@ -2,6 +2,7 @@
 // point that lies on the earth, so nothing from the backend reaches it as text.
 import type { UrlLauncher } from '@/core/platform/ports';
 import type { GeoPoint } from '@/core/utils/geo-point';
+import { appLog } from '@/core/log/console-log';
 
 export const NAVIGATION_LAUNCH_ERROR_LINE = 'Error launching navigation: ';
 
@@ -29,7 +30,7 @@ export function mapWebAddress(target: GeoPoint): URL {
 export async function openInNavigationApp(
   launcher: UrlLauncher,
   target: GeoPoint,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = appLog,
 ): Promise<boolean> {
   try {
     const geo = geoAddress(target);
