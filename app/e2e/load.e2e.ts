@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { consoleLines, screenshotter } from './support/browser';
+import { openTab } from './support/money';
 import { homeOf, requestCard, requestCardOf, rideRequest, WAIT } from './support/home';
-import { DEMO_CAPTAIN, usePhone } from './support/session';
+import { DEMO_CAPTAIN, shown, usePhone } from './support/session';
 
 const HERE = { latitude: 30.0444, longitude: 31.2357 };
 const phone = usePhone({ context: { geolocation: HERE, permissions: ['geolocation'] } });
@@ -73,5 +74,35 @@ describe('the home screen under load', () => {
     for (const secret of ['هالة فؤاد', '01098765432', '30.051234', '31.241234']) {
       expect(line).not.toContain(secret);
     }
+  });
+
+  it('refuses a trip history too large to be real as an error with a retry, and keeps answering', async () => {
+    const shot = screenshotter('load');
+    const page = await phone.context.newPage();
+    await openHome(page);
+    // 20,000 trips, about 5 MB: beyond any captain's real history.
+    const trips = Array.from({ length: 200 }, (_, i) => ({
+      id: `ride_${i}`,
+      passenger_name: `راكبة رقم ${i}`,
+      fare: 45.5,
+      created_at: new Date().toISOString(),
+      pickup_location: 'ميدان التحرير، وسط البلد',
+      dropoff_location: 'سيتي ستارز، مدينة نصر',
+      status: 'completed',
+    }));
+    await phone.standin.addFault({
+      method: 'GET',
+      path: `/api/captains/${DEMO_CAPTAIN.id}/rides`,
+      mode: 'reply',
+      body: trips,
+      repeat: 100,
+    });
+    await openTab(page, 'trips');
+    await shown(page, /^حدث خطأ في تحميل الرحلات: Reply too large/).waitFor(WAIT);
+    expect(await page.evaluate(() => 'alive')).toBe('alive');
+    await shot(page, 'trips-too-large');
+    await phone.standin.clearFaults();
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).filter({ visible: true }).click();
+    await expect.poll(() => shown(page, /Reply too large/).count(), WAIT).toBe(0);
   });
 });

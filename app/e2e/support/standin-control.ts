@@ -16,6 +16,8 @@ export interface Fault {
   body?: unknown;
   delay_ms?: number;
   times?: number;
+  /** A list body answered this many times over. */
+  repeat?: number;
 }
 
 /** A frame of the captain channel, as the stand-in logged it. */

@@ -37,6 +37,7 @@ describe('faults', () => {
     ],
     ['reply with a JSON body', { mode: 'reply', body: { id: 1 } }, 200, '{"id":1}'],
     ['reply with a status', { mode: 'reply', status: 201, body: [] }, 201, '[]'],
+    ['a list repeated', { mode: 'reply', body: [1, 'a'], repeat: 3 }, 200, '[1,"a",1,"a",1,"a"]'],
   ])('%s answers verbatim', async (_name, fault, status, text) => {
     await addFault({ method: 'GET', path: '/api/captains/:id', ...fault });
     const reply = await standin.call('GET', captainPath);
@@ -114,6 +115,7 @@ describe('faults', () => {
     ['a bad status', { path: '/api/x', mode: 'fail', status: 700 }],
     ['zero times', { path: '/api/x', mode: 'fail', times: 0 }],
     ['a negative delay', { path: '/api/x', mode: 'stall', delay_ms: -5 }],
+    ['a repeat of a body that is no list', { path: '/api/x', mode: 'reply', body: {}, repeat: 2 }],
   ])('rejects a fault with %s', async (_name, fault) => {
     const reply = await standin.call('POST', '/__standin/faults', fault);
     expect(reply.status).toBe(422);

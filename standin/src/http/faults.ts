@@ -19,6 +19,9 @@ export interface Fault {
   delay_ms?: number;
   /** Requests left to hit; absent means unlimited. */
   times?: number;
+  /** A list body answered this many times over, end to end: replies larger than a control
+   * request may carry. */
+  repeat?: number;
 }
 
 function optionalNumber(
@@ -56,6 +59,12 @@ export function parseFault(input: unknown): Omit<Fault, 'id'> {
   if (delay !== undefined) fault.delay_ms = delay;
   const times = optionalNumber(input, 'times', 1);
   if (times !== undefined) fault.times = times;
+  const repeat = optionalNumber(input, 'repeat', 1);
+  if (repeat !== undefined) {
+    if (!Array.isArray(fault.body) || repeat > 1000)
+      throw new HttpError(422, '"repeat" needs a list "body" and is at most 1000');
+    fault.repeat = repeat;
+  }
   return fault;
 }
 
@@ -180,6 +189,10 @@ export function installFaults(
     const status = fault.status ?? (fault.mode === 'fail' ? 500 : 200);
     const body =
       'body' in fault ? fault.body : fault.mode === 'fail' ? { detail: 'Injected fault' } : {};
-    return sendVerbatim(reply, status, body);
+    const repeated =
+      fault.repeat && Array.isArray(body)
+        ? Array.from({ length: fault.repeat }, () => body as unknown[]).flat()
+        : body;
+    return sendVerbatim(reply, status, repeated);
   });
 }

@@ -156,6 +156,58 @@ describe('HttpClient replies', () => {
   });
 });
 
+describe('HttpClient reply size', () => {
+  const small = (fetchImpl: typeof fetch) =>
+    new HttpClient({ baseUrl: 'http://api.test', fetchImpl, maxReplyBytes: 1000 });
+
+  /** A body that arrives in chunks, noting how far it was read and whether it was cancelled. */
+  function chunked(chunks: number, size: number, headers: Record<string, string> = {}) {
+    const seen = { pulled: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (seen.pulled === chunks) return controller.close();
+        seen.pulled += 1;
+        controller.enqueue(new TextEncoder().encode('x'.repeat(size)));
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    });
+    const response = new Response(body, {
+      headers: { 'Content-Type': 'text/plain', ...headers },
+    });
+    return { response, seen };
+  }
+
+  it.each([
+    ['its length says so', { 'Content-Length': '1001' }, 0],
+    ['it passes the limit while it arrives', {}, 3],
+  ])(
+    'refuses a reply too large to be real when %s, and stops reading it',
+    async (_w, headers, read) => {
+      const { response, seen } = chunked(100, 400, headers);
+      const error = await caught(small(async () => response).get('/trips'));
+      expect(error.kind).toBe('too-large');
+      expect(error.message).toBe('Reply too large (over 1000 bytes)');
+      expect(seen.pulled).toBeLessThanOrEqual(read + 1);
+      expect(seen.cancelled).toBe(true);
+    },
+  );
+
+  it('reads a reply up to the limit whole, Arabic split across chunks included', async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify(['منى خالد']));
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, 5));
+        controller.enqueue(bytes.slice(5));
+        controller.close();
+      },
+    });
+    const response = new Response(body, { headers: { 'Content-Type': 'application/json' } });
+    expect((await small(async () => response).get('/x')).data).toEqual(['منى خالد']);
+  });
+});
+
 describe('HttpClient time-outs', () => {
   it('gives up connecting after the connection time-out and aborts the request', async () => {
     vi.useFakeTimers();

@@ -1,7 +1,7 @@
 // A small JSON client over fetch. Replies outside 200–299, time-outs and transport failures
 // all reject with HttpError, so callers handle one error type.
 
-export type HttpErrorKind = 'status' | 'timeout' | 'network';
+export type HttpErrorKind = 'status' | 'timeout' | 'network' | 'too-large';
 
 export interface HttpResponse {
   status: number;
@@ -34,6 +34,41 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /** Defaults to the global fetch, looked up on every request so tests can stub it. */
   fetchImpl?: typeof fetch;
+  /** Replies longer than this fail instead of being read; `MAX_REPLY_BYTES` by default. */
+  maxReplyBytes?: number;
+}
+
+/**
+ * No real reply comes near this: a captain's trips or wallet operations of several years of
+ * full-time work (about 300 bytes a record) stay under it. A longer one would freeze the page
+ * while it is parsed and drawn, so it fails as its call's error instead.
+ */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+class ReplyTooLarge extends Error {}
+
+/** The reply's text, given up (and its download cancelled) once it passes `limit` bytes. */
+async function readText(reply: Response, limit: number): Promise<string> {
+  const declared = Number(reply.headers.get('Content-Length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void reply.body?.cancel().catch(() => {});
+    throw new ReplyTooLarge();
+  }
+  if (!reply.body) return reply.text();
+  const reader = reply.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > limit) {
+      void reader.cancel().catch(() => {});
+      throw new ReplyTooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 export interface RequestOptions {
@@ -57,12 +92,14 @@ export class HttpClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchImpl: typeof fetch | undefined;
+  private readonly maxReplyBytes: number;
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
     this.connectTimeoutMs = options.connectTimeoutMs ?? 0;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 0;
     this.fetchImpl = options.fetchImpl;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
   }
 
   get(path: string, options: { query?: Record<string, QueryValue> } = {}): Promise<HttpResponse> {
@@ -139,6 +176,10 @@ export class HttpClient {
         const message = `Receive timed out after ${this.receiveTimeoutMs} ms`;
         return new HttpError('timeout', message, undefined, error);
       }
+      if (error instanceof ReplyTooLarge) {
+        const message = `Reply too large (over ${this.maxReplyBytes} bytes)`;
+        return new HttpError('too-large', message, undefined, error);
+      }
       const detail = error instanceof Error ? error.message : String(error);
       return new HttpError('network', `Network error: ${detail}`, undefined, error);
     };
@@ -150,7 +191,7 @@ export class HttpClient {
       const init: RequestInit = { method, headers, credentials: 'omit', signal: controller.signal };
       if (payload !== undefined) init.body = payload;
       reply = await limit(doFetch(url, init), 'connect', this.connectTimeoutMs);
-      text = await limit(reply.text(), 'receive', this.receiveTimeoutMs);
+      text = await limit(readText(reply, this.maxReplyBytes), 'receive', this.receiveTimeoutMs);
     } catch (error) {
       throw failure(error);
     }
