@@ -10,6 +10,7 @@ import { Paths } from '@/core/routing/paths';
 import { defineDeferredIonicComponents } from './deferred-ionic';
 import { MainLayout } from './main-layout';
 import { lazyScreen } from './lazy-screen';
+import { whenIdle } from './when-idle';
 import { StartNavigation } from './start-navigation';
 
 // Loaded beside a money screen's code, never before the login.
@@ -18,6 +19,9 @@ const prefetchData = () => import('@/core/captain/api/prefetch-screen-data');
 const RerezurDashboardScreen = lazyScreen(
   () => import('@/features/dashboard/rerezur-dashboard-screen'),
   (m) => m.RerezurDashboardScreen,
+  // Once home is drawn, the other tabs' code loads while the phone is idle, so a tap on one
+  // waits for its data only.
+  { afterShown: () => whenIdle(preloadTabScreens) },
 );
 const RerezurRegisterScreen = lazyScreen(
   () => import('@/features/auth/rerezur-register-screen'),
@@ -42,7 +46,7 @@ const SupportScreen = lazyScreen(
 const RerezurWalletScreen = lazyScreen(
   () => import('@/features/wallet/rerezur-wallet-screen'),
   (m) => m.RerezurWalletScreen,
-  () => void prefetchData().then((m) => m.prefetchWalletData()),
+  { prefetch: () => void prefetchData().then((m) => m.prefetchWalletData()) },
 );
 const SettingsScreen = lazyScreen(
   () => import('@/features/profile/settings-screen'),
@@ -63,7 +67,7 @@ const ChildActiveTripScreen = lazyScreen(
 const EarningsScreen = lazyScreen(
   () => import('@/features/earnings/earnings-screen'),
   (m) => m.EarningsScreen,
-  () => void prefetchData().then((m) => m.prefetchEarningsData()),
+  { prefetch: () => void prefetchData().then((m) => m.prefetchEarningsData()) },
 );
 const TransactionsScreen = lazyScreen(
   () => import('@/features/earnings/transactions-screen'),
@@ -72,12 +76,19 @@ const TransactionsScreen = lazyScreen(
 const TripsScreen = lazyScreen(
   () => import('@/features/trips/trips-screen'),
   (m) => m.TripsScreen,
-  () => void prefetchData().then((m) => m.prefetchTripsData()),
+  { prefetch: () => void prefetchData().then((m) => m.prefetchTripsData()) },
 );
 const ProfileScreen = lazyScreen(
   () => import('@/features/profile/profile-screen'),
   (m) => m.ProfileScreen,
 );
+
+function preloadTabScreens(): void {
+  for (const screen of [TripsScreen, EarningsScreen, ProfileScreen, RerezurWalletScreen]) {
+    screen.preload();
+  }
+  void prefetchData().catch(() => {});
+}
 
 /** Full-screen routes on the root stack, in the order of the route table. */
 const FULL_SCREEN_ROUTES: ReadonlyArray<{ path: string; Screen: ComponentType }> = [

@@ -51,3 +51,37 @@ describe('a screen whose code could not be fetched', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a screen fetched ahead of its opening', () => {
+  it('is fetched once by its preload, and drawn from it when opened', async () => {
+    const load = vi.fn(trips);
+    const afterShown = vi.fn();
+    const Screen = lazyScreen(load, (m) => m.TripsScreen, { afterShown });
+    Screen.preload();
+    Screen.preload();
+    expect(load).toHaveBeenCalledOnce();
+    render(
+      <IonApp>
+        <Screen />
+      </IonApp>,
+    );
+    expect(await screen.findByText('trips screen')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+    expect(afterShown).toHaveBeenCalledOnce();
+  });
+
+  it('fetches again when opened after a preload that failed', async () => {
+    const load = vi.fn<() => Promise<{ TripsScreen: () => React.JSX.Element }>>(offline);
+    const Screen = lazyScreen(load, (m) => m.TripsScreen);
+    Screen.preload();
+    await act(async () => {});
+    load.mockImplementation(trips);
+    render(
+      <IonApp>
+        <Screen />
+      </IonApp>,
+    );
+    expect(await screen.findByText('trips screen')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

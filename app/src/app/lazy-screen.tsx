@@ -1,27 +1,45 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { defineDeferredIonicComponents } from './deferred-ionic';
 import { ScreenLoadBoundary } from './screen-load-boundary';
 
+export interface LazyScreenOptions {
+  /** Starts the screen's data while its code loads. */
+  prefetch?: () => void;
+  /** Runs once the screen's code has loaded and the screen is drawn. */
+  afterShown?: () => void;
+}
+
+export type LazyScreenComponent = ComponentType & {
+  /** Fetches the screen's code ahead of its first opening; a failure is tried again then. */
+  preload(): void;
+};
+
 // The login screen comes with the app shell; every other screen, home included, is its own
-// chunk, fetched the first time it is opened.
+// chunk, fetched the first time it is opened or earlier by `preload`.
 export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType,
-  /** Starts the screen's data while its code loads. */
-  prefetch?: () => void,
-) {
+  options: LazyScreenOptions = {},
+): LazyScreenComponent {
+  const { prefetch, afterShown } = options;
+  let loaded: Promise<M> | undefined;
+  // One fetch shared by a preload and the first opening; a failed one is forgotten.
+  const loadOnce = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+  // The server-data cache comes with the first screen that can use it.
+  // The toolkit's components the login did not need are defined before the screen shows.
+  const parts = () =>
+    Promise.all([loadOnce(), import('@/core/query/query-scope'), defineDeferredIonicComponents()]);
   const screenOf = () =>
     lazy(async () => {
-      // The server-data cache comes with the first screen that can use it.
-      // The toolkit's components the login did not need are defined before the screen shows.
-      const [module, { QueryScope }] = await Promise.all([
-        load(),
-        import('@/core/query/query-scope'),
-        defineDeferredIonicComponents(),
-      ]);
+      const [module, { QueryScope }] = await parts();
       const Picked = pick(module);
       return {
         default: function ScopedScreen() {
+          useEffect(() => afterShown?.(), []);
           return (
             <QueryScope>
               <Picked />
@@ -32,7 +50,7 @@ export function lazyScreen<M>(
     });
   // A failed fetch stays failed in its lazy component, so a retry makes a new one.
   let Screen = screenOf();
-  return function LazyScreen() {
+  function LazyScreen() {
     useState(() => prefetch?.());
     const [, setAttempt] = useState(0);
     const retry = () => {
@@ -47,5 +65,8 @@ export function lazyScreen<M>(
         </Suspense>
       </ScreenLoadBoundary>
     );
-  };
+  }
+  return Object.assign(LazyScreen, {
+    preload: () => void parts().catch(() => {}),
+  });
 }
