@@ -5,21 +5,8 @@
 // flood is painted.
 // Answers rows { figure, value, unit, budget?, better? }; prints nothing itself.
 // Alone: `node --import tsx bench/flood.mjs` builds the app and prints the rows.
-import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import {
-  buildApp,
-  CAPTAIN,
-  figureLines,
-  freePort,
-  launchChromium,
-  median,
-  percentile,
-  serveApp,
-  standinCall,
-  startStandin,
-  THROTTLE,
-} from './lib.mjs';
+import { CAPTAIN, median, percentile, runAlone, standinCall, THROTTLE } from './lib.mjs';
 import { installPageProbes } from './page-probes.mjs';
 import { control, PHONE, rideRequest, signIn } from './ride.mjs';
 
@@ -221,20 +208,4 @@ export async function floodFigures({ browser, appUrl, standinUrl }) {
 }
 
 // Alone: its own stand-in, build and browser.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = await buildApp(origin);
-  const stopStandin = await startStandin(port);
-  const app = await serveApp(outDir);
-  const browser = await launchChromium();
-  try {
-    const rows = await floodFigures({ browser, appUrl: app.url, standinUrl: origin });
-    console.log(figureLines(rows).join('\n'));
-  } finally {
-    await browser.close();
-    await app.close();
-    await stopStandin();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(floodFigures);

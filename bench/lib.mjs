@@ -249,3 +249,25 @@ export async function writeResultsSection(name, title, body) {
 export function machineLine() {
   return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
 }
+
+/**
+ * Runs one figure module by itself, as `node --import tsx bench/<module>.mjs` does: its own
+ * build, stand-in and browser; prints the rows with their budgets.
+ */
+export async function runAlone(figures) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = await buildApp(origin);
+  const stopStandin = await startStandin(port);
+  const app = await serveApp(outDir);
+  const browser = await launchChromium();
+  try {
+    const rows = await figures({ browser, appUrl: app.url, standinUrl: origin });
+    console.log(figureLines(rows).join('\n'));
+  } finally {
+    await browser.close();
+    await app.close();
+    await stopStandin();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

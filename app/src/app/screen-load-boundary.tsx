@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
+import '@/core/ui/retry-button.css';
 import './screen-load-boundary.css';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'تعذّر تحميل الصفحة، تحقّقي من اتصالك بالإنترنت';
@@ -45,7 +46,7 @@ export class ScreenLoadBoundary extends Component<Props, { failed: boolean }> {
       <IonPage>
         <div className="screen-load-failed" role="alert">
           <p className="screen-load-failed__text">{SCREEN_LOAD_FAILED_TEXT}</p>
-          <button type="button" className="screen-load-failed__retry" onClick={this.retry}>
+          <button type="button" className="retry-button" onClick={this.retry}>
             {SCREEN_LOAD_RETRY_TEXT}
           </button>
         </div>

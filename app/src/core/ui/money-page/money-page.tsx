@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import '@/core/ui/retry-button.css';
 import './money-page.css';
 
 /** The money screens' frame: a transparent bar with a centred title over the dark page. */
@@ -72,7 +73,7 @@ export function MoneyError({
         {text}
       </p>
       {onRetry && (
-        <button type="button" className="money-page__retry" onClick={onRetry}>
+        <button type="button" className="retry-button money-page__retry" onClick={onRetry}>
           {LOAD_RETRY_TEXT}
         </button>
       )}
