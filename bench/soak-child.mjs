@@ -60,9 +60,12 @@ export async function childTripAcrossDrops(world, details) {
     await world.context.setGeolocation({ latitude, longitude });
     await sleep(1200);
   };
-  await call('DELETE', `${world.captainPath}/child-subscriptions`);
-  const { subscription } = await call('POST', `${world.captainPath}/child-subscriptions`, CHILD);
-  const id = subscription.id;
+  // One subscription for every trip of the run, made at the first.
+  world.childId ??= await (async () => {
+    await call('DELETE', `${world.captainPath}/child-subscriptions`);
+    return (await call('POST', `${world.captainPath}/child-subscriptions`, CHILD)).subscription.id;
+  })();
+  const id = world.childId;
   const already = (await call('GET', '/__standin/child-status')).length;
   const stepTo = async (label, status) => {
     await waitLabel(page, label);
@@ -77,8 +80,13 @@ export async function childTripAcrossDrops(world, details) {
   await page.getByTestId('child-transport-dashboard').filter({ visible: true }).waitFor(WAIT);
   const rows = page.getByTestId('planner-row').filter({ visible: true });
   await rows.first().waitFor(WAIT);
-  await rows.first().click();
-  await page.getByTestId('start-trip').filter({ visible: true }).click();
+  // The list may still show the last trip's child until it is fetched again: she ticks again.
+  const start = page.getByTestId('start-trip').filter({ visible: true });
+  for (let i = 0; i < 4 && (await start.count()) === 0; i++) {
+    await rows.first().click();
+    await start.waitFor({ timeout: 3000 }).catch(() => {});
+  }
+  await start.click();
   await page.getByTestId('child-trip-map').filter({ visible: true }).waitFor(WAIT);
   // A page that already watches an unmoved position gets no fix: a step of a metre.
   await move(HOME.latitude + 0.00001, HOME.longitude);
@@ -128,12 +136,14 @@ export async function childTripAcrossDrops(world, details) {
     .filter((n) => n.valid && n.sub_id === id)
     .map((n) => n.new_status);
   for (const status of got) ledger.got('childStatus', `${id}:${status}`);
-  const inOrder = want.filter((s) => got.includes(s)).join() === [...new Set(got)].join();
+  const inOrder =
+    got.length > 0 && want.filter((s) => got.includes(s)).join() === [...new Set(got)].join();
   details.push(
     `Child trip: ${want.length} statuses stepped (${downSteps} of them while the stand-in was down ${(down / 1000).toFixed(0)} s), ` +
-      `${got.length} recorded by the stand-in, ${inOrder ? 'in order' : `OUT OF ORDER: ${got.join(', ')}`}.`,
+      `${got.length} recorded by the stand-in${got.length === 0 ? '' : inOrder ? ', in order' : `, OUT OF ORDER: ${got.join(', ')}`}.`,
   );
-  if (!inOrder) world.broke(`child statuses out of order: ${got.join(', ')}`);
+  if (got.length === 0) world.broke('no status of the child trip reached the stand-in');
+  else if (!inOrder) world.broke(`child statuses out of order: ${got.join(', ')}`);
 
   // Back to the home screen, as she would.
   for (

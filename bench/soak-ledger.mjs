@@ -10,6 +10,7 @@ export const KINDS = {
   skip: 'skips (skip or accept → "skip_ride")',
   rideAction: 'ride actions (swipe → POST "/api/rides/action")',
   confirmation: "passenger's confirmations (→ milestone shown)",
+  rating: 'ratings (rating sheet → POST ".../rate")',
   passengerChat: 'passenger chat (→ chat sheet)',
   captainChat: 'captain chat (chat sheet → stand-in)',
   withdrawal: 'withdrawn requests (→ card gone)',
@@ -94,10 +95,13 @@ export class FrameTap {
       else if (f.action === 'chat_message' && typeof p.text === 'string')
         this.ledger.got('captainChat', p.text);
     }
-    // The captain's ride actions, read and cleared.
-    const actions = await this.call('GET', '/__standin/requests?path=/api/rides/action');
+    // The captain's ride actions and ratings, read and cleared.
+    const posts = await this.call('GET', '/__standin/requests?path=/api/rides/&method=POST');
     await this.call('DELETE', '/__standin/requests');
-    for (const a of actions) {
+    for (const a of posts) {
+      const rated = /^\/api\/rides\/([^/]+)\/rate$/.exec(a.path);
+      if (rated) this.ledger.got('rating', decodeURIComponent(rated[1]));
+      if (a.path !== '/api/rides/action') continue;
       if (a.body?.sub_action === 'pause_ride' || a.body?.sub_action === 'resume_ride') continue;
       this.ledger.got('rideAction', `${a.body?.target_id}:${a.body?.sub_action}`);
     }

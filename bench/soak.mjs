@@ -24,7 +24,6 @@ import {
   writeResultsSection,
 } from './lib.mjs';
 import { floodFrames } from './flood.mjs';
-import { installPageProbes } from './page-probes.mjs';
 import { control, PHONE, rideRequest, signIn, swipe, swipeCardAway } from './ride.mjs';
 import { hostileFrames } from './soak-hostile.mjs';
 import { FrameTap, Ledger } from './soak-ledger.mjs';
@@ -47,11 +46,13 @@ const SETTINGS = {
   throttle: setting('SOAK_THROTTLE', 1),
   /** How long the stand-in stays down in the middle of a ride. */
   restartDownMs: setting('SOAK_RESTART_DOWN_MS', 8000),
+  /** Child trips after the rest; a second one shows whether the first left its screens behind. */
+  childTrips: setting('SOAK_CHILD_TRIPS', 2),
   /** The longest one run step (a drop cycle, a ride, the flood...) may take before it counts as broken. */
   stepTimeoutMs: setting('SOAK_STEP_TIMEOUT_MS', 120_000),
 };
 /** Half the drops come during rides (at most one per ride and milestone), the rest while idle. */
-const RIDE_DROPS = Math.min(Math.floor(SETTINGS.drops / 2), SETTINGS.rides * 5);
+const RIDE_DROPS = Math.min(Math.floor(SETTINGS.drops / 2), SETTINGS.rides * 7);
 const IDLE_DROPS = SETTINGS.drops - RIDE_DROPS;
 
 const HOME = { lat: 30.0444, lng: 31.2357 };
@@ -60,17 +61,24 @@ const DROPOFF = { lat: 30.0554, lng: 31.2337 };
 const WAIT = { timeout: 15_000 };
 /** The milestones a ride may be dropped at, in the order the drops go round them. */
 const DROP_STAGES = [
+  'offered',
   'accepted',
   'arrivedAtPickup',
   'passengerConfirmedArrival',
   'rideStarted',
   'passengerConfirmedStart',
+  'rideEnded',
 ];
 
 /** Screenshots of what the storms left, to look at after a run. */
 const SHOTS = process.env.SOAK_SHOTS ?? join(tmpdir(), 'rerezur-soak-shots');
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
+/** An error's first line, with what Playwright was waiting for when it has it. */
+const firstLine = (error) => {
+  const lines = String(error?.message ?? error).split('\n');
+  const waiting = lines.find((l) => /waiting for /.test(l))?.trim();
+  return waiting ? `${lines[0]} (${waiting.replace(/^-\s*/, '')})` : lines[0];
+};
 
 /** Runs `work`, failing with "timed out" when it takes longer than `ms`. */
 function within(ms, what, work) {
@@ -129,7 +137,6 @@ class World {
     this.context = await this.browser.newContext(PHONE);
     this.page = await this.context.newPage();
     this.cdp = await this.context.newCDPSession(this.page);
-    await this.page.addInitScript(installPageProbes);
     await this.page.addInitScript(installSoakProbe);
     await this.cdp.send('Performance.enable');
     this.page.on('pageerror', (error) => this.broke(`page error: ${firstLine(error)}`));
@@ -434,7 +441,7 @@ async function soakRide(world, n, dropAt) {
         ledger.sent('confirmation', key, { gap });
         done.add('confirm-start');
       } else {
-        await gapEvent[stage](gap);
+        await gapEvent[stage]?.(gap);
       }
     });
   };
@@ -455,8 +462,23 @@ async function soakRide(world, n, dropAt) {
   }
   ledger.sent('offer', pid);
   ledger.sent('skip', pid);
-  await standin.simulate('accept', { passenger_id: pid });
-  await milestone(page, 'accepted');
+  let rideId;
+  if (dropAt.includes('offered')) {
+    // The passenger takes the offer while the captain cannot hear it.
+    await world.drop(async (gap) => {
+      ({ ride_id: rideId } = await standin.simulate('accept', { passenger_id: pid }));
+      ledger.sent('confirmation', `${pid}:accept`, { gap });
+    });
+    const reached = await milestone(page, 'accepted', 20_000).then(
+      () => true,
+      () => false,
+    );
+    if (reached) ledger.got('confirmation', `${pid}:accept`);
+    else throw stuck(world, pid, 'accept');
+  } else {
+    ({ ride_id: rideId } = await standin.simulate('accept', { passenger_id: pid }));
+    await milestone(page, 'accepted');
+  }
   await world.context.setGeolocation({ latitude: PICKUP.lat, longitude: PICKUP.lng });
   await at('accepted');
 
@@ -512,10 +534,15 @@ async function soakRide(world, n, dropAt) {
   await world.context.setGeolocation({ latitude: DROPOFF.lat, longitude: DROPOFF.lng });
   await swipeAction(world, 'swipe-end', 'end_ride', pid, null);
   await page.getByTestId('rating-sheet').waitFor(WAIT);
+  await at('rideEnded');
+  const sheets = await page.getByTestId('rating-sheet').count();
+  if (sheets !== 1)
+    world.broke(`ride ${pid}: ${sheets} rating sheets after a reconnect at its end`);
   const rate = n % 2 === 0;
   if (rate) {
     await page.getByTestId('rating-star-5').click();
     await page.getByTestId('rating-submit').click();
+    ledger.sent('rating', String(rideId));
   } else {
     await page.getByTestId('rating-skip').click();
   }
@@ -610,7 +637,7 @@ async function restartMidRide(world, details) {
   ledger.sent('offer', pid);
   ledger.sent('skip', pid);
   await page.getByTestId('incoming-ride-card').waitFor({ state: 'detached', timeout: 10_000 });
-  await standin.simulate('accept', { passenger_id: pid });
+  const { ride_id: rideId } = await standin.simulate('accept', { passenger_id: pid });
   await milestone(page, 'accepted');
   await swipeAction(world, 'swipe-arrived', 'arrived_pickup', pid, 'arrivedAtPickup');
   await passengerConfirms(world, 'confirm-arrived', pid, 'passengerConfirmedArrival');
@@ -672,6 +699,7 @@ async function restartMidRide(world, details) {
   await page.getByTestId('rating-sheet').waitFor(WAIT);
   await page.getByTestId('rating-star-5').click();
   await page.getByTestId('rating-submit').click();
+  ledger.sent('rating', String(rideId));
   await page.getByTestId('active-ride-card').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
@@ -785,6 +813,9 @@ async function runStep(world, steps, name, work) {
     await world.pull();
   } catch (error) {
     world.broke(`${name}: ${firstLine(error)}`);
+    const shot = join(SHOTS, `${name.replace(/[^\w]+/g, '-')}-failed.png`);
+    await world.page.screenshot({ path: shot }).catch(() => {});
+    step.details.push(`${name} broke; the screen is in ${shot}.`);
     await world.pull().catch(() => {});
     await within(60_000, 'recovery', world.recover()).catch((e) =>
       world.broke(`recovery failed: ${firstLine(e)}`),
@@ -893,8 +924,15 @@ async function main() {
     if (SETTINGS.floodRate > 0 && SETTINGS.floodSeconds > 0)
       await runStep(world, steps, 'flood', (details) => floodStep(world, details));
     snapshots.push(await world.snapshot('after the rides, restart, hostile frames and flood'));
-    await runStep(world, steps, 'child trip across drops', (details) =>
-      childTripAcrossDrops(world, details),
+    await runMany(
+      world,
+      steps,
+      'child trip across drops',
+      SETTINGS.childTrips,
+      async (i, details) => {
+        await childTripAcrossDrops(world, details);
+        snapshots.push(await world.snapshot(`after child trip ${i + 1}`));
+      },
     );
     world.step = { name: 'end', broke: [], consoleErrors: new Map(), details: [] };
     await world.recover().catch((e) => world.broke(`final recovery: ${firstLine(e)}`));
