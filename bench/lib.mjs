@@ -61,36 +61,13 @@ export const verdict = (within) => (within ? 'within budget' : 'OVER BUDGET');
  */
 export async function startStandin(port) {
   const dataDir = mkdtempSync(join(tmpdir(), 'rerezur-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repo, 'standin'),
-    env: {
-      ...process.env,
-      STANDIN_PORT: String(port),
-      STANDIN_HOST: '127.0.0.1',
-      STANDIN_DATA_DIR: dataDir,
-      STANDIN_TEST_CONTROL: '1',
-      STANDIN_SIMULATOR: '0',
-    },
-    stdio: 'ignore',
-  });
-  // A run that dies half-way must not leave the stand-in behind.
-  const orphanGuard = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  process.once('exit', orphanGuard);
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/__standin/health`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  process.once('exit', removeData);
+  const stop = await startStandinOn(port, dataDir);
   return async () => {
-    process.off('exit', orphanGuard);
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
+    process.off('exit', removeData);
+    removeData();
   };
 }
 
@@ -248,6 +225,42 @@ export async function writeResultsSection(name, title, body) {
 /** How busy the machine was, for reading the figures: the 1-minute load over the cores. */
 export function machineLine() {
   return `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
+}
+
+/**
+ * The stand-in on `port` over the data folder `dataDir`, which the caller keeps: stopped and
+ * started again on the same port and folder, it comes back with the rides it had (its frame and
+ * request logs start empty). Control API on, passenger simulator off. Answers its stop function.
+ */
+export async function startStandinOn(port, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repo, 'standin'),
+    env: {
+      ...process.env,
+      STANDIN_PORT: String(port),
+      STANDIN_HOST: '127.0.0.1',
+      STANDIN_DATA_DIR: dataDir,
+      STANDIN_TEST_CONTROL: '1',
+      STANDIN_SIMULATOR: '0',
+    },
+    stdio: 'ignore',
+  });
+  // A run that dies half-way must not leave the stand-in behind.
+  const orphanGuard = () => child.kill('SIGTERM');
+  process.once('exit', orphanGuard);
+  const exited = new Promise((r) => child.once('exit', r));
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/__standin/health`)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return async () => {
+    process.off('exit', orphanGuard);
+    child.kill('SIGTERM');
+    await exited;
+  };
 }
 
 /**

@@ -176,7 +176,7 @@ export async function signIn(page, appUrl, { navigate = true } = {}) {
 }
 
 /** Drags a swipe control's thumb to the end of its track with a finger. */
-async function swipe(page, testId) {
+export async function swipe(page, testId) {
   const track = page.getByTestId(testId);
   await track.waitFor();
   await page.locator(`[data-testid="${testId}"][data-confirmed="false"]`).waitFor();
