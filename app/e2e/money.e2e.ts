@@ -226,6 +226,36 @@ describe('withdrawal', () => {
     await shot(page, 'accepted');
   });
 
+  it('a payout whose reply was lost, sent again, is paid once', async () => {
+    const page = await phone.context.newPage();
+    await signedIn(page, appUrl);
+    await openTab(page, 'earnings');
+    await shown(page, 'سحب الأرباح').click();
+    const withdrawal = sheet(page, 'سحب الأرباح');
+    await withdrawal.waitFor();
+    await withdrawal.getByRole('radio', { name: 'InstaPay' }).click();
+    await withdrawal.locator('input[name="amount"]').fill('40');
+    await withdrawal.locator('input[name="account"]').fill('captain@instapay');
+    // The service books it, but its reply never comes. Chromium itself may send the request
+    // again on a fresh connection; either way the same key goes, and she is paid once.
+    await standin.loseWithdrawalReplies(1);
+    const confirm = withdrawal.getByRole('button', { name: 'تأكيد السحب' });
+    await confirm.click();
+    const taken = toast(page, 'حوالتك هتوصل في خلال نص ساعة إن شاء الله');
+    const failed = toast(page, /^Exception: فشل السحب: /);
+    await taken.or(failed).first().waitFor();
+    if ((await failed.count()) > 0) {
+      expect(await standin.withdrawals(DEMO_CAPTAIN.id)).toHaveLength(1);
+      await confirm.click();
+      await taken.waitFor();
+    }
+    const sent = await standin.requests({ path: `/api/captains/${DEMO_CAPTAIN.id}/withdraw` });
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(await standin.withdrawals(DEMO_CAPTAIN.id)).toEqual([
+      expect.objectContaining({ amount: 40, account_details: 'captain@instapay' }),
+    ]);
+  });
+
   it('a payout the service answers with "success" false is not taken; the wallet number is read as typed', async () => {
     const shot = screenshotter('money-withdrawal-truth');
     const page = await phone.context.newPage();

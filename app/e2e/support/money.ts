@@ -69,5 +69,5 @@ export async function barShows(page: Page, text: string, timeout = 10_000): Prom
   return bar;
 }
 
-export const toast = (page: Page, text: string): Locator =>
+export const toast = (page: Page, text: string | RegExp): Locator =>
   page.getByTestId('toast').filter({ hasText: text });

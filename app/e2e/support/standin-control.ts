@@ -273,6 +273,11 @@ export class StandinControl {
   }
 
   /** A passenger's step (accept, confirm-arrived, cancel-request, ...). */
+  /** The next withdrawal replies are lost after the withdrawal was booked. */
+  loseWithdrawalReplies(times: number) {
+    return this.call('POST', '/__standin/withdrawals/lose-replies', { times });
+  }
+
   /** A hostile backend's flood: the frames in turn at a steady rate; answers once it is over. */
   flood(captainId: string, frames: unknown[], perSecond: number, seconds: number) {
     return this.call('POST', `${captainPath(captainId)}/flood`, {
