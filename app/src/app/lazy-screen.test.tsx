@@ -70,6 +70,20 @@ describe('a screen fetched ahead of its opening', () => {
     expect(afterShown).toHaveBeenCalledOnce();
   });
 
+  it('is drawn in the very render that opens it once its code is in', async () => {
+    // A screen that suspended again would show nothing in this render, and React holds such a
+    // reveal back for a while after the fallback.
+    const Screen = lazyScreen(trips, (m) => m.TripsScreen);
+    Screen.preload();
+    await act(async () => {});
+    render(
+      <IonApp>
+        <Screen />
+      </IonApp>,
+    );
+    expect(screen.getByText('trips screen')).toBeInTheDocument();
+  });
+
   it('fetches again when opened after a preload that failed', async () => {
     const load = vi.fn<() => Promise<{ TripsScreen: () => React.JSX.Element }>>(offline);
     const Screen = lazyScreen(load, (m) => m.TripsScreen);

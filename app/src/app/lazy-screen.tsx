@@ -31,23 +31,27 @@ export function lazyScreen<M>(
     }));
   // The server-data cache comes with the first screen that can use it.
   // The toolkit's components the login did not need are defined before the screen shows.
+  // Set once the code is in: an opening after that draws the screen in the same render, where a
+  // lazy component would suspend once more and React would hold the reveal back (up to 300 ms).
+  let Ready: ComponentType | undefined;
   const parts = () =>
-    Promise.all([loadOnce(), import('@/core/query/query-scope'), defineDeferredIonicComponents()]);
-  const screenOf = () =>
-    lazy(async () => {
-      const [module, { QueryScope }] = await parts();
+    Promise.all([
+      loadOnce(),
+      import('@/core/query/query-scope'),
+      defineDeferredIonicComponents(),
+    ]).then(([module, { QueryScope }]) => {
       const Picked = pick(module);
-      return {
-        default: function ScopedScreen() {
-          useEffect(() => afterShown?.(), []);
-          return (
-            <QueryScope>
-              <Picked />
-            </QueryScope>
-          );
-        },
+      Ready ??= function ScopedScreen() {
+        useEffect(() => afterShown?.(), []);
+        return (
+          <QueryScope>
+            <Picked />
+          </QueryScope>
+        );
       };
+      return Ready;
     });
+  const screenOf = () => lazy(async () => ({ default: await parts() }));
   // A failed fetch stays failed in its lazy component, so a retry makes a new one.
   let Screen = screenOf();
   function LazyScreen() {
@@ -57,11 +61,12 @@ export function lazyScreen<M>(
       Screen = screenOf();
       setAttempt((n) => n + 1);
     };
+    const Shown = Ready ?? Screen;
     // Ionic waits for the page to register, so nothing needs to show meanwhile.
     return (
       <ScreenLoadBoundary onRetry={retry}>
         <Suspense fallback={null}>
-          <Screen />
+          <Shown />
         </Suspense>
       </ScreenLoadBoundary>
     );
