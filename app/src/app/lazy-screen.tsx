@@ -12,6 +12,8 @@ export interface LazyScreenOptions {
 export type LazyScreenComponent = ComponentType & {
   /** Fetches the screen's code ahead of its first opening; a failure is tried again then. */
   preload(): void;
+  /** Starts the screen's data (its `prefetch`), as its opening would. */
+  prefetch(): void;
 };
 
 // The login screen comes with the app shell; every other screen, home included, is its own
@@ -73,5 +75,6 @@ export function lazyScreen<M>(
   }
   return Object.assign(LazyScreen, {
     preload: () => void parts().catch(() => {}),
+    prefetch: () => prefetch?.(),
   });
 }
