@@ -96,6 +96,7 @@ function preloadTabScreens(): void {
     screen.preload();
   }
   void prefetchData().catch(() => {});
+  void import('./page-transition').catch(() => {});
 }
 
 const TAB_SCREENS: Partial<Record<string, LazyScreenComponent>> = {
