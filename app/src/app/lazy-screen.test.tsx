@@ -52,6 +52,29 @@ describe('a screen whose code could not be fetched', () => {
   });
 });
 
+describe("a screen's data asked for ahead of its opening", () => {
+  it('is asked for by a tap while the screen is closed, and left alone while it is open', async () => {
+    const prefetch = vi.fn();
+    const Screen = lazyScreen(trips, (m) => m.TripsScreen, { prefetch });
+    Screen.prefetch();
+    expect(prefetch).toHaveBeenCalledOnce();
+    const view = render(
+      <IonApp>
+        <Screen />
+      </IonApp>,
+    );
+    await screen.findByText('trips screen');
+    prefetch.mockClear();
+    // A tab's screen stays mounted: tapping its tab again must not ask again (a failed list
+    // waits for her retry).
+    Screen.prefetch();
+    expect(prefetch).not.toHaveBeenCalled();
+    view.unmount();
+    Screen.prefetch();
+    expect(prefetch).toHaveBeenCalledOnce();
+  });
+});
+
 describe('a screen fetched ahead of its opening', () => {
   it('is fetched once by its preload, and drawn from it when opened', async () => {
     const load = vi.fn(trips);

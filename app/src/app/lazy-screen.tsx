@@ -12,7 +12,7 @@ export interface LazyScreenOptions {
 export type LazyScreenComponent = ComponentType & {
   /** Fetches the screen's code ahead of its first opening; a failure is tried again then. */
   preload(): void;
-  /** Starts the screen's data (its `prefetch`), as its opening would. */
+  /** Starts the screen's data (its `prefetch`) as its opening would; nothing while it is open. */
   prefetch(): void;
 };
 
@@ -56,8 +56,14 @@ export function lazyScreen<M>(
   const screenOf = () => lazy(async () => ({ default: await parts() }));
   // A failed fetch stays failed in its lazy component, so a retry makes a new one.
   let Screen = screenOf();
+  // Screens stay mounted on their tab: only an opening that mounts one asks for its data.
+  let mounted = 0;
   function LazyScreen() {
     useState(() => prefetch?.());
+    useEffect(() => {
+      mounted++;
+      return () => void mounted--;
+    }, []);
     const [, setAttempt] = useState(0);
     const retry = () => {
       Screen = screenOf();
@@ -75,6 +81,8 @@ export function lazyScreen<M>(
   }
   return Object.assign(LazyScreen, {
     preload: () => void parts().catch(() => {}),
-    prefetch: () => prefetch?.(),
+    prefetch: () => {
+      if (mounted === 0) prefetch?.();
+    },
   });
 }
