@@ -97,6 +97,8 @@ function preloadTabScreens(): void {
   }
   void prefetchData().catch(() => {});
   void import('./page-transition').catch(() => {});
+  // The wallet's amounts are the one face of the money screens that home has not used yet.
+  void document.fonts?.load(`500 16px Cairo`, '0123456789').catch(() => {});
 }
 
 const TAB_SCREENS: Partial<Record<string, LazyScreenComponent>> = {
