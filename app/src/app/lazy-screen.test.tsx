@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { loadBeforeTests } from '@/test/load-before-tests';
 import { lazyScreen } from './lazy-screen';
@@ -105,6 +106,28 @@ describe('a screen fetched ahead of its opening', () => {
       </IonApp>,
     );
     expect(screen.getByText('trips screen')).toBeInTheDocument();
+  });
+
+  it('keeps the screen it mounted when drawn again after its code came in', async () => {
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => void mounts++, []);
+      return <p>trips screen</p>;
+    }
+    const Screen = lazyScreen(
+      async () => ({ Counted }),
+      (m) => m.Counted,
+    );
+    const page = () => (
+      <IonApp>
+        <Screen />
+      </IonApp>
+    );
+    const view = render(page());
+    await screen.findByText('trips screen');
+    view.rerender(page());
+    await act(async () => {});
+    expect(mounts).toBe(1);
   });
 
   it('fetches again when opened after a preload that failed', async () => {

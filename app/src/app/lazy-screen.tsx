@@ -64,12 +64,13 @@ export function lazyScreen<M>(
       mounted++;
       return () => void mounted--;
     }, []);
-    const [, setAttempt] = useState(0);
+    // Chosen once per opening: switching from the lazy component to the loaded one on a later
+    // render would mount the screen afresh, a page the toolkit never shows.
+    const [Shown, setShown] = useState<ComponentType>(() => Ready ?? Screen);
     const retry = () => {
       Screen = screenOf();
-      setAttempt((n) => n + 1);
+      setShown(() => Screen);
     };
-    const Shown = Ready ?? Screen;
     // Ionic waits for the page to register, so nothing needs to show meanwhile.
     return (
       <ScreenLoadBoundary onRetry={retry}>
