@@ -59,6 +59,13 @@ try {
         },
       });
     const id = `trace_${i}`;
+    // BENCH_CARD_PROFILE=1: the hottest functions (self time) while the first card comes in.
+    const profiling = process.env.BENCH_CARD_PROFILE && i === 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await standin.push(
       'incoming_ride',
       rideRequest(id, { lat: 30.05, lng: 31.24 }, { lat: 30.0626, lng: 31.2497 }),
@@ -75,6 +82,7 @@ try {
           : undefined;
       }, id);
     }
+    if (profiling) printHottest((await cdp.send('Profiler.stop')).profile);
     if (TRACE) {
       await cdp.send('Tracing.end');
       await done;
@@ -191,4 +199,16 @@ function summarise({ id, seen, events }) {
     console.log(
       `    ${((e.ts - start) / 1000).toFixed(0).padStart(5)} +${(e.dur / 1000).toFixed(1)} ${e.name} ${e.args?.data?.functionName ?? e.args?.data?.type ?? e.args?.data?.url?.slice(-40) ?? ''}`,
     );
+}
+
+function printHottest(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  (profile.samples ?? []).forEach((id, i) => {
+    const { callFrame: f } = byId.get(id);
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(top.map(([k, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${k}`).join('\n'));
 }

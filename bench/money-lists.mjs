@@ -1,7 +1,8 @@
 // Figures for the long money lists at 4× CPU throttling, against the stand-in: the trips tab
 // with 1,000 trips, the wallet with 1,000 operations and the earnings tab with a busy day's 609
 // transactions, from the tap that opens the screen to
-// its first row painted (Element Timing). `bench/run.mjs` prints them with the rest;
+// its first row painted (Element Timing). BENCH_MONEY_TRACE=1 prints where each run's time went
+// (a CDP trace, see trace-breakdown.mjs); BENCH_MONEY_DEBUG=1 what was fetched after the tap. `bench/run.mjs` prints them with the rest;
 // `node --import tsx bench/money-lists.mjs` runs it alone (it builds the app itself).
 import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -10,15 +11,17 @@ import {
   freePort,
   launchChromium,
   median,
+  percentile,
   serveApp,
   startStandin,
   THROTTLE,
   CAPTAIN,
   standinCall,
 } from './lib.mjs';
+import { breakdown, startTrace } from './trace-breakdown.mjs';
 
 const ROWS = Number(process.env.BENCH_MONEY_ROWS ?? 1000);
-const RUNS = Number(process.env.BENCH_MONEY_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_MONEY_RUNS ?? 10);
 const BUDGET_MS = 300;
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -30,6 +33,23 @@ const PHONE = {
 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * BENCH_MONEY_EARLY=1: the tap comes 300 ms after the home screen's address, while home is still
+ * starting (its map loading). By default she first looks at home: its map is drawn and the phone
+ * has been idle once, as it would be before a captain's thumb reaches a tab.
+ */
+const EARLY = Boolean(process.env.BENCH_MONEY_EARLY);
+
+async function settleHome(page) {
+  await page
+    .locator('[data-testid="dashboard-map"][data-map-ready="true"]')
+    .waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 2; i++)
+    await page.evaluate(
+      () => new Promise((r) => requestIdleCallback(() => r(), { timeout: 5000 })),
+    );
+}
 
 function control(standinUrl) {
   const call = standinCall(standinUrl);
@@ -148,6 +168,7 @@ async function measure(browser, appUrl, prepare, selector, identifier, text) {
       const cdp = await context.newCDPSession(page);
       // Set-up runs at full speed; the tap and the list run throttled.
       await signIn(page, appUrl);
+      if (!EARLY) await settleHome(page);
       await prepare(page);
       await sleep(300);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -156,7 +177,9 @@ async function measure(browser, appUrl, prepare, selector, identifier, text) {
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       }
+      const stopTrace = process.env.BENCH_MONEY_TRACE ? await startTrace(cdp) : undefined;
       const { painted, after } = await tapToPaint(page, selector, identifier, text);
+      if (stopTrace) printTrace(identifier, await stopTrace(), painted);
       if (process.env.BENCH_MONEY_PROFILE) {
         const { profile } = await cdp.send('Profiler.stop');
         const self = new Map();
@@ -185,6 +208,20 @@ async function measure(browser, appUrl, prepare, selector, identifier, text) {
   return times;
 }
 
+/** BENCH_MONEY_TRACE=1: where the tap → paint window went, from the tap's click dispatch on. */
+function printTrace(identifier, events, painted) {
+  const click = events.find(
+    (e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'click',
+  );
+  if (!click) return console.log(identifier, 'no click in the trace');
+  const lines = breakdown(events, {
+    start: click.ts,
+    end: click.ts + painted * 1000,
+    anchor: click,
+  });
+  console.log(`\n${identifier}, ${Math.round(painted)} ms:\n${lines.join('\n')}`);
+}
+
 /** The trips tab and the wallet with `ROWS` rows each; answers the rows the bench prints. */
 export async function moneyListFigures({ browser, appUrl, standinUrl }) {
   const standin = control(standinUrl);
@@ -192,63 +229,53 @@ export async function moneyListFigures({ browser, appUrl, standinUrl }) {
   await standin.reply(`/api/captains/${CAPTAIN.id}/rides`, manyTrips(ROWS));
   await standin.reply(`/api/captains/${CAPTAIN.id}/wallet-transactions`, manyOperations(ROWS));
   await standin.reply(`/api/captains/${CAPTAIN.id}/today-earnings`, busyDay(BUSY_DAY));
+  const toProfile = async (page) => {
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await page.getByText('المحفظة الذكية', { exact: true }).filter({ visible: true }).waitFor();
+  };
+  const lists = [
+    {
+      name: 'earnings',
+      what: `earnings tab with ${BUSY_DAY} transactions today: tap → first transaction painted`,
+      prepare: async () => {},
+      tap: ['ion-tab-button[tab="earnings"]', 'first-transaction'],
+    },
+    {
+      name: 'trips',
+      what: `trips tab with ${ROWS} trips: tap → first trip painted`,
+      prepare: process.env.BENCH_MONEY_FROM === 'profile' ? toProfile : async () => {},
+      tap: ['ion-tab-button[tab="trips"]', 'first-trip'],
+    },
+    {
+      name: 'wallet',
+      what: `wallet with ${ROWS} operations: tap → first operation painted`,
+      prepare: toProfile,
+      tap: ['button', 'first-wallet-operation', 'المحفظة الذكية'],
+    },
+  ];
+  // BENCH_MONEY_ONLY=trips (or a comma-separated list) measures only those lists.
+  const only = process.env.BENCH_MONEY_ONLY?.split(',');
   try {
-    const earnings = await measure(
-      browser,
-      appUrl,
-      async () => {},
-      'ion-tab-button[tab="earnings"]',
-      'first-transaction',
-    );
-    const trips = await measure(
-      browser,
-      appUrl,
-      async (page) => {
-        if (process.env.BENCH_MONEY_FROM === 'profile') {
-          await page.locator('ion-tab-button[tab="profile"]').click();
-          await page
-            .getByText('المحفظة الذكية', { exact: true })
-            .filter({ visible: true })
-            .waitFor();
-        }
-      },
-      'ion-tab-button[tab="trips"]',
-      'first-trip',
-    );
-    const wallet = await measure(
-      browser,
-      appUrl,
-      async (page) => {
-        await page.locator('ion-tab-button[tab="profile"]').click();
-        await page.getByText('المحفظة الذكية', { exact: true }).filter({ visible: true }).waitFor();
-      },
-      'button',
-      'first-wallet-operation',
-      'المحفظة الذكية',
-    );
-    return [
-      {
-        figure: `earnings tab with ${BUSY_DAY} transactions today: tap → first transaction painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
-        value: Math.round(median(earnings)),
-        unit: 'ms',
-        budget: BUDGET_MS,
-        better: 'lower',
-      },
-      {
-        figure: `trips tab with ${ROWS} trips: tap → first trip painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
-        value: Math.round(median(trips)),
-        unit: 'ms',
-        budget: BUDGET_MS,
-        better: 'lower',
-      },
-      {
-        figure: `wallet with ${ROWS} operations: tap → first operation painted (median of ${RUNS}, ${THROTTLE}× CPU)`,
-        value: Math.round(median(wallet)),
-        unit: 'ms',
-        budget: BUDGET_MS,
-        better: 'lower',
-      },
-    ];
+    const rows = [];
+    for (const list of lists) {
+      if (only && !only.includes(list.name)) continue;
+      const times = await measure(browser, appUrl, list.prepare, ...list.tap);
+      rows.push(
+        {
+          figure: `${list.what}, median of ${RUNS} (${THROTTLE}× CPU)`,
+          value: Math.round(median(times)),
+          unit: 'ms',
+        },
+        {
+          figure: `${list.what}, p95 of ${RUNS}`,
+          value: Math.round(percentile(times, 95)),
+          unit: 'ms',
+          budget: BUDGET_MS,
+          better: 'lower',
+        },
+      );
+    }
+    return rows;
   } finally {
     await standin.reset();
   }
@@ -265,7 +292,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     for (const row of await moneyListFigures({ browser, appUrl: app.url, standinUrl: origin }))
       console.log(
-        `${row.figure}: ${row.value} ${row.unit} (budget ${row.budget} ${row.unit}): ${row.value <= row.budget ? 'within budget' : 'OVER BUDGET'}`,
+        `${row.figure}: ${row.value} ${row.unit}` +
+          (row.budget == null
+            ? ''
+            : ` (budget ${row.budget} ${row.unit}): ${row.value <= row.budget ? 'within budget' : 'OVER BUDGET'}`),
       );
   } finally {
     await browser.close();

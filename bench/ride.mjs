@@ -593,6 +593,8 @@ export async function rideFigures({ browser, appUrl, standinUrl }) {
         budget: 100,
       },
       { figure: 'request → card painted, max', value: Math.max(...latencies), unit: 'ms' },
+      // The first card after going online meets code, audio and fonts for the first time.
+      { figure: '  first request after going online → painted', value: latencies[0], unit: 'ms' },
       { figure: '  stand-in → page socket, p95', value: percentile(pick('wire'), 95), unit: 'ms' },
       {
         figure: '  socket → card in the page, p95',

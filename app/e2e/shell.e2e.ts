@@ -147,15 +147,17 @@ describe('the tab bar for assistive technology', () => {
     const page = await phone.context.newPage();
     await openHome(page);
     await openTab(page, 'trips');
-    await expect(page.getByRole('tab').count()).resolves.toBe(4);
+    // The trips screen has a tab list of its own (today, week, cancelled); this is the bar's.
+    const bar = page.getByRole('tablist', { name: 'التنقل بين الأقسام' });
+    await expect(bar.count()).resolves.toBe(1);
+    await expect(bar.getByRole('tab').count()).resolves.toBe(4);
     for (const name of ['الرئيسية', 'الأرباح', 'الرحلات', 'حسابي']) {
-      await expect(page.getByRole('tab', { name, exact: true }).count()).resolves.toBe(1);
+      await expect(bar.getByRole('tab', { name, exact: true }).count()).resolves.toBe(1);
     }
     // The toolkit marks the chosen tab's link a moment after the tab shows.
     await expect
-      .poll(() => page.getByRole('tab', { name: 'الرحلات', selected: true }).count(), WAIT)
+      .poll(() => bar.getByRole('tab', { name: 'الرحلات', selected: true }).count(), WAIT)
       .toBe(1);
-    await expect(page.getByRole('tablist').count()).resolves.toBe(1);
 
     const violations = await axeViolations(page, 'ion-tab-bar');
     expect(violations.map((v) => ({ id: v.id, impact: v.impact }))).toEqual([]);

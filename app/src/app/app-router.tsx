@@ -9,12 +9,20 @@ import { useGo } from '@/core/routing/navigation';
 import { Paths } from '@/core/routing/paths';
 import { defineDeferredIonicComponents } from './deferred-ionic';
 import { MainLayout } from './main-layout';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, type LazyScreenComponent } from './lazy-screen';
 import { whenIdle } from './when-idle';
 import { StartNavigation } from './start-navigation';
 
-// Loaded beside a money screen's code, never before the login.
-const prefetchData = () => import('@/core/captain/api/prefetch-screen-data');
+type PrefetchModule = typeof import('@/core/captain/api/prefetch-screen-data');
+let prefetchModule: PrefetchModule | undefined;
+// Loaded beside a money screen's code, never before the login. Once in, a tap starts the data
+// in its own event, before the tab's screen is drawn.
+const prefetchData = async (): Promise<PrefetchModule> =>
+  (prefetchModule ??= await import('@/core/captain/api/prefetch-screen-data'));
+const withPrefetch = (start: (m: PrefetchModule) => void) => () => {
+  if (prefetchModule) start(prefetchModule);
+  else void prefetchData().then(start);
+};
 
 const RerezurDashboardScreen = lazyScreen(
   () => import('@/features/dashboard/rerezur-dashboard-screen'),
@@ -46,7 +54,7 @@ const SupportScreen = lazyScreen(
 const RerezurWalletScreen = lazyScreen(
   () => import('@/features/wallet/rerezur-wallet-screen'),
   (m) => m.RerezurWalletScreen,
-  { prefetch: () => void prefetchData().then((m) => m.prefetchWalletData()) },
+  { prefetch: withPrefetch((m) => m.prefetchWalletData()) },
 );
 const SettingsScreen = lazyScreen(
   () => import('@/features/profile/settings-screen'),
@@ -67,7 +75,7 @@ const ChildActiveTripScreen = lazyScreen(
 const EarningsScreen = lazyScreen(
   () => import('@/features/earnings/earnings-screen'),
   (m) => m.EarningsScreen,
-  { prefetch: () => void prefetchData().then((m) => m.prefetchEarningsData()) },
+  { prefetch: withPrefetch((m) => m.prefetchEarningsData()) },
 );
 const TransactionsScreen = lazyScreen(
   () => import('@/features/earnings/transactions-screen'),
@@ -76,7 +84,7 @@ const TransactionsScreen = lazyScreen(
 const TripsScreen = lazyScreen(
   () => import('@/features/trips/trips-screen'),
   (m) => m.TripsScreen,
-  { prefetch: () => void prefetchData().then((m) => m.prefetchTripsData()) },
+  { prefetch: withPrefetch((m) => m.prefetchTripsData()) },
 );
 const ProfileScreen = lazyScreen(
   () => import('@/features/profile/profile-screen'),
@@ -88,6 +96,19 @@ function preloadTabScreens(): void {
     screen.preload();
   }
   void prefetchData().catch(() => {});
+  void import('./page-transition').catch(() => {});
+  // The wallet's amounts are the one face of the money screens that home has not used yet.
+  void document.fonts?.load(`500 16px Cairo`, '0123456789').catch(() => {});
+}
+
+const TAB_SCREENS: Partial<Record<string, LazyScreenComponent>> = {
+  [Paths.earnings]: EarningsScreen,
+  [Paths.trips]: TripsScreen,
+};
+
+/** A tab was tapped: its list is asked for while the tab switch draws. */
+function startTabData(path: string): void {
+  TAB_SCREENS[path]?.prefetch();
 }
 
 /** Full-screen routes on the root stack, in the order of the route table. */
@@ -149,7 +170,7 @@ function UnknownRoute() {
 export function AppRouter() {
   return (
     <IonReactRouter>
-      <MainLayout>
+      <MainLayout onTabChosen={startTabData}>
         {FULL_SCREEN_ROUTES.map(({ path, Screen }) => (
           <Route key={path} path={path} element={<Screen />} />
         ))}

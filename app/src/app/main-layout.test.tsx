@@ -17,11 +17,11 @@ function At() {
   return <output data-testid="at">{useLocation().pathname}</output>;
 }
 
-function renderShell(path: string) {
+function renderShell(path: string, onTabChosen?: (path: string) => void) {
   const view = render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={[path]}>
-        <MainLayout>
+        <MainLayout onTabChosen={onTabChosen}>
           <Route path="/home" element={<div>home screen</div>} />
           <Route path="/profile" element={<div>profile screen</div>} />
           <Route path="/wallet" element={<div>wallet screen</div>} />
@@ -63,6 +63,16 @@ describe('MainLayout', () => {
 
     act(() => activeRideProvider.endRide());
     expect(bar()?.className).not.toContain('floating-tab-bar--hidden');
+  });
+
+  it('names the tab she taps before it opens, but not the tab already shown', async () => {
+    const chosen: string[] = [];
+    const { view } = renderShell('/home', (path) => chosen.push(path));
+    const button = (tab: string) => view.container.querySelector(`ion-tab-button[tab="${tab}"]`)!;
+    await waitFor(() => expect(button('home')).not.toBeNull());
+    fireEvent.click(button('home'));
+    fireEvent.click(button('trips'));
+    expect(chosen).toEqual(['/trips']);
   });
 
   it('keeps the bar off full-screen routes', async () => {

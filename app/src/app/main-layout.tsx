@@ -50,6 +50,8 @@ const WRAPPER_ONLY: Record<string, string> = { role: 'presentation' };
 interface MainLayoutProps {
   /** The tab routes; rendered inside the shell's own outlet so every tab keeps its stack. */
   children: ReactNode;
+  /** A tab was tapped: its screen's data can start before the screen is drawn. */
+  onTabChosen?: (path: AppPath) => void;
 }
 
 function tabIndexOf(pathname: string): number | undefined {
@@ -61,7 +63,7 @@ function tabIndexOf(pathname: string): number | undefined {
  * while a request waits or a ride runs, to leave the screen to the card; on the other tabs it
  * stays, and a bar above it says what waits at home and opens it in one tap.
  */
-export function MainLayout({ children }: MainLayoutProps) {
+export function MainLayout({ children, onTabChosen }: MainLayoutProps) {
   const hasRequest = useStore(incomingRequestsProvider, (requests) => requests.length > 0);
   const hasRide = useStore(activeRideProvider.store, (ride) => ride !== null);
   const { pathname } = useLocation();
@@ -74,7 +76,11 @@ export function MainLayout({ children }: MainLayoutProps) {
 
   function _onTap(index: number) {
     getPlatform().haptics.selectionClick();
-    if (index !== selected) setIndicatorRun((run) => run + 1);
+    if (index !== selected) {
+      setIndicatorRun((run) => run + 1);
+      const tab = TABS[index];
+      if (tab) onTabChosen?.(tab.path);
+    }
     // Ionic's tab bar switches tabs, and a tap on the shown tab takes it back to its root.
   }
 

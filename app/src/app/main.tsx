@@ -8,6 +8,7 @@ import { selectPlatform } from '@/core/platform/select-platform';
 import { authProvider } from '@/core/session/auth-provider';
 import { appLog } from '@/core/log/console-log';
 import { startCaptainSessions } from './captain-session-start';
+import { clickAfterPaint } from './click-after-paint';
 import { runStartUp } from './start-up';
 import { APP_TYPE, VelmoraRerezurApp } from './velmora-rerezur-app';
 import './styles';
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
       appLog('Simulated drive could not start: ' + String(error));
     }
   }
-  installPlatform(platform);
+  installPlatform({ ...platform, sounds: clickAfterPaint(platform.sounds) });
   // From her sign-in to her sign-out, whatever screen shows; not under a mandatory update.
   startCaptainSessions(authProvider, platform.network, { hold: appUpdateHoldProvider });
   // The gate's version check goes out now, alongside the remaining start-up steps. Until it

@@ -91,6 +91,11 @@ export interface MapSurface {
   setBottomInset(pixels: number): void;
   /** The container changed size. */
   resize(): void;
+  /**
+   * Off while its screen is hidden: the map draws no frames, though every write still lands;
+   * back on, it draws at once as the writes left it (camera, markers, lines).
+   */
+  setDrawing(drawing: boolean): void;
   /** Frees the map; calling it again, or any call after it, does nothing. */
   remove(): void;
 }

@@ -1,4 +1,4 @@
-import { useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig, type AppConfig } from '@/core/config/app-config';
 import { appLog } from '@/core/log/console-log';
@@ -55,6 +55,7 @@ export function MapView<State>({
 }: MapViewProps<State>) {
   const containerRef = useRef<HTMLDivElement>(null);
   const surfaceRef = useRef<MapSurface | null>(null);
+  const shownRef = useRef(true);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -81,6 +82,7 @@ export function MapView<State>({
           return;
         }
         surfaceRef.current = surface;
+        if (!shownRef.current) surface.setDrawing(false);
         container.dataset.mapReady = 'true';
         host._onMapCreated(surface);
       },
@@ -122,6 +124,15 @@ export function MapView<State>({
 
   // A map laid out while its tab was hidden has the wrong size.
   useIonViewDidEnter(() => surfaceRef.current?.resize());
+  // Another screen is shown over it or instead of it: no frames for a map nobody sees.
+  useIonViewWillLeave(() => {
+    shownRef.current = false;
+    surfaceRef.current?.setDrawing(false);
+  });
+  useIonViewWillEnter(() => {
+    shownRef.current = true;
+    surfaceRef.current?.setDrawing(true);
+  });
 
   return (
     <>

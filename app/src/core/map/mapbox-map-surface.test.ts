@@ -75,6 +75,7 @@ function fakeMapbox({ styleLoaded = true } = {}) {
     setPaintProperty: (...args: unknown[]) => calls.push(['setPaintProperty', ...args]),
     setPadding: (padding: unknown) => calls.push(['setPadding', padding]),
     resize: () => calls.push(['resize']),
+    triggerRepaint: () => calls.push(['triggerRepaint']),
     remove: () => calls.push(['remove']),
   };
   class Marker {
@@ -126,6 +127,8 @@ function fakeMapbox({ styleLoaded = true } = {}) {
       emit('style.load');
     },
     listenerCount: (type: string) => listeners.get(type)?.size ?? 0,
+    /** What mapbox-gl does inside whenever something it shows changed. */
+    libraryRepaints: () => map.triggerRepaint(),
     /** The captain's finger moves the map. */
     drag: () => emit('movestart', { originalEvent: new Event('touchstart') }),
   };
@@ -423,6 +426,25 @@ describe('MapboxMapSurface', () => {
       surface.jumpTo({ center: good, zoom: Number.NaN, pitch: Infinity, bearing: 10 });
       expect(calls).toEqual([['jumpTo', { center: good, bearing: 10 }]]);
     });
+  });
+});
+
+describe('MapboxMapSurface while its screen is hidden', () => {
+  it('draws no frame however often it is written to, and draws once when shown again', () => {
+    const { surface, calls, libraryRepaints } = fakeMapbox();
+    surface.setDrawing(false);
+    surface.setDrawing(false);
+    calls.length = 0;
+    surface.jumpTo({ center: [31.2, 30.1], zoom: 15 });
+    libraryRepaints();
+    libraryRepaints();
+    expect(calls.map((c) => c[0])).toEqual(['jumpTo']);
+
+    surface.setDrawing(true);
+    surface.setDrawing(true);
+    expect(calls.map((c) => c[0])).toEqual(['jumpTo', 'resize', 'triggerRepaint']);
+    libraryRepaints();
+    expect(calls.filter((c) => c[0] === 'triggerRepaint')).toHaveLength(2);
   });
 });
 

@@ -319,6 +319,25 @@ export class MapboxMapSurface implements MapSurface {
     if (!this.removed) this.map.resize();
   }
 
+  /** The library's own repaint request, held while the map is not drawn. */
+  private heldRepaint: (() => void) | null = null;
+
+  setDrawing(drawing: boolean): void {
+    if (this.removed || drawing === (this.heldRepaint === null)) return;
+    // Every redraw the library makes goes through its repaint request; while hidden that
+    // request does nothing, so a hidden map draws no frame however often it is written to.
+    const map = this.map as { triggerRepaint(): void };
+    if (!drawing) {
+      this.heldRepaint = map.triggerRepaint;
+      map.triggerRepaint = () => {};
+      return;
+    }
+    map.triggerRepaint = this.heldRepaint!;
+    this.heldRepaint = null;
+    this.map.resize();
+    map.triggerRepaint();
+  }
+
   remove(): void {
     if (this.removed) return;
     this.removed = true;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { card, carSport, wallet } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { errorDisplayText } from '@/core/http/errors';
 import { moneyText, useAppLocalizations } from '@/core/l10n/app-localizations';
@@ -26,6 +26,11 @@ export function EarningsScreen() {
   const earnings = useRerezurEarnings();
   const navigate = useNavigate();
   const [withdrawing, setWithdrawing] = useState(false);
+  // Read once per answer, not again when the withdrawal sheet opens or closes.
+  const read = useMemo(
+    () => (earnings.data ? readEarningsSummary(earnings.data) : undefined),
+    [earnings.data],
+  );
 
   let body;
   if (earnings.isPending) body = <MoneySpinner />;
@@ -36,8 +41,8 @@ export function EarningsScreen() {
         onRetry={() => void earnings.refetch()}
       />
     );
-  else {
-    const summary = readEarningsSummary(earnings.data);
+  else if (read) {
+    const summary = read;
     body = (
       <div className="earnings-column">
         <section className="earnings-balance">
@@ -93,6 +98,8 @@ export function EarningsScreen() {
             <ProgressiveList
               items={summary.transactions}
               itemKey={(_, index) => index}
+              // Under the balance, today and the week: a few rows reach the first screen.
+              initialCount={8}
               renderItem={(tile, index) => (
                 <TransactionTile
                   tile={tile}

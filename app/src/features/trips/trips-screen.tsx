@@ -53,7 +53,8 @@ export function TripsScreen() {
             first={index === 0}
           />
         )}
-        initialCount={15}
+        // About five cards fill the first screen.
+        initialCount={8}
       />
     );
 

@@ -258,7 +258,7 @@ export function RerezurWalletScreen() {
                 items={operations}
                 itemKey={(op) => op.index}
                 renderItem={(op, index) => <_buildTransactionTile op={op} first={index === 0} />}
-                initialCount={20}
+                initialCount={10}
               />
             </div>
           )}

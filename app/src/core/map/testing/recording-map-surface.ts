@@ -30,6 +30,7 @@ export type MapSurfaceCall =
   | { op: 'removeLine'; id: string }
   | { op: 'setBottomInset'; pixels: number }
   | { op: 'resize' }
+  | { op: 'setDrawing'; drawing: boolean }
   | { op: 'remove' };
 
 export type MapSurfaceOp = MapSurfaceCall['op'];
@@ -84,6 +85,9 @@ export class RecordingMapSurface implements MapSurface {
   }
   resize(): void {
     this.calls.push({ op: 'resize' });
+  }
+  setDrawing(drawing: boolean): void {
+    this.calls.push({ op: 'setDrawing', drawing });
   }
   remove(): void {
     this.calls.push({ op: 'remove' });
