@@ -2,7 +2,7 @@ import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@
 import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useStore } from 'zustand';
-import { activeRideProvider } from '@/core/ride/active-ride-provider';
+import { activeRideStore } from '@/core/ride/active-ride-store';
 import { incomingRequestsProvider } from '@/core/ride/rerezur-state-provider';
 import { getPlatform } from '@/core/platform/platform';
 import { type AppPath, Paths, TABS, type TabLabel } from '@/core/routing/paths';
@@ -65,7 +65,7 @@ function tabIndexOf(pathname: string): number | undefined {
  */
 export function MainLayout({ children, onTabChosen }: MainLayoutProps) {
   const hasRequest = useStore(incomingRequestsProvider, (requests) => requests.length > 0);
-  const hasRide = useStore(activeRideProvider.store, (ride) => ride !== null);
+  const hasRide = useStore(activeRideStore, (ride) => ride !== null);
   const { pathname } = useLocation();
   const onTab = tabIndexOf(pathname);
   const onPushed = PUSHED_SCREENS.has(pathname);

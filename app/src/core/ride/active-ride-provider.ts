@@ -1,5 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { activeRideStore } from './active-ride-store';
 import { chatProvider, type ChatNotifier } from './chat-provider';
 import { passengerIdOf, rideIdText } from './ride-requests';
 
@@ -56,12 +57,16 @@ function rideState(rideData: RideData, milestone: RideMilestone): ActiveRideStat
 
 /** The ride being carried out, or null. Only the dispatch controller writes it. */
 export class ActiveRideNotifier {
-  readonly store: StoreApi<ActiveRideState | null> = createStore<ActiveRideState | null>(
-    () => null,
-  );
-
-  /** The chat of the ride starts over with each new ride. */
-  constructor(private readonly chat: Pick<ChatNotifier, 'clear'> = chatProvider) {}
+  /**
+   * The chat of the ride starts over with each new ride. The app's one notifier writes the
+   * store the tab shell reads (`activeRideStore`), which loads without this module.
+   */
+  constructor(
+    private readonly chat: Pick<ChatNotifier, 'clear'> = chatProvider,
+    readonly store: StoreApi<ActiveRideState | null> = createStore<ActiveRideState | null>(
+      () => null,
+    ),
+  ) {}
 
   get state(): ActiveRideState | null {
     return this.store.getState();
@@ -105,7 +110,7 @@ export class ActiveRideNotifier {
   }
 }
 
-export const activeRideProvider = new ActiveRideNotifier();
+export const activeRideProvider = new ActiveRideNotifier(chatProvider, activeRideStore);
 
 /** Reads the active ride (or part of it) and redraws when that part changes. */
 export function useActiveRide<T>(selector: (state: ActiveRideState | null) => T): T {
