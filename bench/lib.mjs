@@ -277,6 +277,7 @@ export async function runAlone(figures) {
   try {
     const rows = await figures({ browser, appUrl: app.url, standinUrl: origin });
     console.log(figureLines(rows).join('\n'));
+    for (const note of rows.notes ?? []) console.log('  ' + note);
   } finally {
     await browser.close();
     await app.close();

@@ -6,23 +6,10 @@
 // 3. JS heap, listeners, nodes and timers over a shift of 20 rides.
 // Answered as figure rows; nothing is asserted. `npm run bench` runs it after the start-up
 // figures; `node --import tsx bench/ride.mjs` runs it alone (it builds the app itself).
-import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  buildApp,
-  freePort,
-  launchChromium,
-  median,
-  percentile,
-  serveApp,
-  startStandin,
-  figureLines,
-  THROTTLE,
-  CAPTAIN,
-  standinCall,
-} from './lib.mjs';
+import { median, percentile, runAlone, THROTTLE, CAPTAIN, standinCall } from './lib.mjs';
 import { installPageProbes } from './page-probes.mjs';
 
 const MAP_TOKEN = 'pk.standin-development-token';
@@ -701,21 +688,4 @@ export async function rideFigures({ browser, appUrl, standinUrl }) {
 }
 
 // Alone: its own stand-in, build and browser.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = await buildApp(origin);
-  const stopStandin = await startStandin(port);
-  const app = await serveApp(outDir);
-  const browser = await launchChromium();
-  try {
-    const rows = await rideFigures({ browser, appUrl: app.url, standinUrl: origin });
-    console.log(figureLines(rows).join('\n'));
-    for (const note of rows.notes ?? []) console.log('  ' + note);
-  } finally {
-    await browser.close();
-    await app.close();
-    await stopStandin();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(rideFigures);

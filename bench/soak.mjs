@@ -481,33 +481,25 @@ async function soakRide(world, n, dropAt) {
   }
   await world.context.setGeolocation({ latitude: PICKUP.lat, longitude: PICKUP.lng });
   await at('accepted');
+  // A confirmation sent during a drop must show once the channel is back; else the passenger
+  // confirms now.
+  const confirmedOrCaughtUp = async (step, name) => {
+    if (!done.has(step)) return passengerConfirms(world, step, pid, name);
+    const reached = await milestone(page, name, 20_000)
+      .then(() => true)
+      .catch(() => false);
+    if (!reached) throw stuck(world, pid, step);
+    ledger.got('confirmation', `${pid}:${step}`);
+  };
 
   await swipeAction(world, 'swipe-arrived', 'arrived_pickup', pid, 'arrivedAtPickup');
   await at('arrivedAtPickup');
-  if (done.has('confirm-arrived')) {
-    const key = `${pid}:confirm-arrived`;
-    const reached = await milestone(page, 'passengerConfirmedArrival', 20_000)
-      .then(() => true)
-      .catch(() => false);
-    if (reached) ledger.got('confirmation', key);
-    else throw stuck(world, pid, 'confirm-arrived');
-  } else {
-    await passengerConfirms(world, 'confirm-arrived', pid, 'passengerConfirmedArrival');
-  }
+  await confirmedOrCaughtUp('confirm-arrived', 'passengerConfirmedArrival');
   await at('passengerConfirmedArrival');
 
   await swipeAction(world, 'swipe-start', 'start_ride', pid, 'rideStarted');
   await at('rideStarted');
-  if (done.has('confirm-start')) {
-    const key = `${pid}:confirm-start`;
-    const reached = await milestone(page, 'passengerConfirmedStart', 20_000)
-      .then(() => true)
-      .catch(() => false);
-    if (reached) ledger.got('confirmation', key);
-    else throw stuck(world, pid, 'confirm-start');
-  } else {
-    await passengerConfirms(world, 'confirm-start', pid, 'passengerConfirmedStart');
-  }
+  await confirmedOrCaughtUp('confirm-start', 'passengerConfirmedStart');
   await at('passengerConfirmedStart');
 
   // A word each way, with the channel open.
